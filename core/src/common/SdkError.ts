@@ -1,4 +1,5 @@
-export type ErrorKind = 'ApplicationError' | 'InvalidParametersError' | 'OperationError' | 'UnprocessableEntityError'
+export type ErrorKind =
+  'ApplicationError' | 'InvalidParametersError' | 'OperationError' | 'UnprocessableEntityError'
 
 export interface ErrorDefinition {
   code: string

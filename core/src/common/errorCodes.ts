@@ -8,7 +8,11 @@ export interface ErrorRow {
 
 /** Every code the wallet core raises. Messages are part of the contract: keep them byte for byte. */
 export const ERROR_CODES = {
-  'COR-0': { type: 'ApplicationError', httpStatusCode: 500, message: 'There was an unhandled operation error.' },
+  'COR-0': {
+    type: 'ApplicationError',
+    httpStatusCode: 500,
+    message: 'There was an unhandled operation error.',
+  },
   'COR-1': { type: 'InvalidParametersError', httpStatusCode: 400, message: 'Invalid operation parameters.' },
   'COR-2': { type: 'InvalidParametersError', httpStatusCode: 400, message: 'Confirmation code expired.' },
   'COR-3': {
@@ -23,7 +27,11 @@ export const ERROR_CODES = {
     httpStatusCode: 400,
     message: 'Password requirements are not met (min length 8, number, uppercase, lowercase).',
   },
-  'COR-7': { type: 'OperationError', httpStatusCode: 409, message: 'User with the given username already exists.' },
+  'COR-7': {
+    type: 'OperationError',
+    httpStatusCode: 409,
+    message: 'User with the given username already exists.',
+  },
   'COR-8': { type: 'OperationError', httpStatusCode: 409, message: 'User already confirmed.' },
   'COR-9': { type: 'UnprocessableEntityError', httpStatusCode: 422, message: 'User must be logged in.' },
   'COR-10': { type: 'UnprocessableEntityError', httpStatusCode: 422, message: 'Not supported did method.' },
@@ -73,8 +81,16 @@ export const ERROR_CODES = {
     message:
       'Offered credential types do not match any supplied credentials for signing. Check for type name mismatch.',
   },
-  'COR-23': { type: 'InvalidParametersError', httpStatusCode: 404, message: 'Credential with id {{id}} not found.' },
-  'COR-24': { type: 'InvalidParametersError', httpStatusCode: 400, message: 'Invalid encryptedSeed or password' },
+  'COR-23': {
+    type: 'InvalidParametersError',
+    httpStatusCode: 404,
+    message: 'Credential with id {{id}} not found.',
+  },
+  'COR-24': {
+    type: 'InvalidParametersError',
+    httpStatusCode: 400,
+    message: 'Invalid encryptedSeed or password',
+  },
   'COR-25': {
     type: 'InvalidParametersError',
     httpStatusCode: 409,

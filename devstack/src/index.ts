@@ -1,0 +1,6 @@
+export { startDevstack } from './server'
+export type { DevstackOptions, RunningDevstack } from './server'
+export type { DevstackContext, DevstackService } from './DevstackService'
+export { ServiceError, sendServiceError } from './serviceError'
+export { accessKeyOf } from './apiKey'
+export { localApiKey } from './config'

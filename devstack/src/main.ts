@@ -1,0 +1,40 @@
+import { DEFAULT_DB_PATH, DEFAULT_PORT } from './config'
+import { startDevstack } from './server'
+
+function portFromArgs(argv: string[]): number {
+  const index = argv.indexOf('--port')
+  const raw = index >= 0 ? argv[index + 1] : process.env.PORT
+  if (raw === undefined || raw === '') return DEFAULT_PORT
+  const port = Number(raw)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${raw}`)
+  return port
+}
+
+async function main() {
+  const stack = await startDevstack({
+    port: portFromArgs(process.argv.slice(2)),
+    dbPath: DEFAULT_DB_PATH,
+    log: true,
+  })
+  console.info(`Tavo devstack listening on ${stack.url}`)
+  let closing = false
+  const shutdown = (signal: string) => {
+    if (closing) return
+    closing = true
+    console.info(`${signal}: shutting down`)
+    stack.close().then(
+      () => process.exit(0),
+      (error) => {
+        console.error(error)
+        process.exit(1)
+      },
+    )
+  }
+  process.on('SIGINT', () => shutdown('SIGINT'))
+  process.on('SIGTERM', () => shutdown('SIGTERM'))
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,116 @@
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { accessKeyOf, isAccessKey } from './apiKey'
+import { localApiKey } from './config'
+import { openDatabase, type Db } from './db'
+import type { DevstackContext, DevstackService } from './DevstackService'
+import { ServiceError, sendServiceError } from './serviceError'
+import { services as defaultServices } from './services'
+
+export interface DevstackOptions {
+  /** 0 picks a free port. */
+  port?: number
+  host?: string
+  /** A file path, or ":memory:". */
+  dbPath?: string
+  apiKey?: string
+  services?: DevstackService[]
+  settings?: DevstackContext['settings']
+  /** One line per request on stdout; off in tests unless asked for. */
+  log?: boolean
+  /** Largest request body accepted, in bytes. */
+  bodyLimit?: number
+}
+
+export interface RunningDevstack {
+  url: string
+  port: number
+  app: FastifyInstance
+  db: Db
+  context: DevstackContext
+  close(): Promise<void>
+}
+
+const DEFAULT_BODY_LIMIT = 1024 * 1024
+
+/** Turns fastify's own failures (bad JSON, oversized body, schema errors) into the services' error shape. */
+function toServiceError(error: FastifyError): ServiceError {
+  if (error instanceof ServiceError) return error
+  const status =
+    error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+  if (status === 413) return new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'Request body is too large')
+  if (error.validation)
+    return new ServiceError(400, 'VALIDATION_ERROR', error.message, { errors: error.validation })
+  if (status >= 500) return new ServiceError(500, 'INTERNAL_ERROR', 'Internal server error')
+  return new ServiceError(status, 'BAD_REQUEST', error.message)
+}
+
+export async function startDevstack(options: DevstackOptions = {}): Promise<RunningDevstack> {
+  const apiKey = options.apiKey ?? localApiKey()
+  const accessKey = accessKeyOf(apiKey)
+  const db = openDatabase(options.dbPath ?? ':memory:')
+  const mounted = options.services ?? defaultServices
+  let baseUrl = ''
+  const context: DevstackContext = { db, apiKey, baseUrl: () => baseUrl, settings: options.settings ?? {} }
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: options.bodyLimit ?? DEFAULT_BODY_LIMIT,
+    forceCloseConnections: true,
+  })
+  if (options.log) {
+    app.addHook('onResponse', async (request, reply) => {
+      const path = request.url.split('?')[0]
+      console.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
+    })
+  }
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
+    const serviceError = toServiceError(error)
+    if (serviceError.status >= 500 && !(error instanceof ServiceError)) console.error(error)
+    return sendServiceError(reply, serviceError)
+  })
+  app.setNotFoundHandler((request, reply) =>
+    sendServiceError(
+      reply,
+      new ServiceError(404, 'NOT_FOUND', `Route ${request.method} ${request.url.split('?')[0]} not found`),
+    ),
+  )
+
+  app.get('/health', async () => ({ status: 'ok' }))
+
+  for (const service of mounted) service.migrate?.(db)
+  for (const service of mounted) {
+    await app.register(
+      async (scope) => {
+        if (service.requiresApiKey) {
+          scope.addHook('onRequest', async (request, reply) => {
+            if (!isAccessKey(request.headers['api-key'], accessKey)) {
+              return sendServiceError(
+                reply,
+                new ServiceError(401, 'UNAUTHORIZED', 'Missing or invalid Api-Key'),
+              )
+            }
+          })
+        }
+        await service.routes(scope, context)
+      },
+      { prefix: service.prefix },
+    )
+  }
+
+  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 0)
+  baseUrl = `http://127.0.0.1:${port}`
+
+  return {
+    url: baseUrl,
+    port,
+    app,
+    db,
+    context,
+    async close() {
+      await app.close()
+      db.close()
+    },
+  }
+}
