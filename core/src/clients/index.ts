@@ -1,1 +1,27 @@
-export {}
+export { createClientMethods, createThisData, createClient, mapFunctions } from './ServiceClient'
+export type {
+  CallOptions,
+  CallResult,
+  ClientData,
+  ClientMethod,
+  MethodTable,
+  ServiceClient,
+  PathParamValue,
+  QueryParamValue,
+} from './ServiceClient'
+export { createOperationTable } from './ServiceDescription'
+export type { ServiceDescription, OperationEntry, OperationTable, HttpMethod } from './ServiceDescription'
+export { createHeaders, createAdditionalHeaders } from './createHeaders'
+export { buildRequestUrl, fillPath, formUrlEncode, setQueryParams } from './buildRequestUrl'
+export { DEFAULT_REQUEST_TIMEOUT_MS } from './sendRequest'
+export { ServiceRequestError } from './ServiceRequestError'
+export type { ServiceRequestFailure } from './ServiceRequestError'
+export { createDidAuthSession, wrapWithDidAuth, createDidAuthClient } from './DidAuthSession'
+export type {
+  DidAuthTokenSource,
+  DidAuthSession,
+  DidAuthClient,
+  DidAuthClientData,
+  RequestTokenFetcher,
+} from './DidAuthSession'
+export * from './registry'

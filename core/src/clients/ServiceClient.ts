@@ -1,0 +1,109 @@
+/**
+ * The service client framework: one generic machine that turns an embedded OpenAPI description of a backend
+ * into callable operations.
+ *
+ * Adding a backend takes two files in `clients/<service>/`:
+ *  1. its description (`ServiceDescription`: `servers[0].url` is the base path, `paths` maps templates such
+ *     as "/credentials/{id}" to `get`/`post`/`put`/`delete` operations with an `operationId`);
+ *  2. a client class, declared with `@profile()`, that builds its method table ONCE at module level with
+ *     `createClientMethods(description, 'XxxApiService')`, creates its client in the constructor with
+ *     `createClient(methods, options.xxxUrl, options)` (or `createDidAuthClient` for DID-auth services),
+ *     and offers thin methods mapping their arguments into `CallOptions`:
+ *       `authorization` (sent unchanged as "Authorization"), `params` (the JSON body), `pathParams`
+ *       (placeholder values, percent-encoded as one segment each), `queryParams` (form-urlencoded, in
+ *       insertion order), `storageRegion` (sent as "X-DST-REGION").
+ *     Every call yields a `CallResult` of `body` (parsed JSON, or {} for a non-JSON answer) and `status`.
+ *
+ * Every request leaves through the fetch slot of `common` with "Accept", "Api-Key" (`accessApiKey`),
+ * "Content-Type" and "X-SDK-Version" (`sdkVersion`, else "unknown"). An answer outside 2xx raises an `SdkError`
+ * with the service's own `code`, `message`, `context` and `httpStatusCode`; a timeout (`timeoutMs`, default
+ * 60 s, 0 for none), a failed connection or a body that is not the JSON it claims raise a
+ * `ServiceRequestError` naming the service and the operation.
+ */
+import { createOperationTable, type OperationEntry, type ServiceDescription } from './ServiceDescription'
+import { sendRequest } from './sendRequest'
+
+export type PathParamValue = string | number | boolean | null | undefined
+export type QueryParamValue = string | number | boolean | null | undefined
+
+/** The one argument of every generated method; every member is optional. */
+export interface CallOptions {
+  authorization?: string
+  params?: unknown
+  pathParams?: Record<string, PathParamValue>
+  queryParams?: Record<string, QueryParamValue>
+  storageRegion?: string
+}
+
+export interface CallResult<Body = any> {
+  body: Body
+  status: number
+}
+
+/** The receiver of every generated method: the options a service class passed on, plus `serviceUrl`. */
+export interface ClientData {
+  serviceUrl?: string
+  accessApiKey?: string
+  sdkVersion?: string
+  /** Request and answer together; 0 waits for ever. */
+  timeoutMs?: number
+  [option: string]: unknown
+}
+
+export type ClientMethod = (this: ClientData, options?: CallOptions) => Promise<CallResult>
+
+export type MethodTable<Operation extends string = string> = Record<Operation, ClientMethod>
+
+export type ServiceClient<Operation extends string = string> = ClientData & {
+  readonly [K in Operation]: (options?: CallOptions) => Promise<CallResult>
+}
+
+/**
+ * For each key of the table, an async method that calls what the factory makes of that entry, with the
+ * receiver and the method's own arguments.
+ */
+export function mapFunctions<Entry, Method extends (this: any, ...args: any[]) => any>(
+  table: Record<string, Entry>,
+  factory: (entry: Entry, key: string) => Method,
+): Record<
+  string,
+  (this: ThisParameterType<Method>, ...args: Parameters<Method>) => Promise<Awaited<ReturnType<Method>>>
+> {
+  const methods: Record<string, any> = {}
+  for (const [key, entry] of Object.entries(table)) {
+    const method = factory(entry, key)
+    methods[key] = async function (this: ThisParameterType<Method>, ...args: Parameters<Method>) {
+      return await method.apply(this, args)
+    }
+  }
+  return methods
+}
+
+/** The method table of a description, one method per operation id. Build it once per service class. */
+export function createClientMethods<Operation extends string = string>(
+  description: ServiceDescription,
+  serviceName: string = description.info?.title ?? 'service',
+): MethodTable<Operation> {
+  const table = createOperationTable(description)
+  return mapFunctions(
+    table,
+    (entry: OperationEntry) =>
+      function (this: ClientData, options?: CallOptions) {
+        return sendRequest(entry, options, this, serviceName)
+      },
+  ) as MethodTable<Operation>
+}
+
+/** A copy of the options with `serviceUrl` set; `serviceUrl` wins over an option of the same name. */
+export function createThisData(serviceUrl: string | undefined, options: object = {}): ClientData {
+  return { ...(options as Record<string, unknown>), serviceUrl }
+}
+
+/** A client: its own data, with the class's shared method table behind it. */
+export function createClient<Operation extends string>(
+  methods: MethodTable<Operation>,
+  serviceUrl: string | undefined,
+  options: object = {},
+): ServiceClient<Operation> {
+  return Object.assign(Object.create(methods), createThisData(serviceUrl, options))
+}
