@@ -1,1 +1,2 @@
 export {}
+export { DidResolver, type DidResolverOptions } from './DidResolver'
