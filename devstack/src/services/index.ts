@@ -1,4 +1,6 @@
 import type { DevstackService } from '../DevstackService'
+import { outboxService } from '../outbox'
+import { userPoolService } from '../userpool'
 
 /** Every service the stack mounts, each under its own prefix. */
-export const services: DevstackService[] = []
+export const services: DevstackService[] = [userPoolService, outboxService]

@@ -1,0 +1,50 @@
+import type { OutboxMessage } from './OutboxStore'
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
+
+/** The page a person opens to read the codes the stack "sent"; every shown value is escaped. */
+export function renderOutboxPage(messages: OutboxMessage[], filter: string | undefined): string {
+  const rows = messages
+    .map(
+      (m) => `      <tr>
+        <td>${escapeHtml(m.sentAt)}</td>
+        <td>${escapeHtml(m.channel)}</td>
+        <td>${escapeHtml(m.to)}</td>
+        <td class="code">${m.code ? escapeHtml(m.code) : ''}</td>
+        <td>${m.subject ? `<strong>${escapeHtml(m.subject)}</strong><br>` : ''}${escapeHtml(m.text)}</td>
+      </tr>`,
+    )
+    .join('\n')
+  return `<!doctype html>
+<html lang="en">
+<head>
+  <meta charset="utf-8">
+  <meta name="viewport" content="width=device-width, initial-scale=1">
+  <title>Tavo devstack outbox</title>
+  <style>
+    body { font-family: system-ui, sans-serif; margin: 2rem; color: #1d1d1f; }
+    table { border-collapse: collapse; width: 100%; }
+    th, td { text-align: left; padding: .5rem .75rem; border-bottom: 1px solid #ddd; vertical-align: top; }
+    td.code { font: 600 1.25rem ui-monospace, monospace; letter-spacing: .15em; }
+    form { margin-bottom: 1rem; }
+  </style>
+</head>
+<body>
+  <h1>Outbox</h1>
+  <p>Text messages and e-mails the local stack would have sent, newest first.</p>
+  <form method="get" action="">
+    <label>Recipient <input name="to" value="${filter ? escapeHtml(filter) : ''}" placeholder="+91… or name@example.com"></label>
+    <button type="submit">Filter</button>
+  </form>
+  <table>
+    <thead><tr><th>Sent</th><th>Channel</th><th>To</th><th>Code</th><th>Message</th></tr></thead>
+    <tbody>
+${rows || '      <tr><td colspan="5">No messages yet.</td></tr>'}
+    </tbody>
+  </table>
+</body>
+</html>
+`
+}

@@ -1,0 +1,41 @@
+import type { DevstackService } from '../DevstackService'
+import { ServiceError } from '../serviceError'
+import { OutboxStore, migrateOutbox } from './OutboxStore'
+import { renderOutboxPage } from './outboxPage'
+
+const PAGE_SIZE = 200
+
+/**
+ * A "+" typed into a query string unencoded arrives as a space; a phone number is the only recipient that
+ * starts with one, so it is put back rather than answering an empty list.
+ */
+function recipientOf(query: unknown): string | undefined {
+  const to = (query as { to?: unknown } | undefined)?.to
+  if (typeof to !== 'string') return undefined
+  if (/^ \d+$/.test(to)) return `+${to.slice(1)}`
+  return to.trim() !== '' ? to.trim() : undefined
+}
+
+export const outboxService: DevstackService = {
+  prefix: '/outbox',
+  requiresApiKey: false,
+  migrate: migrateOutbox,
+  routes(app, context) {
+    const outbox = new OutboxStore(context.db)
+
+    app.get('/', async (request, reply) => {
+      const to = recipientOf(request.query)
+      const messages = to ? outbox.messagesTo(to).reverse() : outbox.latest(PAGE_SIZE)
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(renderOutboxPage(messages, to))
+    })
+
+    app.get('/messages', async (request, reply) => {
+      const to = recipientOf(request.query)
+      if (!to) throw new ServiceError(400, 'BAD_REQUEST', 'Query parameter "to" is required')
+      return reply.header('cache-control', 'no-store').send(outbox.messagesTo(to))
+    })
+  },
+}

@@ -1,0 +1,434 @@
+import type { CodeMailer, CodeDeliveryDetails } from './CodeMailer'
+import { checkPasswordPolicy } from './passwordPolicy'
+import { digest, digestMatches, hashPassword, opaqueToken, passwordMatches, sixDigitCode } from './secrets'
+import {
+  INCORRECT_CREDENTIALS,
+  UserPoolError,
+  codeMismatch,
+  expiredCode,
+  invalidParameter,
+  notAuthorized,
+  userNotFound,
+} from './UserPoolError'
+import type { UserPoolSettings } from './userPoolSettings'
+import type { ContactAttribute, CodePurpose, PoolUser, UserPoolStore } from './UserPoolStore'
+import { AccessTokenRefused, type UserPoolTokens } from './UserPoolTokens'
+
+type Input = Record<string, unknown>
+type Output = Record<string, unknown>
+
+const PHONE = /^\+\d{4,15}$/
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
+const USERNAME = /^[\p{L}\p{M}\p{S}\p{N}\p{P}]+$/u
+
+function text(input: Input, name: string): string {
+  const value = input[name]
+  if (typeof value !== 'string' || value === '') throw invalidParameter(`Missing required parameter ${name}`)
+  return value
+}
+
+function record(input: Input, name: string): Record<string, unknown> {
+  const value = input[name]
+  if (value === undefined || value === null) return {}
+  if (typeof value !== 'object' || Array.isArray(value)) throw invalidParameter(`${name} must be an object`)
+  return value as Record<string, unknown>
+}
+
+function metadataOf(input: Input): Record<string, unknown> | undefined {
+  const value = input.ClientMetadata
+  return value && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined
+}
+
+/** The contact attributes of a request, checked the way the pool's schema checks them. */
+function contactAttributes(input: Input): Partial<Record<ContactAttribute, string>> {
+  const list = input.UserAttributes ?? []
+  if (!Array.isArray(list)) throw invalidParameter('UserAttributes must be a list')
+  const result: Partial<Record<ContactAttribute, string>> = {}
+  for (const entry of list as Array<{ Name?: unknown; Value?: unknown }>) {
+    const name = entry?.Name
+    const value = entry?.Value
+    if (typeof name !== 'string' || typeof value !== 'string')
+      throw invalidParameter('Attributes must have a Name and a Value')
+    if (name === 'email') {
+      if (!EMAIL.test(value)) throw invalidParameter('Invalid email address format.')
+      result.email = value
+    } else if (name === 'phone_number') {
+      if (!PHONE.test(value)) throw invalidParameter('Invalid phone number format.')
+      result.phone_number = value
+    } else {
+      throw invalidParameter(
+        `Attributes did not conform to the schema: ${name}: Attribute does not exist in the schema.`,
+      )
+    }
+  }
+  return result
+}
+
+/** Where a user's codes go: the phone when it has one, else the e-mail address. */
+function contactOf(
+  user: PoolUser,
+  verifiedOnly: boolean,
+): { to: string; attribute: ContactAttribute } | undefined {
+  if (user.phoneNumber && (!verifiedOnly || user.phoneNumberVerified))
+    return { to: user.phoneNumber, attribute: 'phone_number' }
+  if (user.email && (!verifiedOnly || user.emailVerified)) return { to: user.email, attribute: 'email' }
+  return undefined
+}
+
+/** The pool's operations over its store: each takes the request document and yields the answer document. */
+export class UserPoolOperations {
+  constructor(
+    private readonly store: UserPoolStore,
+    private readonly tokens: UserPoolTokens,
+    private readonly mailer: CodeMailer,
+    private readonly settings: () => UserPoolSettings,
+  ) {}
+
+  readonly handlers: Record<string, (input: Input) => Promise<Output> | Output> = {
+    SignUp: (i) => this.signUp(i),
+    ConfirmSignUp: (i) => this.confirmSignUp(i),
+    ResendConfirmationCode: (i) => this.resendConfirmationCode(i),
+    InitiateAuth: (i) => this.initiateAuth(i),
+    RespondToAuthChallenge: (i) => this.respondToAuthChallenge(i),
+    ForgotPassword: (i) => this.forgotPassword(i),
+    ConfirmForgotPassword: (i) => this.confirmForgotPassword(i),
+    ChangePassword: (i) => this.changePassword(i),
+    UpdateUserAttributes: (i) => this.updateUserAttributes(i),
+    VerifyUserAttribute: (i) => this.verifyUserAttribute(i),
+    GetUser: (i) => this.getUser(i),
+    GlobalSignOut: (i) => this.globalSignOut(i),
+  }
+
+  private clientId(input: Input): string {
+    const clientId = text(input, 'ClientId')
+    if (!this.settings().clientIds.includes(clientId))
+      throw new UserPoolError('ResourceNotFoundException', `User pool client ${clientId} does not exist.`)
+    return clientId
+  }
+
+  private async userOfAccessToken(input: Input): Promise<PoolUser> {
+    try {
+      return (await this.tokens.verifyAccessToken(text(input, 'AccessToken'), this.settings().clientIds)).user
+    } catch (error) {
+      if (error instanceof AccessTokenRefused) throw notAuthorized(error.message)
+      throw error
+    }
+  }
+
+  private issueCode(
+    user: PoolUser,
+    purpose: CodePurpose,
+    contact: { to: string; attribute: ContactAttribute },
+    occasion: 'signup' | 'forgot' | 'verify',
+    login: string,
+    input: Input,
+    pendingValue: string | null = null,
+  ): CodeDeliveryDetails {
+    const code = sixDigitCode()
+    this.store.putCode({
+      sub: user.sub,
+      purpose,
+      codeDigest: digest(`${user.sub}:${code}`),
+      attribute: contact.attribute,
+      pendingValue,
+      expiresAt: Date.now() + this.settings().codeTtlSeconds * 1000,
+      failures: 0,
+    })
+    return this.mailer.send({ ...contact, code, occasion, login, clientMetadata: metadataOf(input) })
+  }
+
+  /**
+   * Checks a code without spending it on success (the caller decides when it is used up). Wrong entries are
+   * counted; once the allowance is gone the code is dropped, so guessing through the six digits is not
+   * possible and the user has to ask for a new code.
+   */
+  private checkCode(user: PoolUser, purpose: CodePurpose, code: string) {
+    const pending = this.store.code(user.sub, purpose)
+    if (!pending || Date.now() >= pending.expiresAt) throw expiredCode()
+    if (!digestMatches(`${user.sub}:${code}`, pending.codeDigest)) {
+      if (pending.failures + 1 >= this.settings().codeAttempts) this.store.deleteCode(user.sub, purpose)
+      else this.store.countCodeFailure(user.sub, purpose)
+      throw codeMismatch()
+    }
+    return pending
+  }
+
+  // ---- sign-up
+
+  private signUp(input: Input): Output {
+    this.clientId(input)
+    const username = text(input, 'Username')
+    const password = text(input, 'Password')
+    if (!USERNAME.test(username)) throw invalidParameter('Username contains characters that are not allowed.')
+    const attributes = contactAttributes(input)
+    checkPasswordPolicy(password)
+    if (this.store.userByUsername(username))
+      throw new UserPoolError('UsernameExistsException', 'User already exists')
+    const user = this.store.createUser({
+      username,
+      passwordHash: hashPassword(password),
+      email: attributes.email ?? null,
+      phoneNumber: attributes.phone_number ?? null,
+    })
+    const contact = contactOf(user, false)
+    const answer: Output = { UserConfirmed: false, UserSub: user.sub }
+    if (contact)
+      answer.CodeDeliveryDetails = this.issueCode(user, 'signup', contact, 'signup', username, input)
+    return answer
+  }
+
+  private confirmSignUp(input: Input): Output {
+    this.clientId(input)
+    const user = this.store.userByUsername(text(input, 'Username'))
+    const code = text(input, 'ConfirmationCode')
+    if (!user) throw userNotFound()
+    if (user.status === 'CONFIRMED')
+      throw notAuthorized('User cannot be confirmed. Current status is CONFIRMED')
+    const pending = this.checkCode(user, 'signup', code)
+    const verified = pending.attribute
+    if (verified) {
+      const value = verified === 'email' ? user.email : user.phoneNumber
+      if (value && this.store.aliasHolder(verified, value, user.sub))
+        throw new UserPoolError(
+          'AliasExistsException',
+          `An account with the given ${verified} already exists.`,
+        )
+    }
+    this.store.confirmUser(user.sub, verified)
+    return {}
+  }
+
+  private resendConfirmationCode(input: Input): Output {
+    this.clientId(input)
+    const username = text(input, 'Username')
+    const user = this.store.userByUsername(username)
+    if (!user) throw userNotFound()
+    if (user.status === 'CONFIRMED') throw invalidParameter('User is already confirmed.')
+    const contact = contactOf(user, false)
+    if (!contact) throw invalidParameter('User has no e-mail address or phone number to send a code to.')
+    return { CodeDeliveryDetails: this.issueCode(user, 'signup', contact, 'signup', username, input) }
+  }
+
+  // ---- log-in
+
+  private async initiateAuth(input: Input): Promise<Output> {
+    const clientId = this.clientId(input)
+    const flow = text(input, 'AuthFlow')
+    const parameters = record(input, 'AuthParameters')
+    switch (flow) {
+      case 'USER_PASSWORD_AUTH':
+        return this.passwordAuth(clientId, parameters)
+      case 'CUSTOM_AUTH':
+        return this.startChallenge(clientId, parameters, input)
+      case 'REFRESH_TOKEN_AUTH':
+      case 'REFRESH_TOKEN':
+        return this.refresh(clientId, parameters)
+      default:
+        throw invalidParameter(`${flow} flow not enabled for this client`)
+    }
+  }
+
+  private userToSignIn(parameters: Record<string, unknown>): PoolUser {
+    const name = text(parameters, 'USERNAME')
+    const user = this.store.userBySignInName(name)
+    if (!user) throw userNotFound('User does not exist.')
+    // Told before the password is looked at: the wallet core learns from this that a sign-up was abandoned.
+    if (user.status !== 'CONFIRMED')
+      throw new UserPoolError('UserNotConfirmedException', 'User is not confirmed.')
+    return user
+  }
+
+  private async passwordAuth(clientId: string, parameters: Record<string, unknown>): Promise<Output> {
+    const user = this.userToSignIn(parameters)
+    const password = text(parameters, 'PASSWORD')
+    if (!passwordMatches(password, user.passwordHash)) throw notAuthorized(INCORRECT_CREDENTIALS)
+    return {
+      AuthenticationResult: await this.tokens.issue(user, clientId, this.settings()),
+      ChallengeParameters: {},
+    }
+  }
+
+  private startChallenge(clientId: string, parameters: Record<string, unknown>, input: Input): Output {
+    const login = text(parameters, 'USERNAME')
+    const user = this.userToSignIn(parameters)
+    const contact =
+      login === user.email || login === user.phoneNumber
+        ? { to: login, attribute: (login === user.email ? 'email' : 'phone_number') as ContactAttribute }
+        : contactOf(user, true)
+    if (!contact)
+      throw invalidParameter('User has no verified e-mail address or phone number to send a code to.')
+    const code = sixDigitCode()
+    const session = opaqueToken(192)
+    const settings = this.settings()
+    this.store.putChallenge({
+      sessionDigest: digest(session),
+      sub: user.sub,
+      clientId,
+      codeDigest: digest(`${user.sub}:${code}`),
+      attempts: 0,
+      expiresAt: Date.now() + settings.challengeTtlSeconds * 1000,
+    })
+    this.mailer.send({ ...contact, code, occasion: 'signin', login, clientMetadata: metadataOf(input) })
+    return {
+      ChallengeName: 'CUSTOM_CHALLENGE',
+      Session: session,
+      ChallengeParameters: { USERNAME: user.username },
+    }
+  }
+
+  private async respondToAuthChallenge(input: Input): Promise<Output> {
+    const clientId = this.clientId(input)
+    if (text(input, 'ChallengeName') !== 'CUSTOM_CHALLENGE')
+      throw invalidParameter('Only the CUSTOM_CHALLENGE challenge is answered by this pool.')
+    const session = text(input, 'Session')
+    const responses = record(input, 'ChallengeResponses')
+    const name = text(responses, 'USERNAME')
+    const answer = text(responses, 'ANSWER')
+    const sessionDigest = digest(session)
+    const challenge = this.store.challenge(sessionDigest)
+    if (!challenge || challenge.clientId !== clientId) throw notAuthorized('Invalid session for the user.')
+    if (Date.now() >= challenge.expiresAt) {
+      this.store.deleteChallenge(sessionDigest)
+      throw notAuthorized('Invalid session for the user, session is expired.')
+    }
+    const user = this.store.userBySub(challenge.sub)
+    const named = user && (this.store.userBySignInName(name)?.sub === user.sub || name === user.sub)
+    if (!user || !named) throw notAuthorized('Invalid session for the user.')
+
+    if (digestMatches(`${user.sub}:${answer}`, challenge.codeDigest)) {
+      this.store.deleteChallenge(sessionDigest)
+      return {
+        AuthenticationResult: await this.tokens.issue(user, clientId, this.settings()),
+        ChallengeParameters: {},
+      }
+    }
+    const attempts = challenge.attempts + 1
+    if (attempts >= this.settings().challengeAttempts) {
+      this.store.deleteChallenge(sessionDigest)
+      throw notAuthorized(INCORRECT_CREDENTIALS)
+    }
+    const next = opaqueToken(192)
+    this.store.replaceChallenge(sessionDigest, { ...challenge, sessionDigest: digest(next), attempts })
+    return {
+      ChallengeName: 'CUSTOM_CHALLENGE',
+      Session: next,
+      ChallengeParameters: { USERNAME: user.username },
+    }
+  }
+
+  private async refresh(clientId: string, parameters: Record<string, unknown>): Promise<Output> {
+    const refreshToken = text(parameters, 'REFRESH_TOKEN')
+    const session = this.store.sessionByRefreshDigest(digest(refreshToken))
+    if (!session || session.clientId !== clientId) throw notAuthorized('Invalid Refresh Token')
+    if (session.revoked) throw notAuthorized('Refresh Token has been revoked')
+    if (Date.now() >= session.refreshExpiresAt) throw notAuthorized('Refresh Token has expired')
+    const user = this.store.userBySub(session.sub)
+    if (!user) throw notAuthorized('Invalid Refresh Token')
+    const tokens = await this.tokens.signPair(
+      user,
+      clientId,
+      session.originJti,
+      this.settings().accessTokenTtlSeconds,
+    )
+    return { AuthenticationResult: tokens, ChallengeParameters: {} }
+  }
+
+  private async globalSignOut(input: Input): Promise<Output> {
+    const user = await this.userOfAccessToken(input)
+    this.store.revokeSessionsOf(user.sub)
+    return {}
+  }
+
+  // ---- passwords
+
+  private forgotPassword(input: Input): Output {
+    this.clientId(input)
+    const login = text(input, 'Username')
+    const user = this.store.userBySignInName(login)
+    if (!user) throw userNotFound()
+    const contact = contactOf(user, true)
+    if (!contact)
+      throw invalidParameter(
+        'Cannot reset password for the user as there is no registered/verified email or phone_number',
+      )
+    return { CodeDeliveryDetails: this.issueCode(user, 'forgot', contact, 'forgot', login, input) }
+  }
+
+  private confirmForgotPassword(input: Input): Output {
+    this.clientId(input)
+    const user = this.store.userBySignInName(text(input, 'Username'))
+    const code = text(input, 'ConfirmationCode')
+    const password = text(input, 'Password')
+    if (!user) throw userNotFound()
+    this.checkCode(user, 'forgot', code)
+    checkPasswordPolicy(password)
+    this.store.setPassword(user.sub, hashPassword(password))
+    this.store.deleteCode(user.sub, 'forgot')
+    return {}
+  }
+
+  private async changePassword(input: Input): Promise<Output> {
+    const user = await this.userOfAccessToken(input)
+    const previous = text(input, 'PreviousPassword')
+    const proposed = text(input, 'ProposedPassword')
+    if (!passwordMatches(previous, user.passwordHash)) throw notAuthorized(INCORRECT_CREDENTIALS)
+    checkPasswordPolicy(proposed)
+    this.store.setPassword(user.sub, hashPassword(proposed))
+    return {}
+  }
+
+  // ---- attributes
+
+  /** A changed address stays pending, the old one still signing in, until its code is verified. */
+  private async updateUserAttributes(input: Input): Promise<Output> {
+    const user = await this.userOfAccessToken(input)
+    const attributes = contactAttributes(input)
+    const details: CodeDeliveryDetails[] = []
+    for (const attribute of ['email', 'phone_number'] as const) {
+      const value = attributes[attribute]
+      if (value === undefined) continue
+      const current = attribute === 'email' ? user.email : user.phoneNumber
+      const verified = attribute === 'email' ? user.emailVerified : user.phoneNumberVerified
+      if (value === current && verified) continue
+      const contact = { to: value, attribute }
+      details.push(this.issueCode(user, `verify:${attribute}`, contact, 'verify', value, input, value))
+    }
+    return { CodeDeliveryDetailsList: details }
+  }
+
+  private async verifyUserAttribute(input: Input): Promise<Output> {
+    const user = await this.userOfAccessToken(input)
+    const attribute = text(input, 'AttributeName')
+    const code = text(input, 'Code')
+    if (attribute !== 'email' && attribute !== 'phone_number')
+      throw invalidParameter(`Attribute ${attribute} cannot be verified.`)
+    const pending = this.checkCode(user, `verify:${attribute}`, code)
+    const value = pending.pendingValue
+    if (!value) throw expiredCode()
+    if (this.store.aliasHolder(attribute, value, user.sub))
+      throw new UserPoolError(
+        'AliasExistsException',
+        `An account with the given ${attribute} already exists.`,
+      )
+    this.store.setVerifiedAttribute(user.sub, attribute, value)
+    return {}
+  }
+
+  private async getUser(input: Input): Promise<Output> {
+    const user = await this.userOfAccessToken(input)
+    const attributes = [{ Name: 'sub', Value: user.sub }]
+    if (user.email)
+      attributes.push(
+        { Name: 'email', Value: user.email },
+        { Name: 'email_verified', Value: String(user.emailVerified) },
+      )
+    if (user.phoneNumber)
+      attributes.push(
+        { Name: 'phone_number', Value: user.phoneNumber },
+        { Name: 'phone_number_verified', Value: String(user.phoneNumberVerified) },
+      )
+    return { Username: user.username, UserAttributes: attributes }
+  }
+}

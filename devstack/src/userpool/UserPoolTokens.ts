@@ -1,0 +1,181 @@
+import { randomUUID } from 'node:crypto'
+import {
+  SignJWT,
+  createLocalJWKSet,
+  errors as joseErrors,
+  exportJWK,
+  generateKeyPair,
+  importJWK,
+  jwtVerify,
+  type JSONWebKeySet,
+  type JWK,
+  type JWTPayload,
+  type KeyLike,
+} from 'jose'
+import type { PoolUser, UserPoolStore } from './UserPoolStore'
+import { digest, opaqueToken } from './secrets'
+
+export interface IssuedTokens {
+  AccessToken: string
+  IdToken: string
+  RefreshToken?: string
+  ExpiresIn: number
+  TokenType: 'Bearer'
+}
+
+export interface AccessTokenClaims extends JWTPayload {
+  sub: string
+  token_use: 'access'
+  client_id: string
+  origin_jti: string
+  username: string
+}
+
+/** Why an access token was refused, in the hosted pool's words. */
+export class AccessTokenRefused extends Error {}
+
+const ALG = 'RS256'
+
+/**
+ * Signs the pool's tokens with one RS256 key kept in the stack's database, so tokens outlive a restart of a
+ * file-backed stack, and verifies access tokens the way a backend does: against the published key set.
+ */
+export class UserPoolTokens {
+  private key: { kid: string; privateKey: KeyLike; publicJwk: JWK } | undefined
+
+  constructor(
+    private readonly store: UserPoolStore,
+    private readonly issuer: () => string,
+  ) {}
+
+  async init(): Promise<void> {
+    if (this.key) return
+    let saved = this.store.signingKey()
+    if (!saved) {
+      const { privateKey } = await generateKeyPair(ALG, { modulusLength: 2048, extractable: true })
+      const kid = randomUUID()
+      this.store.saveSigningKey(kid, JSON.stringify(await exportJWK(privateKey)))
+      saved = this.store.signingKey()!
+    }
+    const privateJwk = JSON.parse(saved.privateJwk) as JWK
+    const { kty, n, e } = privateJwk
+    this.key = {
+      kid: saved.kid,
+      privateKey: (await importJWK(privateJwk, ALG)) as KeyLike,
+      publicJwk: { kty, n, e, kid: saved.kid, alg: ALG, use: 'sig' },
+    }
+  }
+
+  private get signing() {
+    if (!this.key) throw new Error('user-pool signing key is not loaded')
+    return this.key
+  }
+
+  jwks(): JSONWebKeySet {
+    return { keys: [this.signing.publicJwk] }
+  }
+
+  /** A new sign-in session: access and ID tokens, and a refresh token that only its digest is kept of. */
+  async issue(
+    user: PoolUser,
+    clientId: string,
+    lifetimes: { accessTokenTtlSeconds: number; refreshTokenTtlSeconds: number },
+  ): Promise<IssuedTokens> {
+    const originJti = randomUUID()
+    const refreshToken = opaqueToken(96)
+    this.store.createSession({
+      originJti,
+      sub: user.sub,
+      clientId,
+      refreshDigest: digest(refreshToken),
+      refreshExpiresAt: Date.now() + lifetimes.refreshTokenTtlSeconds * 1000,
+    })
+    const tokens = await this.signPair(user, clientId, originJti, lifetimes.accessTokenTtlSeconds)
+    return { ...tokens, RefreshToken: refreshToken }
+  }
+
+  /** New access and ID tokens in an existing session; the hosted pool sends no new refresh token here. */
+  signPair(user: PoolUser, clientId: string, originJti: string, ttlSeconds: number): Promise<IssuedTokens> {
+    return this.sign(user, clientId, originJti, ttlSeconds)
+  }
+
+  private async sign(
+    user: PoolUser,
+    clientId: string,
+    originJti: string,
+    ttlSeconds: number,
+  ): Promise<IssuedTokens> {
+    const { kid, privateKey } = this.signing
+    const now = Math.floor(Date.now() / 1000)
+    const exp = now + ttlSeconds
+    const base = { origin_jti: originJti, event_id: randomUUID(), auth_time: now }
+    const accessToken = await new SignJWT({
+      ...base,
+      token_use: 'access',
+      scope: 'aws.cognito.signin.user.admin',
+      client_id: clientId,
+      username: user.username,
+    })
+      .setProtectedHeader({ alg: ALG, kid })
+      .setSubject(user.sub)
+      .setIssuer(this.issuer())
+      .setIssuedAt(now)
+      .setExpirationTime(exp)
+      .setJti(randomUUID())
+      .sign(privateKey)
+    const idClaims: Record<string, unknown> = {
+      ...base,
+      token_use: 'id',
+      'cognito:username': user.username,
+    }
+    if (user.email) Object.assign(idClaims, { email: user.email, email_verified: user.emailVerified })
+    if (user.phoneNumber)
+      Object.assign(idClaims, {
+        phone_number: user.phoneNumber,
+        phone_number_verified: user.phoneNumberVerified,
+      })
+    const idToken = await new SignJWT(idClaims)
+      .setProtectedHeader({ alg: ALG, kid })
+      .setSubject(user.sub)
+      .setIssuer(this.issuer())
+      .setAudience(clientId)
+      .setIssuedAt(now)
+      .setExpirationTime(exp)
+      .setJti(randomUUID())
+      .sign(privateKey)
+    return { AccessToken: accessToken, IdToken: idToken, ExpiresIn: ttlSeconds, TokenType: 'Bearer' }
+  }
+
+  /**
+   * Checks signature, issuer, expiry, `token_use`, the app client and that neither the session was signed
+   * out nor the user deleted since.
+   */
+  async verifyAccessToken(
+    token: string,
+    clientIds: string[],
+  ): Promise<{ claims: AccessTokenClaims; user: PoolUser }> {
+    let payload: JWTPayload
+    try {
+      ;({ payload } = await jwtVerify(token, createLocalJWKSet(this.jwks()), {
+        issuer: this.issuer(),
+        algorithms: [ALG],
+      }))
+    } catch (error) {
+      if (error instanceof joseErrors.JWTExpired) throw new AccessTokenRefused('Access Token has expired')
+      throw new AccessTokenRefused('Invalid Access Token')
+    }
+    const claims = payload as AccessTokenClaims
+    if (
+      claims.token_use !== 'access' ||
+      typeof claims.sub !== 'string' ||
+      !clientIds.includes(claims.client_id)
+    )
+      throw new AccessTokenRefused('Invalid Access Token')
+    const session = this.store.session(claims.origin_jti)
+    if (!session || session.revoked || session.sub !== claims.sub)
+      throw new AccessTokenRefused('Access Token has been revoked')
+    const user = this.store.userBySub(claims.sub)
+    if (!user) throw new AccessTokenRefused('User does not exist.')
+    return { claims, user }
+  }
+}

@@ -1,0 +1,37 @@
+import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto'
+
+// Cheap enough for tests that log in dozens of times, still salted and slow to guess.
+const SCRYPT = { N: 4096, r: 8, p: 1 }
+
+export function hashPassword(password: string): string {
+  const salt = randomBytes(16)
+  const hash = scryptSync(password, salt, 32, SCRYPT)
+  return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
+}
+
+export function passwordMatches(password: string, stored: string): boolean {
+  const [, saltHex, hashHex] = stored.split('$')
+  if (!saltHex || !hashHex) return false
+  const expected = Buffer.from(hashHex, 'hex')
+  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length, SCRYPT)
+  return timingSafeEqual(actual, expected)
+}
+
+/** Codes, sessions and refresh tokens are kept only as digests: the table alone opens nothing. */
+export function digest(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex')
+}
+
+export function digestMatches(text: string, storedDigest: string): boolean {
+  const a = Buffer.from(digest(text), 'hex')
+  const b = Buffer.from(storedDigest, 'hex')
+  return a.length === b.length && timingSafeEqual(a, b)
+}
+
+export function sixDigitCode(): string {
+  return randomInt(0, 1_000_000).toString().padStart(6, '0')
+}
+
+export function opaqueToken(bytes: number): string {
+  return randomBytes(bytes).toString('base64url')
+}

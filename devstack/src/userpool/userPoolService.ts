@@ -1,0 +1,77 @@
+import { randomUUID } from 'node:crypto'
+import type { FastifyError } from 'fastify'
+import type { DevstackService } from '../DevstackService'
+import { migrateOutbox } from '../outbox'
+import { userPoolOf } from './UserPool'
+import { UserPoolError } from './UserPoolError'
+import { migrateUserPool } from './UserPoolStore'
+
+const AMZ_JSON = 'application/x-amz-json-1.1'
+const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.'
+
+function toPoolError(error: unknown): UserPoolError {
+  if (error instanceof UserPoolError) return error
+  const fastifyError = error as Partial<FastifyError>
+  if (fastifyError.statusCode === 413)
+    return new UserPoolError('RequestEntityTooLargeException', 'Request body is too large', 413)
+  if (fastifyError.statusCode === 400 || fastifyError.statusCode === 415)
+    return new UserPoolError('SerializationException', 'The request body could not be read')
+  return new UserPoolError('InternalErrorException', 'Internal error', 500)
+}
+
+/**
+ * The hosted user pool's JSON protocol: one POST route, the operation named by `X-Amz-Target`, failures as
+ * `{ "__type", "message" }` with status 400 and the type in `x-amzn-errortype`.
+ */
+export const userPoolService: DevstackService = {
+  prefix: '/user-pool',
+  requiresApiKey: false,
+  migrate(db) {
+    migrateOutbox(db)
+    migrateUserPool(db)
+  },
+  async routes(app, context) {
+    const pool = await userPoolOf(context)
+
+    app.addContentTypeParser(AMZ_JSON, { parseAs: 'string' }, (_request, body, done) => {
+      try {
+        done(null, body === '' ? {} : JSON.parse(body as string))
+      } catch {
+        done(new UserPoolError('SerializationException', 'The request body is not valid JSON'), undefined)
+      }
+    })
+
+    app.setErrorHandler((error, _request, reply) => {
+      const poolError = toPoolError(error)
+      if (poolError.status >= 500) console.error(error)
+      return reply
+        .code(poolError.status)
+        .header('x-amzn-errortype', poolError.type)
+        .header('x-amzn-requestid', randomUUID())
+        .type(AMZ_JSON)
+        .send({ __type: poolError.type, message: poolError.message })
+    })
+
+    app.post('/', async (request, reply) => {
+      const target = request.headers['x-amz-target']
+      const operation =
+        typeof target === 'string' && target.startsWith(TARGET_PREFIX)
+          ? target.slice(TARGET_PREFIX.length)
+          : ''
+      const handler = Object.prototype.hasOwnProperty.call(pool.operations.handlers, operation)
+        ? pool.operations.handlers[operation]
+        : undefined
+      if (!handler)
+        throw new UserPoolError('UnknownOperationException', `Unknown operation ${operation || '(none)'}`)
+      const body = request.body
+      if (!body || typeof body !== 'object' || Array.isArray(body))
+        throw new UserPoolError('SerializationException', 'The request body must be a JSON object')
+      const answer = await handler(body as Record<string, unknown>)
+      return reply.header('x-amzn-requestid', randomUUID()).type(AMZ_JSON).send(answer)
+    })
+
+    app.get('/.well-known/jwks.json', async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send(pool.tokens.jwks()),
+    )
+  },
+}

@@ -1,0 +1,59 @@
+import type { DevstackContext } from '../DevstackService'
+
+/** The app client id and pool id of the wallet core's local profile; the pool accepts these by default. */
+export const LOCAL_USER_POOL_CLIENT_ID = 'tavo-local-client'
+export const LOCAL_USER_POOL_ID = 'ap-southeast-1_TavoLocal'
+
+/**
+ * What the hosted pool's configuration decides. Read on every request from `settings['user-pool']`, so a
+ * test can shorten a lifetime or an allowance on a running stack.
+ */
+export interface UserPoolSettings {
+  userPoolId: string
+  clientIds: string[]
+  /** Lifetime of sign-up, forgotten-password and attribute verification codes. */
+  codeTtlSeconds: number
+  /** Wrong entries of such a code before it is spent and a new one must be requested. */
+  codeAttempts: number
+  /** Lifetime of a passwordless challenge: its code and every session issued for it. */
+  challengeTtlSeconds: number
+  /** Answers allowed per passwordless challenge; the last wrong one ends it. */
+  challengeAttempts: number
+  accessTokenTtlSeconds: number
+  refreshTokenTtlSeconds: number
+}
+
+export const DEFAULT_USER_POOL_SETTINGS: UserPoolSettings = {
+  userPoolId: LOCAL_USER_POOL_ID,
+  clientIds: [LOCAL_USER_POOL_CLIENT_ID],
+  codeTtlSeconds: 24 * 3600,
+  codeAttempts: 5,
+  challengeTtlSeconds: 180,
+  challengeAttempts: 3,
+  accessTokenTtlSeconds: 3600,
+  refreshTokenTtlSeconds: 30 * 24 * 3600,
+}
+
+export const USER_POOL_SETTINGS_KEY = 'user-pool'
+
+function nonNegative(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback
+}
+
+export function userPoolSettings(context: Pick<DevstackContext, 'settings'>): UserPoolSettings {
+  const given = context.settings[USER_POOL_SETTINGS_KEY] ?? {}
+  const d = DEFAULT_USER_POOL_SETTINGS
+  const clientIds = Array.isArray(given.clientIds)
+    ? given.clientIds.filter((id): id is string => typeof id === 'string')
+    : d.clientIds
+  return {
+    userPoolId: typeof given.userPoolId === 'string' ? given.userPoolId : d.userPoolId,
+    clientIds,
+    codeTtlSeconds: nonNegative(given.codeTtlSeconds, d.codeTtlSeconds),
+    codeAttempts: Math.max(1, nonNegative(given.codeAttempts, d.codeAttempts)),
+    challengeTtlSeconds: nonNegative(given.challengeTtlSeconds, d.challengeTtlSeconds),
+    challengeAttempts: Math.max(1, nonNegative(given.challengeAttempts, d.challengeAttempts)),
+    accessTokenTtlSeconds: nonNegative(given.accessTokenTtlSeconds, d.accessTokenTtlSeconds),
+    refreshTokenTtlSeconds: nonNegative(given.refreshTokenTtlSeconds, d.refreshTokenTtlSeconds),
+  }
+}
