@@ -1,0 +1,8 @@
+/** What every document loader answers: the JSON-LD processor's remote document shape. */
+export interface RemoteDocument {
+  contextUrl: string | null | undefined
+  document: any
+  documentUrl: string
+}
+
+export type DocumentLoader = (url: string) => Promise<RemoteDocument>

@@ -1,0 +1,149 @@
+import jsonld from 'jsonld'
+import { fetch, type FetchResponse } from '../common'
+import { BUILTIN_CONTEXTS } from './builtinContexts'
+import type { RemoteDocument } from './RemoteDocument'
+
+const LINK_HEADER_CONTEXT = 'http://www.w3.org/ns/json-ld#context'
+const JSON_CONTENT_TYPE = /^application\/(\w*\+)?json$/
+const CACHEABLE_PREFIXES = ['https://www.w3.org/', 'https://w3id.org/']
+
+/** Contexts are small; anything bigger is a mistake or an attack on memory, not a context. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024
+/** Alternate links may point on to further alternates; a loop must end. */
+const MAX_ALTERNATE_HOPS = 3
+
+const DEREFERENCE_FAILED = 'URL could not be dereferenced, an error occurred. '
+
+function freeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const member of Object.values(value)) freeze(member)
+  }
+  return value
+}
+
+function builtin(url: string, document: unknown): RemoteDocument {
+  return freeze({ contextUrl: null, document, documentUrl: url })
+}
+
+// Process-wide: built-in contexts first, then every W3C / w3id.org document once fetched.
+const documentCache = new Map<string, RemoteDocument>()
+// Loads in flight, so that concurrent requests for one URL share one request.
+const pendingLoads = new Map<string, Promise<RemoteDocument>>()
+
+function seedCache(): void {
+  documentCache.clear()
+  for (const [url, document] of BUILTIN_CONTEXTS) documentCache.set(url, builtin(url, document))
+}
+seedCache()
+
+/** Forgets every fetched document; the built-in contexts stay. Meant for tests. */
+export function resetDocumentCache(): void {
+  seedCache()
+}
+
+function isCacheable(url: string): boolean {
+  return CACHEABLE_PREFIXES.some((prefix) => url.startsWith(prefix))
+}
+
+async function readBody(response: FetchResponse): Promise<string> {
+  const declared = Number(response.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > MAX_DOCUMENT_BYTES) {
+    throw new Error(`${DEREFERENCE_FAILED}The document is larger than ${MAX_DOCUMENT_BYTES} bytes.`)
+  }
+  const text = await response.text()
+  // Length in UTF-16 units bounds the byte length from below; a text this long is over the limit either way.
+  if (text.length > MAX_DOCUMENT_BYTES) {
+    throw new Error(`${DEREFERENCE_FAILED}The document is larger than ${MAX_DOCUMENT_BYTES} bytes.`)
+  }
+  return text
+}
+
+function parseJson(text: string, url: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch (error) {
+    throw new Error(`URL could not be dereferenced; the document at ${url} is not JSON.`, { cause: error })
+  }
+}
+
+async function fetchDocument(url: string, hops: number): Promise<RemoteDocument> {
+  let response: FetchResponse
+  try {
+    response = await fetch(url, {
+      method: 'GET',
+      headers: { Accept: 'application/ld+json, application/json' },
+    })
+  } catch (error) {
+    throw new Error(DEREFERENCE_FAILED + (error instanceof Error ? error.message : String(error)), {
+      cause: error,
+    })
+  }
+  if (response.status >= 400) throw new Error(DEREFERENCE_FAILED + response.status)
+
+  const contentType = response.headers.get('content-type')
+  const mediaType = contentType?.split(';')[0]?.trim() ?? ''
+  const linkHeader = response.headers.get('link')
+  let result: RemoteDocument | undefined
+  let contextUrl: string | null = null
+
+  if (linkHeader && mediaType !== 'application/ld+json') {
+    const links = (jsonld as any).parseLinkHeader(linkHeader) as Record<string, any>
+    const contextLinks = links[LINK_HEADER_CONTEXT]
+    if (Array.isArray(contextLinks)) {
+      throw new Error('URL could not be dereferenced, it has more than one associated HTTP Link Header.')
+    }
+    if (contextLinks) contextUrl = contextLinks.target
+    const alternate = links['alternate']
+    if (
+      alternate &&
+      !Array.isArray(alternate) &&
+      alternate.type === 'application/ld+json' &&
+      !JSON_CONTENT_TYPE.test(mediaType)
+    ) {
+      if (hops >= MAX_ALTERNATE_HOPS) throw new Error(`${DEREFERENCE_FAILED}Too many alternate links.`)
+      const target = new URL(alternate.target, url).toString()
+      assertHttpUrl(target)
+      result = await fetchDocument(target, hops + 1)
+    }
+  }
+  if (!result) {
+    const document = parseJson(await readBody(response), url)
+    result = { contextUrl, document, documentUrl: url }
+  }
+  return result
+}
+
+function assertHttpUrl(url: string): void {
+  if (!url.startsWith('http://') && !url.startsWith('https://')) {
+    throw new Error('URL could not be deferenced; only "http" and "https" URLs are supported')
+  }
+}
+
+/**
+ * Loads JSON-LD documents for the processor: built-in contexts from memory, anything else over HTTP(S) through
+ * the fetch slot. W3C and w3id.org documents are kept for the life of the process; other hosts are asked every
+ * time, since nothing promises that their documents stay put.
+ */
+export async function baseDocumentLoader(url: string): Promise<RemoteDocument> {
+  assertHttpUrl(url)
+  const cached = documentCache.get(url)
+  if (cached) return cached
+  const pending = pendingLoads.get(url)
+  if (pending) return pending
+
+  const load = fetchDocument(url, 0).then((result) => {
+    if (isCacheable(url)) {
+      const frozen = freeze(result)
+      documentCache.set(url, frozen)
+      return frozen
+    }
+    return result
+  })
+  pendingLoads.set(url, load)
+  try {
+    return await load
+  } finally {
+    pendingLoads.delete(url)
+  }
+}

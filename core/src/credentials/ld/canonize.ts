@@ -1,0 +1,54 @@
+import jsonld from 'jsonld'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import type { DocumentLoader } from '../RemoteDocument'
+
+// rdf-canonize reaches for Node's `crypto` or WebCrypto; the phone has neither, so it hashes with @noble.
+function createMessageDigest() {
+  const hash = sha256.create()
+  return {
+    update(message: string) {
+      hash.update(utf8ToBytes(message))
+    },
+    digest() {
+      return bytesToHex(hash.digest())
+    },
+  }
+}
+
+/**
+ * RDF Dataset Canonicalization of a JSON-LD document. Safe mode is on: a term the contexts do not define, a
+ * relative IRI or any other value the processor would silently drop fails the canonicalisation instead of
+ * vanishing from what gets signed.
+ */
+export function canonize(document: object, documentLoader: DocumentLoader): Promise<string> {
+  return (jsonld as any).canonize(document, {
+    algorithm: 'URDNA2015',
+    format: 'application/n-quads',
+    documentLoader,
+    safe: true,
+    canonizeOptions: { createMessageDigest },
+  }) as Promise<string>
+}
+
+const SIGNATURE_MEMBERS = ['jws', 'signatureValue', 'proofValue']
+
+/**
+ * The bytes a linked-data signature covers: SHA-256 of the canonical proof options (the proof under the
+ * document's context, without its signature) followed by SHA-256 of the canonical document without its proof.
+ */
+export async function createVerifyData(
+  document: Record<string, any>,
+  proof: Record<string, any>,
+  documentLoader: DocumentLoader,
+): Promise<Uint8Array> {
+  const options: Record<string, any> = { '@context': document['@context'], ...proof }
+  for (const member of SIGNATURE_MEMBERS) delete options[member]
+  const unsigned = { ...document }
+  delete unsigned.proof
+  const [canonicalProof, canonicalDocument] = await Promise.all([
+    canonize(options, documentLoader),
+    canonize(unsigned, documentLoader),
+  ])
+  return concatBytes(sha256(utf8ToBytes(canonicalProof)), sha256(utf8ToBytes(canonicalDocument)))
+}

@@ -1,0 +1,118 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import { base58, base64urlnopad } from '@scure/base'
+import type { LinkedDataSignSuite, LinkedDataVerifySuite, Proof } from '../ld/LinkedDataSuite'
+
+export const ECDSA_SECP256K1_SIGNATURE_2019 = 'EcdsaSecp256k1Signature2019'
+
+// A detached JWS over the raw verify data (RFC 7797), the form every stack of the field reads for this suite.
+const JWS_HEADER = { alg: 'ES256K', b64: false, crit: ['b64'] }
+const ENCODED_HEADER = base64urlnopad.encode(utf8ToBytes(JSON.stringify(JWS_HEADER)))
+
+function jwsDigest(encodedHeader: string, verifyData: Uint8Array): Uint8Array {
+  return sha256(concatBytes(utf8ToBytes(`${encodedHeader}.`), verifyData))
+}
+
+/** Something that signs 32-byte digests with a secp256k1 key: raw key bytes here, a key service elsewhere. */
+export interface Secp256k1DigestSigner {
+  sign(digest: Uint8Array): Uint8Array | Promise<Uint8Array>
+}
+
+export function rawKeySigner(privateKeyHex: string): Secp256k1DigestSigner {
+  const privateKey = hexToBytes(privateKeyHex)
+  // noble signs deterministically (RFC 6979) and always low-S, which every verifier accepts.
+  return { sign: (digest) => secp256k1.sign(digest, privateKey, { prehash: false }) }
+}
+
+export class EcdsaSecp256k1Signature2019SignSuite implements LinkedDataSignSuite {
+  readonly type = ECDSA_SECP256K1_SIGNATURE_2019
+  readonly verificationMethod: string
+  readonly controller: string
+  private readonly signer: Secp256k1DigestSigner
+
+  constructor(options: { keyId: string; controller: string; signer: Secp256k1DigestSigner }) {
+    this.verificationMethod = options.keyId
+    this.controller = options.controller
+    this.signer = options.signer
+  }
+
+  async sign(verifyData: Uint8Array, proof: Proof): Promise<Proof> {
+    const signature = await this.signer.sign(jwsDigest(ENCODED_HEADER, verifyData))
+    return { ...proof, jws: `${ENCODED_HEADER}..${base64urlnopad.encode(signature)}` }
+  }
+}
+
+/**
+ * Key material as DID documents carry it: raw SEC1 bytes (from `publicKeyHex`) or the UTF-8 bytes of a
+ * `publicKeyBase58` text, which the key lookup passes on undecoded.
+ */
+export function decodeSecp256k1PublicKey(material: Uint8Array): Uint8Array {
+  const first = material[0]
+  const isRaw =
+    (material.length === 33 && (first === 2 || first === 3)) || (material.length === 65 && first === 4)
+  if (isRaw) return material
+  return base58.decode(new TextDecoder().decode(material))
+}
+
+function decodeJson(segment: string): any {
+  return JSON.parse(new TextDecoder().decode(base64urlnopad.decode(segment)))
+}
+
+export class EcdsaSecp256k1Signature2019VerifySuite implements LinkedDataVerifySuite {
+  readonly type = ECDSA_SECP256K1_SIGNATURE_2019
+  readonly verificationMethod: string
+  readonly controller: string
+  private readonly publicKey: Uint8Array
+
+  constructor(options: { publicKey: Uint8Array; verificationMethod: string; controller: string }) {
+    this.publicKey = decodeSecp256k1PublicKey(options.publicKey)
+    this.verificationMethod = options.verificationMethod
+    this.controller = options.controller
+  }
+
+  async verifySignature(verifyData: Uint8Array, proof: Proof): Promise<boolean> {
+    const { jws } = proof
+    if (typeof jws !== 'string') throw new Error('The proof does not include a valid "jws" property.')
+    const parts = jws.split('.')
+    if (parts.length !== 3 || parts[1] !== '') return false
+    const [encodedHeader, , encodedSignature] = parts as [string, string, string]
+    let header: any
+    let signature: Uint8Array
+    try {
+      header = decodeJson(encodedHeader)
+      signature = base64urlnopad.decode(encodedSignature)
+    } catch {
+      return false
+    }
+    const critical = Array.isArray(header?.crit) && header.crit.includes('b64')
+    if (header?.alg !== 'ES256K' || header.b64 !== false || !critical || signature.length !== 64) return false
+    // Other stacks may leave high-S signatures; ECDSA accepts both, so we do too.
+    return secp256k1.verify(signature, jwsDigest(encodedHeader, verifyData), this.publicKey, {
+      prehash: false,
+      lowS: false,
+    })
+  }
+}
+
+/** The "ecdsa" signing suite of the platform tools. */
+export function createEcdsaSecp256k1SignSuite(options: {
+  keyId: string
+  privateKey: string
+  controller: string
+}): EcdsaSecp256k1Signature2019SignSuite {
+  return new EcdsaSecp256k1Signature2019SignSuite({
+    keyId: options.keyId,
+    controller: options.controller,
+    signer: rawKeySigner(options.privateKey),
+  })
+}
+
+/** The "EcdsaSecp256k1Signature2019" verification factory of the platform tools. */
+export function createEcdsaSecp256k1VerifySuite(
+  publicKey: Uint8Array,
+  verificationMethod: string,
+  controller: string,
+): EcdsaSecp256k1Signature2019VerifySuite {
+  return new EcdsaSecp256k1Signature2019VerifySuite({ publicKey, verificationMethod, controller })
+}

@@ -1,0 +1,15 @@
+// Packages of the field that ship no type declarations; only what we call is typed.
+declare module '@digitalbazaar/bitstring' {
+  export class Bitstring {
+    constructor(options: { length?: number; buffer?: Uint8Array; leftToRightIndexing?: boolean })
+    readonly bits: Uint8Array
+    readonly length: number
+    get(position: number): boolean
+    set(position: number, on: boolean): void
+  }
+}
+
+declare module 'pako' {
+  export function gzip(data: Uint8Array): Uint8Array
+  export function ungzip(data: Uint8Array): Uint8Array
+}
