@@ -1,0 +1,22 @@
+import { cbc } from '@noble/ciphers/aes.js'
+
+export interface CipherSuite {
+  encrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Uint8Array
+  decrypt(key: Uint8Array, iv: Uint8Array, ciphertext: Uint8Array): Uint8Array
+}
+
+// The symmetric ciphers this platform offers, by lower-cased name. PKCS#7 padding is noble's default for CBC.
+const CIPHER_SUITES: Record<string, CipherSuite> = {
+  'aes-256-cbc': {
+    encrypt: (key, iv, plaintext) => cbc(key, iv).encrypt(plaintext),
+    decrypt: (key, iv, ciphertext) => cbc(key, iv).decrypt(ciphertext),
+  },
+}
+
+export function getCipherSuite(name: string): CipherSuite {
+  const suite = Object.prototype.hasOwnProperty.call(CIPHER_SUITES, name.toLowerCase())
+    ? CIPHER_SUITES[name.toLowerCase()]
+    : undefined
+  if (!suite) throw new Error('invalid suite type')
+  return suite
+}
