@@ -54,6 +54,9 @@ export class DigestService {
     delete copy['@context']
     return jsonld.canonize(copy, {
       algorithm: 'URDNA2015',
+      // Documents signed in the older style drop undefined terms (the "jolo" DID context has no `controller`);
+      // the processor's safe mode would refuse them where their signers did not.
+      safe: false,
       format: 'application/n-quads',
       expandContext: context,
       documentLoader: this._documentLoader ?? getDocumentLoader(),
