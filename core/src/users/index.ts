@@ -1,1 +1,6 @@
-export {}
+export { CognitoIdentityService } from './CognitoIdentityService'
+export type { CognitoIdentityServiceOptions } from './CognitoIdentityService'
+export * from './CognitoResults'
+export type { CognitoUserTokens, UserAttributes, MessageParameters } from './CognitoUserTokens'
+export { FetchSlotHttpHandler } from './FetchSlotHttpHandler'
+export { userPoolEndpoint } from './userPoolEndpoint'

@@ -1,0 +1,452 @@
+import {
+  ChangePasswordCommand,
+  CognitoIdentityProviderClient,
+  ConfirmForgotPasswordCommand,
+  ConfirmSignUpCommand,
+  ForgotPasswordCommand,
+  GlobalSignOutCommand,
+  InitiateAuthCommand,
+  ResendConfirmationCodeCommand,
+  RespondToAuthChallengeCommand,
+  SignUpCommand,
+  UpdateUserAttributesCommand,
+  VerifyUserAttributeCommand,
+  type AuthenticationResultType,
+  type AttributeType,
+  type ChangePasswordCommandOutput,
+  type InitiateAuthCommandOutput,
+  type RespondToAuthChallengeCommandOutput,
+} from '@aws-sdk/client-cognito-identity-provider'
+import { profile } from '../common'
+import { challengeCacheKey, challengeSessionCache } from './challengeSessionCache'
+import {
+  CompleteChangeLoginResult,
+  CompleteForgotPasswordResult,
+  CompleteLoginPasswordlessResult,
+  CompleteSignUpResult,
+  InitiateChangeLoginResult,
+  InitiateForgotPasswordResult,
+  InitiateLoginPasswordlessResult,
+  LogInWithPasswordResult,
+  ResendSignUpResult,
+  SignUpResult,
+} from './CognitoResults'
+import type { CognitoUserTokens, MessageParameters, UserAttributes } from './CognitoUserTokens'
+import { FetchSlotHttpHandler } from './FetchSlotHttpHandler'
+import { userPoolEndpoint } from './userPoolEndpoint'
+
+export interface CognitoIdentityServiceOptions {
+  region: string
+  clientId: string
+  /** The pool's endpoint; by default the local stack's pool in the local profile, else the hosted one. */
+  endpoint?: string
+  /** Attempts per request, retries included (the client's default when absent). */
+  maxAttempts?: number
+}
+
+/** The pool's exception name: the client reports it as `name`; callers of the core read `code`. */
+function poolErrorCode(error: unknown): string | undefined {
+  const e = error as { code?: unknown; name?: unknown } | null
+  if (typeof e?.code === 'string') return e.code
+  return typeof e?.name === 'string' ? e.name : undefined
+}
+
+/** Raises the pool client's error as it came, with the exception name also under `code`. */
+function poolError(error: unknown): unknown {
+  const code = poolErrorCode(error)
+  if (code && error && typeof error === 'object' && !('code' in error)) {
+    try {
+      Object.defineProperty(error, 'code', { value: code, enumerable: false, configurable: true })
+    } catch {
+      // A frozen error still carries `name`.
+    }
+  }
+  return error
+}
+
+function clientMetadata(messageParameters?: MessageParameters): { ClientMetadata?: Record<string, string> } {
+  return messageParameters ? { ClientMetadata: messageParameters as unknown as Record<string, string> } : {}
+}
+
+function poolAttributes(attributes: UserAttributes): AttributeType[] {
+  const list: AttributeType[] = []
+  if (attributes.emailAddress) list.push({ Name: 'email', Value: attributes.emailAddress })
+  if (attributes.phoneNumber) list.push({ Name: 'phone_number', Value: attributes.phoneNumber })
+  return list
+}
+
+interface PasswordlessTokenRecord {
+  ChallengeName?: string
+  Session?: string
+  ChallengeParameters?: Record<string, string>
+  [member: string]: unknown
+}
+
+/** The only component that talks to the user pool; it turns the pool's named failures into results. */
+@profile()
+export class CognitoIdentityService {
+  private readonly _client: CognitoIdentityProviderClient
+  private readonly _clientId: string
+
+  constructor(options: CognitoIdentityServiceOptions) {
+    const endpoint = options.endpoint ?? userPoolEndpoint()
+    this._clientId = options.clientId
+    this._client = new CognitoIdentityProviderClient({
+      region: options.region,
+      requestHandler: new FetchSlotHttpHandler(),
+      ...(options.maxAttempts !== undefined ? { maxAttempts: options.maxAttempts } : {}),
+      // The local pool signs nobody in on SigV4; the app client's operations are unsigned anyway.
+      ...(endpoint ? { endpoint, credentials: { accessKeyId: 'local', secretAccessKey: 'local' } } : {}),
+    })
+  }
+
+  async tryLogInWithPassword(
+    username: string,
+    password: string,
+  ): Promise<{ result: LogInWithPasswordResult; cognitoTokens?: CognitoUserTokens }> {
+    try {
+      const answer = await this._client.send(
+        new InitiateAuthCommand({
+          AuthFlow: 'USER_PASSWORD_AUTH',
+          ClientId: this._clientId,
+          AuthParameters: { USERNAME: username, PASSWORD: password },
+        }),
+      )
+      return {
+        result: LogInWithPasswordResult.Success,
+        cognitoTokens: this._normalizeTokensFromCognitoAuthenticationResult(answer.AuthenticationResult),
+      }
+    } catch (error) {
+      const code = poolErrorCode(error)
+      if (code === 'UserNotFoundException') return { result: LogInWithPasswordResult.UserNotFound }
+      if (code === 'UserNotConfirmedException') return { result: LogInWithPasswordResult.UserNotConfirmed }
+      throw poolError(error)
+    }
+  }
+
+  async initiateLogInPasswordless(
+    login: string,
+    messageParameters?: MessageParameters,
+  ): Promise<{ result: InitiateLoginPasswordlessResult; token?: string }> {
+    try {
+      const answer = await this._client.send(
+        new InitiateAuthCommand({
+          AuthFlow: 'CUSTOM_AUTH',
+          ClientId: this._clientId,
+          AuthParameters: { USERNAME: login },
+          ...clientMetadata(messageParameters),
+        }),
+      )
+      const { $metadata: _metadata, ...poolAnswer } = answer
+      return { result: InitiateLoginPasswordlessResult.Success, token: JSON.stringify(poolAnswer) }
+    } catch (error) {
+      if (poolErrorCode(error) === 'UserNotFoundException')
+        return { result: InitiateLoginPasswordlessResult.UserNotFound }
+      throw poolError(error)
+    }
+  }
+
+  async completeLogInPasswordless(
+    token: string,
+    confirmationCode: string,
+  ): Promise<{
+    result: CompleteLoginPasswordlessResult
+    cognitoTokens: CognitoUserTokens | null
+    token: string | null
+  }> {
+    const parsed = JSON.parse(token) as PasswordlessTokenRecord
+    const key = challengeCacheKey(parsed.Session)
+    const session = challengeSessionCache.get(key) ?? parsed.Session
+    let answer: RespondToAuthChallengeCommandOutput
+    try {
+      answer = await this._client.send(
+        new RespondToAuthChallengeCommand({
+          ClientId: this._clientId,
+          ChallengeName: parsed.ChallengeName as 'CUSTOM_CHALLENGE',
+          ChallengeResponses: { ...(parsed.ChallengeParameters ?? {}), ANSWER: confirmationCode },
+          Session: session,
+        }),
+      )
+    } catch (error) {
+      challengeSessionCache.delete(key)
+      const e = error as { message?: unknown }
+      if (e?.message === 'Incorrect username or password.')
+        return { result: CompleteLoginPasswordlessResult.AttemptsExceeded, cognitoTokens: null, token: null }
+      if (poolErrorCode(error) === 'NotAuthorizedException')
+        return {
+          result: CompleteLoginPasswordlessResult.ConfirmationCodeExpired,
+          cognitoTokens: null,
+          token: null,
+        }
+      throw poolError(error)
+    }
+    if (answer.Session !== undefined) challengeSessionCache.set(key, answer.Session)
+    if (answer.ChallengeName === 'CUSTOM_CHALLENGE') {
+      return {
+        result: CompleteLoginPasswordlessResult.ConfirmationCodeWrong,
+        cognitoTokens: null,
+        token: JSON.stringify({ ...parsed, Session: answer.Session }),
+      }
+    }
+    const cognitoTokens = this._normalizeTokensFromCognitoAuthenticationResult(answer.AuthenticationResult)
+    challengeSessionCache.delete(key)
+    return { result: CompleteLoginPasswordlessResult.Success, cognitoTokens, token: null }
+  }
+
+  /** Fire and forget: the sign-out's outcome does not hold up or fail the log-out. */
+  async logOut(accessToken: string): Promise<void> {
+    this._client.send(new GlobalSignOutCommand({ AccessToken: accessToken })).catch(() => undefined)
+  }
+
+  async initiateForgotPassword(
+    username: string,
+    messageParameters?: MessageParameters,
+  ): Promise<InitiateForgotPasswordResult> {
+    try {
+      await this._client.send(
+        new ForgotPasswordCommand({
+          ClientId: this._clientId,
+          Username: username,
+          ...clientMetadata(messageParameters),
+        }),
+      )
+      return InitiateForgotPasswordResult.Success
+    } catch (error) {
+      if (poolErrorCode(error) === 'UserNotFoundException') return InitiateForgotPasswordResult.UserNotFound
+      throw poolError(error)
+    }
+  }
+
+  async completeForgotPassword(
+    username: string,
+    confirmationCode: string,
+    password: string,
+  ): Promise<CompleteForgotPasswordResult> {
+    try {
+      await this._client.send(
+        new ConfirmForgotPasswordCommand({
+          ClientId: this._clientId,
+          Username: username,
+          ConfirmationCode: confirmationCode,
+          Password: password,
+        }),
+      )
+      return CompleteForgotPasswordResult.Success
+    } catch (error) {
+      switch (poolErrorCode(error)) {
+        case 'ExpiredCodeException':
+          return CompleteForgotPasswordResult.ConfirmationCodeExpired
+        case 'UserNotFoundException':
+          return CompleteForgotPasswordResult.UserNotFound
+        case 'CodeMismatchException':
+          return CompleteForgotPasswordResult.ConfirmationCodeWrong
+        case 'InvalidPasswordException':
+          return CompleteForgotPasswordResult.NewPasswordInvalid
+        default:
+          throw poolError(error)
+      }
+    }
+  }
+
+  async trySignUp(
+    attributes: UserAttributes,
+    password: string,
+    messageParameters?: MessageParameters,
+  ): Promise<SignUpResult> {
+    try {
+      await this._client.send(
+        new SignUpCommand({
+          ClientId: this._clientId,
+          Username: attributes.normalizedUsername,
+          Password: password,
+          UserAttributes: poolAttributes(attributes),
+          ...clientMetadata(messageParameters),
+        }),
+      )
+      return SignUpResult.Success
+    } catch (error) {
+      const code = poolErrorCode(error)
+      if (code === 'UsernameExistsException')
+        return (await this.doesUnconfirmedUserExist(attributes.normalizedUsername))
+          ? SignUpResult.UnconfirmedUsernameExists
+          : SignUpResult.ConfirmedUsernameExists
+      if (code === 'InvalidPasswordException') return SignUpResult.InvalidPassword
+      throw poolError(error)
+    }
+  }
+
+  async resendSignUp(
+    attributes: UserAttributes,
+    messageParameters?: MessageParameters,
+  ): Promise<ResendSignUpResult> {
+    try {
+      await this._client.send(
+        new ResendConfirmationCodeCommand({
+          ClientId: this._clientId,
+          Username: attributes.normalizedUsername,
+          ...clientMetadata(messageParameters),
+        }),
+      )
+      return ResendSignUpResult.Success
+    } catch (error) {
+      const code = poolErrorCode(error)
+      if (code === 'UserNotFoundException') return ResendSignUpResult.UserNotFound
+      if (code === 'InvalidParameterException') return ResendSignUpResult.UserAlreadyConfirmed
+      throw poolError(error)
+    }
+  }
+
+  async completeSignUp(attributes: UserAttributes, confirmationCode: string): Promise<CompleteSignUpResult> {
+    try {
+      await this._client.send(
+        new ConfirmSignUpCommand({
+          ClientId: this._clientId,
+          Username: attributes.normalizedUsername,
+          ConfirmationCode: confirmationCode,
+        }),
+      )
+      return CompleteSignUpResult.Success
+    } catch (error) {
+      switch (poolErrorCode(error)) {
+        case 'UserNotFoundException':
+          return CompleteSignUpResult.UserNotFound
+        case 'ExpiredCodeException':
+          return CompleteSignUpResult.ConfirmationCodeExpired
+        case 'CodeMismatchException':
+          return CompleteSignUpResult.ConfirmationCodeWrong
+        default:
+          throw poolError(error)
+      }
+    }
+  }
+
+  async changePassword(
+    accessToken: string,
+    previousPassword: string,
+    proposedPassword: string,
+  ): Promise<ChangePasswordCommandOutput> {
+    try {
+      return await this._client.send(
+        new ChangePasswordCommand({
+          AccessToken: accessToken,
+          PreviousPassword: previousPassword,
+          ProposedPassword: proposedPassword,
+        }),
+      )
+    } catch (error) {
+      throw poolError(error)
+    }
+  }
+
+  async initiateChangeAttributes(
+    accessToken: string,
+    attributes: UserAttributes,
+    messageParameters?: MessageParameters,
+  ): Promise<InitiateChangeLoginResult> {
+    if (await this._userExists(attributes.normalizedUsername)) return InitiateChangeLoginResult.NewLoginExists
+    if (await this._userExists(attributes.login)) return InitiateChangeLoginResult.NewLoginExists
+    try {
+      await this._client.send(
+        new UpdateUserAttributesCommand({
+          AccessToken: accessToken,
+          UserAttributes: poolAttributes(attributes),
+          ...clientMetadata(messageParameters),
+        }),
+      )
+    } catch (error) {
+      throw poolError(error)
+    }
+    return InitiateChangeLoginResult.Success
+  }
+
+  completeChangeEmail(accessToken: string, code: string): Promise<CompleteChangeLoginResult> {
+    return this._completeChangeAttributes(accessToken, 'email', code)
+  }
+
+  completeChangePhone(accessToken: string, code: string): Promise<CompleteChangeLoginResult> {
+    return this._completeChangeAttributes(accessToken, 'phone_number', code)
+  }
+
+  private async _completeChangeAttributes(
+    accessToken: string,
+    attributeName: 'email' | 'phone_number',
+    code: string,
+  ): Promise<CompleteChangeLoginResult> {
+    try {
+      await this._client.send(
+        new VerifyUserAttributeCommand({
+          AccessToken: accessToken,
+          AttributeName: attributeName,
+          Code: code,
+        }),
+      )
+      return CompleteChangeLoginResult.Success
+    } catch (error) {
+      const poolCode = poolErrorCode(error)
+      if (poolCode === 'ExpiredCodeException') return CompleteChangeLoginResult.ConfirmationCodeExpired
+      if (poolCode === 'CodeMismatchException') return CompleteChangeLoginResult.ConfirmationCodeWrong
+      throw poolError(error)
+    }
+  }
+
+  async logInWithRefreshToken(refreshToken: string): Promise<CognitoUserTokens> {
+    let answer: InitiateAuthCommandOutput
+    try {
+      answer = await this._client.send(
+        new InitiateAuthCommand({
+          AuthFlow: 'REFRESH_TOKEN_AUTH',
+          ClientId: this._clientId,
+          AuthParameters: { REFRESH_TOKEN: refreshToken },
+        }),
+      )
+    } catch (error) {
+      throw poolError(error)
+    }
+    return this._normalizeTokensFromCognitoAuthenticationResult(answer.AuthenticationResult)
+  }
+
+  async doesUnconfirmedUserExist(username: string): Promise<boolean> {
+    return (await this._logInWithInvalidPassword(username)).isUnconfirmed
+  }
+
+  async doesConfirmedUserExist(username: string): Promise<boolean> {
+    const { userExists, isUnconfirmed } = await this._logInWithInvalidPassword(username)
+    return userExists && !isUnconfirmed
+  }
+
+  private async _userExists(username: string): Promise<boolean> {
+    return (await this._logInWithInvalidPassword(username)).userExists
+  }
+
+  /**
+   * The pool has no lookup the app client may call, so existence is learnt from a log-in that cannot
+   * succeed. A failure that tells nothing (throttling, network) counts as "exists": it must not let a
+   * caller create a second account over a real one.
+   */
+  private async _logInWithInvalidPassword(
+    username: string,
+  ): Promise<{ userExists: boolean; isUnconfirmed: boolean }> {
+    try {
+      const { result } = await this.tryLogInWithPassword(username, '1')
+      if (result === LogInWithPasswordResult.UserNotFound) return { userExists: false, isUnconfirmed: false }
+      if (result === LogInWithPasswordResult.UserNotConfirmed)
+        return { userExists: true, isUnconfirmed: true }
+      return { userExists: true, isUnconfirmed: false }
+    } catch {
+      return { userExists: true, isUnconfirmed: false }
+    }
+  }
+
+  private _normalizeTokensFromCognitoAuthenticationResult(
+    result: AuthenticationResultType | undefined,
+  ): CognitoUserTokens {
+    if (!result) throw new Error('The user pool answered without authentication result')
+    const expiresIn = Date.now() + 1000 * (result.ExpiresIn ?? 0)
+    return {
+      accessToken: result.AccessToken as string,
+      idToken: result.IdToken as string,
+      ...(result.RefreshToken !== undefined ? { refreshToken: result.RefreshToken } : {}),
+      expiresIn,
+    }
+  }
+}

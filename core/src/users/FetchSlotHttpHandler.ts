@@ -1,0 +1,78 @@
+import type {
+  HeaderBag,
+  HttpHandlerOptions,
+  HttpRequest,
+  HttpResponse,
+  QueryParameterBag,
+} from '@smithy/types'
+import { fetch } from '../common'
+
+// The answer headers the pool client reads: error type, request id, clock-skew date, body type.
+const READ_HEADERS = [
+  'content-type',
+  'content-length',
+  'date',
+  'x-amzn-errortype',
+  'x-amzn-requestid',
+  'x-amzn-errormessage',
+]
+// Set by the platform's HTTP stack from the URL and the body; a fetch implementation may refuse them.
+const PLATFORM_HEADERS = new Set(['host', 'content-length'])
+
+function queryString(query: QueryParameterBag | undefined): string {
+  if (!query) return ''
+  const parts: string[] = []
+  for (const [key, value] of Object.entries(query)) {
+    const values = value === null ? [null] : Array.isArray(value) ? value : [value]
+    for (const v of values)
+      parts.push(v === null ? encodeURIComponent(key) : `${encodeURIComponent(key)}=${encodeURIComponent(v)}`)
+  }
+  return parts.length ? `?${parts.join('&')}` : ''
+}
+
+function bodyText(body: unknown): string | undefined {
+  if (body === undefined || body === null) return undefined
+  if (typeof body === 'string') return body
+  if (body instanceof Uint8Array) return new TextDecoder().decode(body)
+  throw new Error('Unsupported request body for the user-pool client')
+}
+
+/**
+ * The pool client's transport: every request leaves through the wallet core's fetch slot, like all other
+ * traffic of the core, so the platform decides how HTTP is done and tests can watch it.
+ */
+export class FetchSlotHttpHandler {
+  readonly metadata = { handlerProtocol: 'http/1.1' }
+
+  async handle(request: HttpRequest, options: HttpHandlerOptions = {}): Promise<{ response: HttpResponse }> {
+    const port = request.port ? `:${request.port}` : ''
+    const url = `${request.protocol}//${request.hostname}${port}${request.path}${queryString(request.query)}`
+    const headers: Record<string, string> = {}
+    for (const [name, value] of Object.entries(request.headers))
+      if (!PLATFORM_HEADERS.has(name.toLowerCase())) headers[name] = value
+    const signal = options.abortSignal as AbortSignal | undefined
+    const answer = await fetch(url, {
+      method: request.method,
+      headers,
+      body: bodyText(request.body),
+      ...(signal ? { signal } : {}),
+    })
+    const responseHeaders: HeaderBag = {}
+    for (const name of READ_HEADERS) {
+      const value = answer.headers.get(name)
+      if (value !== null) responseHeaders[name] = value
+    }
+    const text = await answer.text()
+    return {
+      response: { statusCode: answer.status, headers: responseHeaders, body: new TextEncoder().encode(text) },
+    }
+  }
+
+  updateHttpClientConfig(): void {}
+
+  httpHandlerConfigs(): Record<string, never> {
+    return {}
+  }
+
+  destroy(): void {}
+}

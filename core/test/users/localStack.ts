@@ -1,0 +1,88 @@
+// The devstack in this process on a free port, with the wallet core's fetch slot pointed at real HTTP.
+import { setFetchImpl, type FetchFunction } from '../../src/common'
+import { startDevstack, type RunningDevstack } from '../../../devstack/src'
+import { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID } from '../../../devstack/src/userpool'
+
+export const TEST_API_KEY = 'users-test-api-key'
+
+export interface LocalStack {
+  stack: RunningDevstack
+  /** Mutable: change a lifetime or an allowance between requests. */
+  poolSettings: Record<string, unknown>
+  keyStorageSettings: Record<string, unknown>
+  /** Every request the core sent, in order. */
+  requests: Array<{ method: string; url: string; headers: Record<string, string> }>
+  /** Waits for the requests still under way (work the core starts without waiting for it). */
+  settle(): Promise<void>
+  outbox(
+    to: string,
+  ): Promise<Array<{ to: string; channel: string; code: string; text: string; subject: string | null }>>
+  lastCode(to: string): Promise<string>
+  poolOptions: { region: string; clientId: string; userPoolId: string; endpoint: string; maxAttempts: number }
+  close(): Promise<void>
+}
+
+export async function startLocalStack(): Promise<LocalStack> {
+  const poolSettings: Record<string, unknown> = {}
+  const keyStorageSettings: Record<string, unknown> = {}
+  const stack = await startDevstack({
+    apiKey: TEST_API_KEY,
+    settings: { 'user-pool': poolSettings, 'key-storage': keyStorageSettings },
+  })
+  const requests: LocalStack['requests'] = []
+  const pending = new Set<Promise<unknown>>()
+  const native = globalThis.fetch as unknown as FetchFunction
+  setFetchImpl((url, request) => {
+    requests.push({ method: request?.method ?? 'GET', url, headers: { ...(request?.headers ?? {}) } })
+    const answer = native(url, request)
+    const tracked: Promise<unknown> = answer.then(
+      () => pending.delete(tracked),
+      () => pending.delete(tracked),
+    )
+    pending.add(tracked)
+    return answer
+  })
+  const outbox: LocalStack['outbox'] = async (to) =>
+    (await (
+      await globalThis.fetch(`${stack.url}/outbox/messages?to=${encodeURIComponent(to)}`)
+    ).json()) as any
+  return {
+    stack,
+    poolSettings,
+    keyStorageSettings,
+    requests,
+    async settle() {
+      while (pending.size) await Promise.all(pending)
+    },
+    outbox,
+    async lastCode(to) {
+      const messages = await outbox(to)
+      if (!messages.length) throw new Error(`no message to ${to}`)
+      return messages[messages.length - 1]!.code
+    },
+    poolOptions: {
+      region: 'ap-southeast-1',
+      clientId: LOCAL_USER_POOL_CLIENT_ID,
+      userPoolId: LOCAL_USER_POOL_ID,
+      endpoint: `${stack.url}/user-pool`,
+      maxAttempts: 1,
+    },
+    close: () => stack.close(),
+  }
+}
+
+export function resetSettings(local: LocalStack): void {
+  for (const key of Object.keys(local.poolSettings)) delete local.poolSettings[key]
+  for (const key of Object.keys(local.keyStorageSettings)) delete local.keyStorageSettings[key]
+}
+
+let sequence = 0
+/** A fresh Indian mobile number per call, unique within the run. */
+export function newPhoneNumber(): string {
+  sequence += 1
+  return `+9197${String(Date.now() % 1e4).padStart(4, '0')}${String(sequence).padStart(4, '0')}`
+}
+
+export function wrongCode(code: string): string {
+  return String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+}
