@@ -1,12 +1,11 @@
 import { profile } from '../common'
 import { RegistryApiService, type RegistryApiServiceOptions } from '../clients'
+import type { DidDocument } from './DidDocument'
 
 export interface DidResolverOptions extends RegistryApiServiceOptions {
   registryUrl?: string
   accessApiKey?: string
 }
-
-type DidDocument = Record<string, any>
 
 interface CacheEntry {
   registry: RegistryApiService
@@ -42,7 +41,7 @@ export class DidResolver {
     let resolution = resolutions.get(did)
     if (!resolution) {
       resolution = registry.resolveDid({ did }).then(
-        ({ body }) => body.didDocument,
+        ({ body }) => body.didDocument as DidDocument,
         (error: unknown) => {
           // Forget the failure so the next caller asks the registry again.
           resolutions.delete(did)

@@ -1,0 +1,13 @@
+import type { DevstackService } from '../../DevstackService'
+import { registryRoutes } from './registryRoutes'
+import { RegistryStore } from './RegistryStore'
+
+/** The registry ("corvanta-registry"): DID documents, their anchoring and DID resolution. */
+export const registryService: DevstackService = {
+  prefix: '/corvanta-registry',
+  requiresApiKey: true,
+  migrate: (db) => RegistryStore.migrate(db),
+  routes(app, context) {
+    registryRoutes(app, new RegistryStore(context.db))
+  },
+}

@@ -1,0 +1,48 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { keccak_256 } from '@noble/hashes/sha3.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { DigestService } from '@tavo/core'
+import { ServiceError } from '../../serviceError'
+
+function refuse(message: string, context: Record<string, unknown> = {}): never {
+  throw new ServiceError(400, 'INVALID_DID_DOCUMENT', message, context)
+}
+
+const digestService = new DigestService()
+const HEX = /^(?:[0-9a-f]{2})+$/i
+
+/**
+ * A "jolo" document is self-certifying: its DID is the Keccak-256 of the key that signed it, and the proof is
+ * that key's signature over the document's JSON-LD digest. Anything else is refused.
+ */
+export async function verifyJoloDidDocument(document: Record<string, any>): Promise<string> {
+  const did = document.id
+  if (typeof did !== 'string' || !/^did:jolo:[0-9a-f]{64}$/.test(did))
+    refuse('The document has no "jolo" DID as its id')
+  const proof = document.proof
+  if (typeof proof !== 'object' || proof === null) refuse('The document has no proof', { did })
+  const creator = proof.creator
+  const keys: unknown[] = Array.isArray(document.publicKey) ? document.publicKey : []
+  const key = keys.find((entry: any) => entry?.id === creator) as { publicKeyHex?: unknown } | undefined
+  if (typeof creator !== 'string' || !creator.startsWith(`${did}#`) || !key)
+    refuse("The proof's creator is not a key of the document", { did })
+  const publicKeyHex = key.publicKeyHex
+  if (typeof publicKeyHex !== 'string' || !HEX.test(publicKeyHex))
+    refuse('The signing key has no publicKeyHex', { did })
+  const publicKey = hexToBytes(publicKeyHex)
+  if (`did:jolo:${bytesToHex(keccak_256(publicKey))}` !== did)
+    refuse('The DID does not belong to the signing key', { did })
+  const signatureValue = proof.signatureValue
+  if (typeof signatureValue !== 'string' || !/^[0-9a-f]{128}$/i.test(signatureValue))
+    refuse('The proof has no signature', { did })
+
+  let valid = false
+  try {
+    const { digest } = await digestService.getJsonLdDigest(document)
+    valid = secp256k1.verify(hexToBytes(signatureValue), digest, publicKey, { prehash: false, lowS: false })
+  } catch {
+    valid = false
+  }
+  if (!valid) refuse('The proof does not verify for the DID', { did })
+  return did
+}
