@@ -1,0 +1,73 @@
+import { cbc } from '@noble/ciphers/aes.js'
+import { equalBytes } from '@noble/ciphers/utils.js'
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { hmac } from '@noble/hashes/hmac.js'
+import { sha256, sha512 } from '@noble/hashes/sha2.js'
+import { concatBytes, randomBytes } from '@noble/hashes/utils.js'
+
+/** ECIES in the eccrypto wire shape: ECDH on secp256k1, SHA-512 KDF, AES-256-CBC, HMAC-SHA-256. */
+export interface EciesMessage {
+  iv: Uint8Array
+  ephemPublicKey: Uint8Array
+  ciphertext: Uint8Array
+  mac: Uint8Array
+}
+
+const IV_LENGTH = 16
+
+/** 32 random bytes, drawn again until they are a valid secret key (0 < k < n). */
+export function generateEphemeralPrivateKey(): Uint8Array {
+  for (;;) {
+    const candidate = randomBytes(32)
+    if (secp256k1.utils.isValidSecretKey(candidate)) return candidate
+  }
+}
+
+function sharedX(privateKey: Uint8Array, publicKey: Uint8Array): Uint8Array {
+  return secp256k1.getSharedSecret(privateKey, publicKey, true).subarray(1)
+}
+
+function deriveKeys(secret: Uint8Array) {
+  const hash = sha512(secret)
+  return { encryptionKey: hash.subarray(0, 32), macKey: hash.subarray(32) }
+}
+
+function macOf(macKey: Uint8Array, message: EciesMessage): Uint8Array {
+  return hmac(sha256, macKey, concatBytes(message.iv, message.ephemPublicKey, message.ciphertext))
+}
+
+export function eciesEncrypt(
+  publicKeyTo: Uint8Array,
+  plaintext: Uint8Array,
+  options: { iv?: Uint8Array; ephemPrivateKey?: Uint8Array } = {},
+): EciesMessage {
+  const ephemPrivateKey = options.ephemPrivateKey ?? generateEphemeralPrivateKey()
+  const iv = options.iv ?? randomBytes(IV_LENGTH)
+  const { encryptionKey, macKey } = deriveKeys(sharedX(ephemPrivateKey, publicKeyTo))
+  const message: EciesMessage = {
+    iv,
+    ephemPublicKey: secp256k1.getPublicKey(ephemPrivateKey, false),
+    ciphertext: cbc(encryptionKey, iv).encrypt(plaintext),
+    mac: new Uint8Array(0),
+  }
+  message.mac = macOf(macKey, message)
+  return message
+}
+
+export function eciesDecrypt(privateKey: Uint8Array, message: EciesMessage): Uint8Array {
+  if (message.iv.length !== IV_LENGTH) throw new Error('Bad MAC')
+  const secret = sharedX(privateKey, message.ephemPublicKey)
+  const candidates = [secret]
+  // eccrypto and eccrypto-js in browsers hash the shared x-coordinate without its leading zero bytes (about one
+  // secret in 256); their messages must still open.
+  let start = 0
+  while (start < secret.length - 1 && secret[start] === 0) start++
+  if (start > 0) candidates.push(secret.subarray(start))
+  for (const candidate of candidates) {
+    const { encryptionKey, macKey } = deriveKeys(candidate)
+    if (equalBytes(macOf(macKey, message), message.mac)) {
+      return cbc(encryptionKey, message.iv).decrypt(message.ciphertext)
+    }
+  }
+  throw new Error('Bad MAC')
+}

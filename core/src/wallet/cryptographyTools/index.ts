@@ -1,0 +1,10 @@
+export { ecdsaCryptographyTools } from './ecdsaCryptographyTools'
+export {
+  mobileCryptographyTools,
+  encryptByPublicKey,
+  decryptByPrivateKey,
+  computePersonalHash,
+} from './mobileCryptographyTools'
+export { eciesEncrypt, eciesDecrypt, generateEphemeralPrivateKey } from './ecies'
+export type { EciesMessage } from './ecies'
+export type { PlatformCryptographyTools } from './PlatformCryptographyTools'
