@@ -1,5 +1,6 @@
 import {
   DidDocumentService,
+  defaultContext,
   DidResolver,
   ElemAnchoredDidDocumentService,
   ElemDidDocumentBuilder,
@@ -12,6 +13,8 @@ import {
   type DidDocument,
 } from '@tavo/core'
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
 import { registryService } from '../src/services/registry'
@@ -123,6 +126,11 @@ describe('devstack registry through RegistryApiService', () => {
         (d: DidDocument) => ({ ...d, proof: { ...d.proof, creator: `${d.id}#keys-9` } }),
         true,
       ],
+      [
+        'a remote context',
+        (d: DidDocument) => ({ ...d, '@context': 'http://127.0.0.1:9/context.jsonld' }),
+        true,
+      ],
     ])('refuses %s', async (_label, change, sign) => {
       const keys = await keysFor(`${seedHex('03')}++jolo`)
       const { didDocument } =
@@ -135,6 +143,32 @@ describe('devstack registry through RegistryApiService', () => {
       ).toEqual({
         n: 0,
       })
+    })
+
+    it('never fetches a remote context on behalf of a document', async () => {
+      let contextRequests = 0
+      const contextServer = createServer((_request, response) => {
+        contextRequests++
+        response.writeHead(200, { 'content-type': 'application/ld+json' })
+        response.end(JSON.stringify({ '@context': defaultContext[0] }))
+      })
+      await new Promise<void>((resolve) => contextServer.listen(0, '127.0.0.1', resolve))
+      try {
+        const contextUrl = `http://127.0.0.1:${(contextServer.address() as AddressInfo).port}/context.jsonld`
+        const keys = await keysFor(`${seedHex('08')}++jolo`)
+        const { didDocument } =
+          await DidDocumentService.createDidDocumentService(keys).buildDidDocumentForRegister()
+        // Signed properly by the wallet, which loads the context itself.
+        const signed = await keys.signDidDocument({ ...didDocument, '@context': contextUrl })
+        const fetchedBySigning = contextRequests
+        expect(fetchedBySigning).toBeGreaterThan(0)
+        expect(await rejection(registry.putDocumentInIpfs({ document: signed }))).toMatchObject({
+          code: 'INVALID_DID_DOCUMENT',
+        })
+        expect(contextRequests).toBe(fetchedBySigning)
+      } finally {
+        await new Promise((resolve) => contextServer.close(resolve))
+      }
     })
 
     it('refuses a replayed anchor, an unknown transaction, another key and bad signatures without changing anything', async () => {

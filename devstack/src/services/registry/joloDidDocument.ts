@@ -8,7 +8,11 @@ function refuse(message: string, context: Record<string, unknown> = {}): never {
   throw new ServiceError(400, 'INVALID_DID_DOCUMENT', message, context)
 }
 
-const digestService = new DigestService()
+// The registry never fetches on a document's behalf: "jolo" documents carry their context inline, and a remote
+// context would make the stack reach out to wherever a caller points it.
+const digestService = new DigestService(async (url) => {
+  throw new Error(`Remote context ${url} is not loaded by the registry`)
+})
 const HEX = /^(?:[0-9a-f]{2})+$/i
 
 /**
