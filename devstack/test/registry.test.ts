@@ -9,8 +9,10 @@ import {
   LocalKeyVault,
   RegistryApiService,
   SdkError,
+  setFetchImpl,
   useNativeFetch,
   type DidDocument,
+  type FetchFunction,
 } from '@tavo/core'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { createServer } from 'node:http'
@@ -281,6 +283,25 @@ describe('devstack registry through RegistryApiService', () => {
       expect(service.getMyDid()).toBe(shortFormDid)
       const resolver = new DidResolver({ registryUrl, accessApiKey: accessKeyOf(apiKey) })
       expect(await service.getDidDocument(resolver)).toEqual(didDocument)
+    })
+
+    it('makes one registry request for concurrent resolutions of one DID', async () => {
+      const { did } = (await builderFor('16')).builder.getMyDidConfig()
+      const native = globalThis.fetch as unknown as FetchFunction
+      let requests = 0
+      setFetchImpl((url, request) => {
+        requests++
+        return native(url, request)
+      })
+      try {
+        const resolver = new DidResolver({ registryUrl, accessApiKey: accessKeyOf(apiKey) })
+        const documents = await Promise.all([resolver.resolveDid(did), resolver.resolveDid(did)])
+        expect(documents[0]).toEqual(documents[1])
+        expect(documents[0]!.id).toBe(did.split(';')[0])
+        expect(requests).toBe(1)
+      } finally {
+        useNativeFetch()
+      }
     })
 
     const shortFormOf = (did: string) => did.split(';')[0]!
