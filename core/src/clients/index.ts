@@ -25,3 +25,4 @@ export type {
   RequestTokenFetcher,
 } from './DidAuthSession'
 export * from './registry'
+export * from './keyStorage'

@@ -1,0 +1,3 @@
+export { keyStorageService } from './keyStorageService'
+export { KeyStore } from './KeyStore'
+export { KEY_STORAGE_SETTINGS_KEY } from './keyStorageSettings'

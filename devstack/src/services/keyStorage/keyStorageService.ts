@@ -1,0 +1,121 @@
+import type { FastifyRequest } from 'fastify'
+import type { DevstackService } from '../../DevstackService'
+import { AccessTokenRefused, userPoolOf } from '../../userpool'
+import { migrateUserPool } from '../../userpool/UserPoolStore'
+import { KeyStore, migrateKeyStore } from './KeyStore'
+import { keyStorageErrors } from './keyStorageErrors'
+import { takeStoreFailure } from './keyStorageSettings'
+import { closedTextRecord } from './requestBody'
+
+// The same login kinds the wallet core tells apart: these are confirmed by their code, never by an admin.
+const EMAIL = /^[^@]+@[^@]+\.[^@]+$/
+const PHONE = /^([+])(\d){10,15}$/
+// Hexadecimal of a 16-byte IV followed by at least one AES block.
+const ENCRYPTED_SEED = /^(?:[0-9a-f]{2}){32,}$/i
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization
+  if (typeof header !== 'string' || header.trim() === '') throw keyStorageErrors.unauthorized('missing token')
+  return header.replace(/^Bearer\s+/i, '').trim()
+}
+
+/**
+ * Key storage, the wallet backend of the hosted accounts: each user's encrypted seed (readable and writable
+ * only with that user's valid access token), OTP message templates, and the pool's admin steps that the
+ * app client may not do itself.
+ */
+export const keyStorageService: DevstackService = {
+  prefix: '/corvanta-wallet-backend',
+  requiresApiKey: true,
+  migrate(db) {
+    migrateUserPool(db)
+    migrateKeyStore(db)
+  },
+  async routes(app, context) {
+    const pool = await userPoolOf(context)
+    const keys = new KeyStore(context.db)
+
+    async function userOf(request: FastifyRequest) {
+      try {
+        return (await pool.verifyAccessToken(bearerToken(request))).claims
+      } catch (error) {
+        if (error instanceof AccessTokenRefused) throw keyStorageErrors.unauthorized(error.message)
+        throw error
+      }
+    }
+
+    app.post('/api/v1/message-templates/storeTemplate', async (request, reply) => {
+      const body = closedTextRecord(request.body, ['username', 'template'], ['subject', 'htmlTemplate'])
+      pool.admin.saveTemplate(body.username, {
+        template: body.template,
+        subject: body.subject ?? null,
+        htmlTemplate: body.htmlTemplate ?? null,
+      })
+      return reply.code(204).send()
+    })
+
+    app.delete('/api/v1/message-templates/deleteTemplate', async (request, reply) => {
+      const { username } = closedTextRecord(request.body, ['username'])
+      pool.admin.deleteTemplate(username)
+      return reply.code(204).send()
+    })
+
+    app.get('/api/v1/keys/readMyKey', async (request) => {
+      const { sub } = await userOf(request)
+      const encryptedSeed = keys.read(sub)
+      if (encryptedSeed === undefined) throw keyStorageErrors.keyNotFound()
+      return { encryptedSeed }
+    })
+
+    app.post('/api/v1/keys/storeMyKey', async (request) => {
+      const { sub } = await userOf(request)
+      const { encryptedSeed } = closedTextRecord(request.body, ['encryptedSeed'])
+      const failure = takeStoreFailure(context)
+      if (failure === 'WAL-2') throw keyStorageErrors.invalidSeed()
+      if (failure) throw keyStorageErrors.unavailable()
+      if (!ENCRYPTED_SEED.test(encryptedSeed)) throw keyStorageErrors.invalidSeed()
+      keys.store(sub, encryptedSeed)
+      return { encryptedSeed }
+    })
+
+    app.post('/api/v1/userManagement/adminConfirmUser', async (request, reply) => {
+      const { username } = closedTextRecord(request.body, ['username'])
+      if (EMAIL.test(username) || PHONE.test(username)) throw keyStorageErrors.loginNotConfirmable(username)
+      const user = pool.admin.user(username)
+      if (!user) throw keyStorageErrors.userNotFound(username)
+      if (user.status === 'CONFIRMED') throw keyStorageErrors.userConfirmed(username)
+      pool.admin.confirmSignUp(username)
+      return reply.code(204).send()
+    })
+
+    app.post('/api/v1/userManagement/adminDeleteUnconfirmedUser', async (request, reply) => {
+      const { username } = closedTextRecord(request.body, ['username'])
+      const user = pool.admin.user(username)
+      if (!user) throw keyStorageErrors.userNotFound(username)
+      if (user.status === 'CONFIRMED') throw keyStorageErrors.userConfirmed(username)
+      pool.admin.deleteUnconfirmedUser(username)
+      return reply.code(204).send()
+    })
+
+    // Support's reset of an account whose sign-up never got its seed stored: the login can sign up afresh.
+    // An account that holds a seed is never removed this way.
+    app.post('/api/v1/userManagement/adminResetUser', async (request, reply) => {
+      const { username } = closedTextRecord(request.body, ['username'])
+      const user = pool.admin.user(username)
+      if (!user) throw keyStorageErrors.userNotFound(username)
+      if (keys.has(user.sub)) throw keyStorageErrors.userHasKey(username)
+      pool.admin.deleteUser(username)
+      return reply.code(204).send()
+    })
+
+    // The signup credential comes from the phone and e-mail issuers, which this stack does not run yet.
+    app.get('/api/v1/issuer/getCredentialOffer', async (request) => {
+      bearerToken(request)
+      throw keyStorageErrors.notIssuedLocally()
+    })
+    app.post('/api/v1/issuer/getSignedCredential', async (request) => {
+      bearerToken(request)
+      throw keyStorageErrors.notIssuedLocally()
+    })
+  },
+}
