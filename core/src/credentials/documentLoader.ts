@@ -14,16 +14,8 @@ const MAX_ALTERNATE_HOPS = 3
 
 const DEREFERENCE_FAILED = 'URL could not be dereferenced, an error occurred. '
 
-function freeze<T>(value: T): T {
-  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
-    Object.freeze(value)
-    for (const member of Object.values(value)) freeze(member)
-  }
-  return value
-}
-
 function builtin(url: string, document: unknown): RemoteDocument {
-  return freeze({ contextUrl: null, document, documentUrl: url })
+  return { contextUrl: null, document, documentUrl: url }
 }
 
 // Process-wide: built-in contexts first, then every W3C / w3id.org document once fetched.
@@ -127,17 +119,18 @@ function assertHttpUrl(url: string): void {
  */
 export async function baseDocumentLoader(url: string): Promise<RemoteDocument> {
   assertHttpUrl(url)
-  const cached = documentCache.get(url)
-  if (cached) return cached
+  const cached = documentCache.get(url) ?? (await loadShared(url))
+  // JSON-LD processors rewrite parts of the contexts they are handed; each caller gets its own copy so that
+  // the shared entry stays as it was loaded.
+  return { ...cached, document: structuredClone(cached.document) }
+}
+
+async function loadShared(url: string): Promise<RemoteDocument> {
   const pending = pendingLoads.get(url)
   if (pending) return pending
 
   const load = fetchDocument(url, 0).then((result) => {
-    if (isCacheable(url)) {
-      const frozen = freeze(result)
-      documentCache.set(url, frozen)
-      return frozen
-    }
+    if (isCacheable(url)) documentCache.set(url, result)
     return result
   })
   pendingLoads.set(url, load)

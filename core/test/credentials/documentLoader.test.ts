@@ -68,7 +68,8 @@ describe('built-in contexts', () => {
     setFetchImpl(() => Promise.reject(new Error('network used')))
     const loaded = await baseDocumentLoader(url)
     expect(loaded).toEqual({ contextUrl: null, document: BUILTIN_CONTEXTS.get(url), documentUrl: url })
-    expect(Object.isFrozen(loaded.document)).toBe(true)
+    loaded.document['@context'] = 'changed by a processor'
+    expect((await baseDocumentLoader(url)).document).toEqual(BUILTIN_CONTEXTS.get(url))
   })
 })
 
@@ -102,8 +103,8 @@ describe('remote documents', () => {
     })
     const url = 'https://w3id.org/some/context'
     const [first, second] = await Promise.all([baseDocumentLoader(url), baseDocumentLoader(url)])
-    expect(first).toBe(second)
-    expect(await baseDocumentLoader(url)).toBe(first)
+    expect(first).toEqual(second)
+    expect(await baseDocumentLoader(url)).toEqual(first)
     expect(requests).toBe(1)
     expect(first.documentUrl).toBe(url)
   })

@@ -171,7 +171,7 @@ async function verifyOneProof(
   if (suite.verifyProof) {
     verified = await suite.verifyProof({ document, proof, documentLoader: options.documentLoader })
   } else if (suite.verifySignature) {
-    const verifyData = await createVerifyData(document, proof, options.documentLoader)
+    const verifyData = await createVerifyData(document, proof, options.documentLoader, suite.proofContext)
     verified = await suite.verifySignature(verifyData, proof)
   } else {
     throw new InvalidDocument('invalid_proof', `The suite for "${proofType}" cannot verify.`)
@@ -277,7 +277,7 @@ async function attachProof(
   if (suite.createProof) {
     proof = await suite.createProof({ document: unsigned, proof: proofDraft, documentLoader })
   } else if (suite.sign) {
-    const verifyData = await createVerifyData(unsigned, proofDraft, documentLoader)
+    const verifyData = await createVerifyData(unsigned, proofDraft, documentLoader, suite.proofContext)
     proof = await suite.sign(verifyData, proofDraft)
   } else {
     throw new Error(`The suite for "${suite.type}" cannot sign.`)

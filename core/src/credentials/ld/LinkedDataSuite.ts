@@ -12,6 +12,8 @@ export interface LinkedDataSignSuite {
   verificationMethod: string
   /** Contexts a document must name for this suite's proof terms; appended by the processor when missing. */
   requiredContext?: string
+  /** A fixed context under which the proof options are canonicalised, for suites that predate the document's. */
+  proofContext?: string
   sign?(verifyData: Uint8Array, proof: Proof): Promise<Proof>
   createProof?(input: {
     document: Record<string, any>
@@ -22,6 +24,7 @@ export interface LinkedDataSignSuite {
 
 export interface LinkedDataVerifySuite {
   type: string
+  proofContext?: string
   verifySignature?(verifyData: Uint8Array, proof: Proof): Promise<boolean>
   verifyProof?(input: {
     document: Record<string, any>
