@@ -1,5 +1,7 @@
 import { DEFAULT_DB_PATH, DEFAULT_PORT } from './config'
+import { services } from './services'
 import { startDevstack } from './server'
+import { webAppService } from './webApp'
 
 function portFromArgs(argv: string[]): number {
   const index = argv.indexOf('--port')
@@ -14,8 +16,11 @@ async function main() {
   const stack = await startDevstack({
     port: portFromArgs(process.argv.slice(2)),
     dbPath: DEFAULT_DB_PATH,
+    services: [...services, webAppService()],
     log: true,
   })
+  console.info(`Tavo app:    ${stack.url}/`)
+  console.info(`Outbox:      ${stack.url}/outbox  (one-time codes land here)`)
   console.info(`Tavo devstack listening on ${stack.url}`)
   let closing = false
   const shutdown = (signal: string) => {

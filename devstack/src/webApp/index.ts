@@ -1,0 +1,1 @@
+export { webAppService, WEB_APP_DIR } from './webAppService'
