@@ -5,6 +5,8 @@ import {
   ElemAnchoredDidDocumentService,
   ElemDidDocumentBuilder,
   extendSeedWithDid,
+  extractSDKVersion,
+  getOptionsFromEnvironment,
   KeysService,
   LocalKeyVault,
   RegistryApiService,
@@ -77,6 +79,28 @@ describe('devstack registry through RegistryApiService', () => {
     expect(error).toBeInstanceOf(SdkError)
     expect(error.httpStatusCode).toBe(status)
     expect(error.code).toBe(status === 401 ? 'UNAUTHORIZED' : 'DID_NOT_FOUND')
+  })
+
+  it('is reached through the options of a core pointed at the stack by TAVO_STACK_URL', async () => {
+    const before = process.env.TAVO_STACK_URL
+    process.env.TAVO_STACK_URL = stack.url
+    try {
+      const options = getOptionsFromEnvironment({ env: 'dev', apiKey })
+      expect(options.basicOptions.registryUrl).toBe(registryUrl)
+      const client = new RegistryApiService({
+        registryUrl: options.basicOptions.registryUrl,
+        accessApiKey: options.accessApiKey,
+        sdkVersion: extractSDKVersion(),
+      })
+      const keys = await keysFor(`${seedHex('21')}++elem`)
+      const { did, didDocument } = await new ElemDidDocumentBuilder(
+        new LocalKeyVault(keys),
+      ).buildDidDocumentInfo()
+      expect((await client.resolveDid({ did })).body.didDocument).toEqual(didDocument)
+    } finally {
+      if (before === undefined) delete process.env.TAVO_STACK_URL
+      else process.env.TAVO_STACK_URL = before
+    }
   })
 
   describe('"jolo"', () => {

@@ -1,4 +1,4 @@
-import { profile } from '../common'
+import { extractSDKVersion, profile } from '../common'
 import { RegistryApiService, type RegistryApiServiceOptions } from '../clients'
 import type { DidDocument } from './DidDocument'
 
@@ -29,7 +29,12 @@ export class DidResolver {
     const key = cacheKey(options)
     let entry = cache.get(key)
     if (!entry) {
-      entry = { registry: new RegistryApiService(options), resolutions: new Map() }
+      // The version header is the core's own unless the caller names one.
+      const registry = new RegistryApiService({
+        ...options,
+        sdkVersion: options.sdkVersion || extractSDKVersion(),
+      })
+      entry = { registry, resolutions: new Map() }
       cache.set(key, entry)
     }
     this._entry = entry

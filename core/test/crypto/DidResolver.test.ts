@@ -1,4 +1,4 @@
-import { SdkError, useNativeFetch } from '../../src/common'
+import { extractSDKVersion, SdkError, useNativeFetch } from '../../src/common'
 import { DidResolver } from '../../src/crypto'
 import { startFixtureServer } from '../clients/httpFixture'
 
@@ -47,6 +47,7 @@ describe('DidResolver', () => {
     expect(server.requests).toHaveLength(1)
     expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/api/v1/did/resolve-did' })
     expect(JSON.parse(server.requests[0]!.body)).toEqual({ did: 'did:jolo:abc' })
+    expect(server.requests[0]!.headers['x-sdk-version']).toBe(extractSDKVersion())
   })
 
   it('shares the cache between resolvers of the same key and registry, not across keys', async () => {
