@@ -15,17 +15,21 @@ function timeoutOf(data: ClientData): number {
     : DEFAULT_REQUEST_TIMEOUT_MS
 }
 
-async function readJson(response: FetchResponse, fail: () => ServiceRequestError): Promise<unknown> {
+async function readJson(
+  response: FetchResponse,
+  fail: (reason: 'connection' | 'invalid-json', cause?: unknown) => ServiceRequestError,
+): Promise<unknown> {
   let text: string
   try {
     text = await response.text()
   } catch (cause) {
-    throw Object.assign(fail(), { cause })
+    // The answer began but its body never fully arrived.
+    throw fail('connection', cause)
   }
   try {
     return JSON.parse(text)
   } catch {
-    throw fail()
+    throw fail('invalid-json')
   }
 }
 
@@ -63,13 +67,13 @@ async function exchange(
     throw new ServiceRequestError(service, entry.operationId, 'connection', { cause })
   }
   const status = response.status
-  const invalidJson = () =>
-    new ServiceRequestError(service, entry.operationId, 'invalid-json', { httpStatusCode: status })
+  const fail = (reason: 'connection' | 'invalid-json', cause?: unknown) =>
+    new ServiceRequestError(service, entry.operationId, reason, { httpStatusCode: status, cause })
   if (status < 200 || status > 299) {
-    throw serviceError(await readJson(response, invalidJson), status, service, entry.operationId)
+    throw serviceError(await readJson(response, fail), status, service, entry.operationId)
   }
   const contentType = response.headers.get('content-type') ?? ''
-  const body = contentType.includes('application/json') ? await readJson(response, invalidJson) : {}
+  const body = contentType.includes('application/json') ? await readJson(response, fail) : {}
   return { body, status }
 }
 

@@ -9,6 +9,7 @@ import {
   type DidAuthTokenSource,
   type ServiceDescription,
 } from '../../src/clients'
+import type { ServerResponse } from 'node:http'
 import { json, startFixtureServer } from './httpFixture'
 
 const description: ServiceDescription = {
@@ -195,10 +196,23 @@ describe('service client framework', () => {
     })
   })
 
-  it('names the service and operation when the connection drops', async () => {
-    server.respond((_request, response) => response.socket?.destroy())
-    await expect(client().ListCredentials()).rejects.toMatchObject({
-      name: 'ServiceRequestError',
+  it.each([
+    ['before the answer', (response: ServerResponse) => response.socket?.destroy()],
+    [
+      'in the middle of the body',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' })
+        response.write('{"partial":')
+        setImmediate(() => response.socket?.destroy())
+      },
+    ],
+  ])('names the service and operation when the connection drops %s', async (_label, drop) => {
+    server.respond((_request, response) => drop(response))
+    const error = await client()
+      .ListCredentials()
+      .catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(ServiceRequestError)
+    expect(error).toMatchObject({
       reason: 'connection',
       message: 'TestApiService ListCredentials: the connection to the service failed',
     })
