@@ -1,5 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { profile } from '../common'
+import { KeysService } from '../crypto'
 import type { CredentialCryptographyTools } from './CredentialCryptographyTools'
 import {
   CredentialEventName,
@@ -7,6 +8,7 @@ import {
   VerificationInvalidReason,
   type CredentialEventSink,
 } from './CredentialEventSink'
+import { defaultDependencies, jwtTools } from './defaultDependencies'
 import { baseDocumentLoader } from './documentLoader'
 import { didOfDidUrl, findPublicKey, keyIdToDid } from './findPublicKey'
 import { buildVCV1, buildVPV1, validateVCV1, validateVPV1, type SignerRecord } from './ld/LinkedDataProcessor'
@@ -111,10 +113,9 @@ export class Corvanta {
     platformCryptographyTools?: CredentialCryptographyTools,
     dependencies: Partial<CorvantaDependencies> = {},
   ) {
-    this.dependencies = dependencies
-    this._didResolver = dependencies.didResolver ?? {
-      resolveDid: () => Promise.reject(new Error('The credential engine was built without a DID resolver')),
-    }
+    const defaults = defaultDependencies(options)
+    this.dependencies = { ...defaults, ...dependencies }
+    this._didResolver = this.dependencies.didResolver ?? defaults.didResolver
     this._platformCryptographyTools = platformCryptographyTools
     this._eventSink = dependencies.eventSink ?? noEventSink
   }
@@ -171,8 +172,22 @@ export class Corvanta {
 
   // ---- tokens ----------------------------------------------------------------------------------------------
 
-  static fromJwt(token: string, jwt: JwtTools): JwtObject {
-    return jwt.fromJwt(token)
+  static fromJwt(token: string): JwtObject {
+    return jwtTools.fromJwt(token)
+  }
+
+  static signJWTObject(object: JwtObject, encryptedSeed: string, password: string): Promise<JwtObject> {
+    return jwtTools.signJwtObject(object, encryptedSeed, password)
+  }
+
+  static encodeObjectToJWT(object: JwtObject): string {
+    return jwtTools.encodeObjectToJWT(object)
+  }
+
+  static async encryptSeed(seed: string, password: string): Promise<string> {
+    const key = KeysService.normalizePassword(password)
+    if (!key) throw new Error('A password is needed to encrypt the seed')
+    return KeysService.encryptSeed(seed, key)
   }
 
   async validateJWT(token: string, requestToken?: string, didDocument?: any): Promise<void> {

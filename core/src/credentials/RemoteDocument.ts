@@ -1,6 +1,6 @@
 /** What every document loader answers: the JSON-LD processor's remote document shape. */
 export interface RemoteDocument {
-  contextUrl: string | null | undefined
+  contextUrl: string | null
   document: any
   documentUrl: string
 }

@@ -201,7 +201,10 @@ async function verifyProofs(
 
 function toValidationError(error: unknown): ValidationError {
   if (error instanceof InvalidDocument) return { kind: error.kind, message: error.message }
-  const message = error instanceof Error ? error.message : String(error)
+  let message = error instanceof Error ? error.message : String(error)
+  // The JSON-LD processor wraps a loader's failure; its reason is what tells the user what went wrong.
+  const cause = (error as { details?: { cause?: unknown } } | null)?.details?.cause
+  if (cause instanceof Error && cause.message) message = `${message} Reason: ${cause.message}`
   const name = (error as { name?: string } | null)?.name
   // Safe-mode failures of the JSON-LD processor: a term that would have been dropped from what was signed.
   if (name === 'jsonld.ValidationError') return { kind: 'invalid_document', message }

@@ -1,7 +1,7 @@
 import { generateBbsKey, generateRsaKey } from '../../../src/credentials/node'
 import type { TestIdentity } from './testIdentity'
 
-export interface ExternalKeys {
+export type ExternalKeys = {
   rsa: { private: string; public: string }
   bbs: { private: string; public: string }
 }
