@@ -1,0 +1,12 @@
+// The Node entry: the platform-independent API, plus what only Node offers.
+export * from './index'
+
+// --- secp256k1: OpenSSL signs and verifies JWTs here; the core normalises its signatures to low-S. ---
+import { setSecp256k1Backend } from './crypto'
+import { nodeSecp256k1Backend } from './crypto/node/nodeSecp256k1Backend'
+
+export { nodeSecp256k1Backend }
+setSecp256k1Backend(nodeSecp256k1Backend)
+
+// --- credentials: real RSA (Node's crypto) and BBS+ (WebAssembly) suites, key generators and segment proofs. ---
+export { nodeCredentialTools } from './credentials/node'
