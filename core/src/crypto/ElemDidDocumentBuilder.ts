@@ -35,6 +35,15 @@ interface CreateOperationPayload {
   assertionMethod: string[]
 }
 
+// The create operation is a pure function of the vault's public keys (signing is deterministic, RFC 6979), and
+// every JWT a wallet signs asks for its DID; one build per key set serves the whole process.
+const builtOperations = new Map<string, BuiltOperation>()
+
+interface BuiltOperation {
+  config: ElemDidConfig
+  payload: CreateOperationPayload
+}
+
 function multihashSha256(bytes: Uint8Array): Uint8Array {
   const out = new Uint8Array(SHA256_MULTIHASH_PREFIX.length + 32)
   out.set(SHA256_MULTIHASH_PREFIX, 0)
@@ -49,7 +58,7 @@ function multihashSha256(bytes: Uint8Array): Uint8Array {
  */
 export class ElemDidDocumentBuilder {
   private readonly _vault: LocalKeyVault
-  private _config?: { config: ElemDidConfig; payload: CreateOperationPayload }
+  private _config?: BuiltOperation
 
   constructor(vault: LocalKeyVault) {
     this._vault = vault
@@ -93,9 +102,15 @@ export class ElemDidDocumentBuilder {
     return { '@context': DID_CONTEXT, publicKey, authentication, assertionMethod }
   }
 
-  private _build() {
+  private _build(): BuiltOperation {
     if (this._config) return this._config
     const payload = this._payload()
+    const memoKey = JSON.stringify(payload)
+    const memoised = builtOperations.get(memoKey)
+    if (memoised) {
+      this._config = memoised
+      return memoised
+    }
     const encodedHeader = encodeBase64UrlText(
       JSON.stringify({ operation: 'create', kid: '#primary', alg: 'ES256K' }),
     )
@@ -112,6 +127,7 @@ export class ElemDidDocumentBuilder {
       DID_PREFIX + encodeBase64Url(multihashSha256(new TextEncoder().encode(encodedOperation)))
     const config = { did: `${shortFormDid}${INITIAL_STATE_PARAMETER}${encodedOperation}`, shortFormDid }
     this._config = { config, payload }
+    builtOperations.set(memoKey, this._config)
     return this._config
   }
 

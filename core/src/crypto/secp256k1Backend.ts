@@ -2,7 +2,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 
 /**
- * The secp256k1 operations over SHA-256 of a message that a platform may serve natively. Pure JS is the default
+ * The secp256k1 operations (ECDSA over SHA-256 of a message, ECDH) that a platform may serve natively. Pure JS is the default
  * and what the phone runs; the Node entry can install OpenSSL-backed ones. Whatever signs, the result is brought
  * to low-S form before it leaves the core.
  */
@@ -11,12 +11,24 @@ export interface Secp256k1Backend {
   signSha256(message: Uint8Array, privateKey: Uint8Array): Uint8Array
   /** Checks a 64-byte compact signature over SHA-256 of `message`; accepts high-S as standard ECDSA does. */
   verifySha256(signature: Uint8Array, message: Uint8Array, publicKey: Uint8Array): boolean
+  /** ECDH with a long-lived key: the 32-byte x-coordinate of privateKey × publicKey (33 or 65 bytes). */
+  sharedX(privateKey: Uint8Array, publicKey: Uint8Array): Uint8Array
+  /** ECDH with a one-time key: its 65-byte uncompressed public key and the shared x-coordinate. */
+  ephemeralAgreement(
+    ephemPrivateKey: Uint8Array,
+    publicKeyTo: Uint8Array,
+  ): { ephemPublicKey: Uint8Array; sharedX: Uint8Array }
 }
 
 export const pureJsSecp256k1Backend: Secp256k1Backend = {
   signSha256: (message, privateKey) => secp256k1.sign(sha256(message), privateKey, { prehash: false }),
   verifySha256: (signature, message, publicKey) =>
     secp256k1.verify(signature, sha256(message), publicKey, { prehash: false, lowS: false }),
+  sharedX: (privateKey, publicKey) => secp256k1.getSharedSecret(privateKey, publicKey, true).subarray(1),
+  ephemeralAgreement: (ephemPrivateKey, publicKeyTo) => ({
+    ephemPublicKey: secp256k1.getPublicKey(ephemPrivateKey, false),
+    sharedX: secp256k1.getSharedSecret(ephemPrivateKey, publicKeyTo, true).subarray(1),
+  }),
 }
 
 let current: Secp256k1Backend = pureJsSecp256k1Backend

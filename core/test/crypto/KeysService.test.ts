@@ -2,7 +2,12 @@ import { createCipheriv, createDecipheriv } from 'node:crypto'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { HDKey } from '@scure/bip32'
-import { KeysService, encodeBase64UrlText, setSecp256k1Backend } from '../../src/crypto'
+import {
+  KeysService,
+  encodeBase64UrlText,
+  pureJsSecp256k1Backend,
+  setSecp256k1Backend,
+} from '../../src/crypto'
 import { deriveKey } from '../../src/crypto/KeysService'
 import { toLowS, signMessageSha256 } from '../../src/crypto/secp256k1Backend'
 
@@ -193,7 +198,7 @@ describe('signing and verification', () => {
     expect(KeysService.verify(digest, KeysService.getPublicKey(SEED_HEX, 'elem'), high)).toBe(true)
     expect(hex(toLowS(high))).toBe(hex(low.toBytes('compact')))
     // A backend that answers high-S (as OpenSSL does half the time) is normalised on the way out.
-    setSecp256k1Backend({ signSha256: () => high, verifySha256: () => true })
+    setSecp256k1Backend({ ...pureJsSecp256k1Backend, signSha256: () => high })
     try {
       expect(hex(signMessageSha256(new Uint8Array(1), privateKey))).toBe(hex(low.toBytes('compact')))
     } finally {

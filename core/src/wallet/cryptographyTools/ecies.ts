@@ -4,6 +4,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { concatBytes, randomBytes } from '@noble/hashes/utils.js'
+import { getSecp256k1Backend } from '../../crypto'
 
 /** ECIES in the eccrypto wire shape: ECDH on secp256k1, SHA-512 KDF, AES-256-CBC, HMAC-SHA-256. */
 export interface EciesMessage {
@@ -24,7 +25,7 @@ export function generateEphemeralPrivateKey(): Uint8Array {
 }
 
 function sharedX(privateKey: Uint8Array, publicKey: Uint8Array): Uint8Array {
-  return secp256k1.getSharedSecret(privateKey, publicKey, true).subarray(1)
+  return getSecp256k1Backend().sharedX(privateKey, publicKey)
 }
 
 function deriveKeys(secret: Uint8Array) {
@@ -43,10 +44,11 @@ export function eciesEncrypt(
 ): EciesMessage {
   const ephemPrivateKey = options.ephemPrivateKey ?? generateEphemeralPrivateKey()
   const iv = options.iv ?? randomBytes(IV_LENGTH)
-  const { encryptionKey, macKey } = deriveKeys(sharedX(ephemPrivateKey, publicKeyTo))
+  const agreement = getSecp256k1Backend().ephemeralAgreement(ephemPrivateKey, publicKeyTo)
+  const { encryptionKey, macKey } = deriveKeys(agreement.sharedX)
   const message: EciesMessage = {
     iv,
-    ephemPublicKey: secp256k1.getPublicKey(ephemPrivateKey, false),
+    ephemPublicKey: agreement.ephemPublicKey,
     ciphertext: cbc(encryptionKey, iv).encrypt(plaintext),
     mac: new Uint8Array(0),
   }
