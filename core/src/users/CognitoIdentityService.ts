@@ -17,7 +17,7 @@ import {
   type InitiateAuthCommandOutput,
   type RespondToAuthChallengeCommandOutput,
 } from '@aws-sdk/client-cognito-identity-provider'
-import { profile } from '../common'
+import { localUserPoolEndpoint, profile } from '../common'
 import { challengeCacheKey, challengeSessionCache } from './challengeSessionCache'
 import {
   CompleteChangeLoginResult,
@@ -33,7 +33,7 @@ import {
 } from './CognitoResults'
 import type { CognitoUserTokens, MessageParameters, UserAttributes } from './CognitoUserTokens'
 import { FetchSlotHttpHandler } from './FetchSlotHttpHandler'
-import { userPoolEndpoint } from './userPoolEndpoint'
+
 
 export interface CognitoIdentityServiceOptions {
   region: string
@@ -89,7 +89,7 @@ export class CognitoIdentityService {
   private readonly _clientId: string
 
   constructor(options: CognitoIdentityServiceOptions) {
-    const endpoint = options.endpoint ?? userPoolEndpoint()
+    const endpoint = options.endpoint ?? localUserPoolEndpoint()
     this._clientId = options.clientId
     this._client = new CognitoIdentityProviderClient({
       region: options.region,

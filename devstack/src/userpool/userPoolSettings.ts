@@ -1,8 +1,12 @@
+import { HOSTED_ENVIRONMENT_SETTINGS } from '@tavo/core'
 import type { DevstackContext } from '../DevstackService'
 
-/** The app client id and pool id of the wallet core's local profile; the pool accepts these by default. */
+/** A client id of the stack's own, for tools and tests that do not go through the wallet core's settings. */
 export const LOCAL_USER_POOL_CLIENT_ID = 'tavo-local-client'
 export const LOCAL_USER_POOL_ID = 'ap-southeast-1_TavoLocal'
+
+/** The wallet core's local profile keeps each environment's app client id, so the pool accepts all three. */
+const PROFILE_CLIENT_IDS = Object.values(HOSTED_ENVIRONMENT_SETTINGS).map((settings) => settings.cognitoClientId)
 
 /**
  * What the hosted pool's configuration decides. Read on every request from `settings['user-pool']`, so a
@@ -25,7 +29,7 @@ export interface UserPoolSettings {
 
 export const DEFAULT_USER_POOL_SETTINGS: UserPoolSettings = {
   userPoolId: LOCAL_USER_POOL_ID,
-  clientIds: [LOCAL_USER_POOL_CLIENT_ID],
+  clientIds: [LOCAL_USER_POOL_CLIENT_ID, ...PROFILE_CLIENT_IDS],
   codeTtlSeconds: 24 * 3600,
   codeAttempts: 5,
   challengeTtlSeconds: 180,
