@@ -1,0 +1,75 @@
+// ECIES encrypt + decrypt of a 1 KB JSON value: ours (pure JS, then with the Node entry's OpenSSL backend) vs
+// eccrypto-js on Node.
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import * as eccrypto from 'eccrypto-js'
+import { setSecp256k1Backend } from '../core/src/crypto'
+import { nodeSecp256k1Backend } from '../core/src/crypto/node/nodeSecp256k1Backend'
+import { decryptByPrivateKey, encryptByPublicKey } from '../core/src/wallet'
+
+const DURATION_MS = 1500
+
+async function opsPerSecond(run: () => Promise<unknown>): Promise<number> {
+  for (let i = 0; i < 50; i++) await run()
+  let count = 0
+  const start = performance.now()
+  while (performance.now() - start < DURATION_MS) {
+    await run()
+    count++
+  }
+  return (count * 1000) / (performance.now() - start)
+}
+
+async function main() {
+  const privateKey = sha256(new TextEncoder().encode('ecies bench'))
+  const publicKey = secp256k1.getPublicKey(privateKey, true)
+  const value = {
+    id: 'urn:uuid:4f2a7e0c-1b9d-4c55-8a3e-6d1f0b2c3a4e',
+    type: ['VerifiableCredential', 'EmailCredential'],
+    credentialSubject: { email: 'someone@example.org', note: 'x'.repeat(900) },
+  }
+  if (JSON.stringify(value).length < 1000) throw new Error('value is smaller than 1 KB')
+
+  const ours = async () => {
+    const text = await encryptByPublicKey(publicKey, value)
+    await decryptByPrivateKey(privateKey, text)
+  }
+  const uncompressed = Buffer.from(secp256k1.getPublicKey(privateKey, false))
+  const privateBuffer = Buffer.from(privateKey)
+  const peer = async () => {
+    const sealed = await eccrypto.encrypt(uncompressed, Buffer.from(JSON.stringify(value)))
+    const text = JSON.stringify({
+      iv: sealed.iv.toString('hex'),
+      ephemPublicKey: sealed.ephemPublicKey.toString('hex'),
+      ciphertext: sealed.ciphertext.toString('hex'),
+      mac: sealed.mac.toString('hex'),
+    })
+    const parsed = JSON.parse(text)
+    const opened = await eccrypto.decrypt(privateBuffer, {
+      iv: Buffer.from(parsed.iv, 'hex'),
+      ephemPublicKey: Buffer.from(parsed.ephemPublicKey, 'hex'),
+      ciphertext: Buffer.from(parsed.ciphertext, 'hex'),
+      mac: Buffer.from(parsed.mac, 'hex'),
+    })
+    JSON.parse(opened.toString('utf8'))
+  }
+
+  const peerRate = await opsPerSecond(peer)
+  setSecp256k1Backend(undefined)
+  const pureRate = await opsPerSecond(ours)
+  setSecp256k1Backend(nodeSecp256k1Backend)
+  const nativeRate = await opsPerSecond(ours)
+  setSecp256k1Backend(undefined)
+
+  const line = (name: string, rate: number) =>
+    console.log(
+      `${name}: ours ${rate.toFixed(0)} ops/s, peer ${peerRate.toFixed(0)} ops/s, ratio ${(rate / peerRate).toFixed(2)}`,
+    )
+  line('ecies (pure JS, phone path)', pureRate)
+  line('ecies', nativeRate)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

@@ -1,0 +1,79 @@
+// JWT sign + verify of a DID-auth-sized token: ours (pure JS, then with the Node entry's OpenSSL backend) vs jose.
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { SignJWT, importJWK, jwtVerify } from 'jose'
+import { JwtService, KeysService, setSecp256k1Backend } from '../core/src/crypto'
+import { nodeSecp256k1Backend } from '../core/src/crypto/node/nodeSecp256k1Backend'
+
+const DURATION_MS = 1500
+
+async function opsPerSecond(run: () => Promise<unknown> | unknown): Promise<number> {
+  for (let i = 0; i < 50; i++) await run()
+  let count = 0
+  const start = performance.now()
+  while (performance.now() - start < DURATION_MS) {
+    await run()
+    count++
+  }
+  return (count * 1000) / (performance.now() - start)
+}
+
+const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url')
+
+async function main() {
+  const { keysService } = await KeysService.fromSeedAndPassword(`${'3c'.repeat(32)}++elem`, 'bench password')
+  const publicKey = keysService.getOwnPublicKey()
+  const privateKey = keysService.getOwnPrivateKey()
+  const point = secp256k1.getPublicKey(privateKey, false)
+  const jwk = { kty: 'EC', crv: 'secp256k1', x: b64(point.slice(1, 33)), y: b64(point.slice(33)) }
+  const joseSign = await importJWK({ ...jwk, d: b64(privateKey) }, 'ES256K')
+  const joseVerify = await importJWK(jwk, 'ES256K')
+
+  // A DID-auth response: the request token rides inside the payload.
+  const requestToken = JwtService.encodeObjectToJWT(
+    keysService.signJWT({
+      header: { alg: 'ES256K', typ: 'JWT' },
+      payload: {
+        typ: 'DidAuthRequest',
+        createdAt: Date.now(),
+        exp: Date.now() + 3600_000,
+        jti: 'a1b2c3d4e5f60718',
+      },
+    }),
+  )
+  const payload = {
+    typ: 'DidAuthResponse',
+    requestToken,
+    aud: 'did:elem:EiBUp1Hq3l4fTH2fu1y0vj1JvvUZyGzWVRAUSRiN8RILgQ',
+    createdAt: Date.now(),
+    exp: Date.now() + 3600_000,
+  }
+  const header = { alg: 'ES256K', typ: 'JWT' }
+
+  const ours = () => {
+    const token = JwtService.encodeObjectToJWT(keysService.signJWT({ header, payload }))
+    if (!JwtService.verifyJWTSignature(token, publicKey)) throw new Error('our token did not verify')
+  }
+  const peer = async () => {
+    const token = await new SignJWT(payload).setProtectedHeader(header).sign(joseSign)
+    await jwtVerify(token, joseVerify)
+  }
+
+  const peerRate = await opsPerSecond(peer)
+  setSecp256k1Backend(undefined)
+  const pureRate = await opsPerSecond(ours)
+  setSecp256k1Backend(nodeSecp256k1Backend)
+  const nativeRate = await opsPerSecond(ours)
+  setSecp256k1Backend(undefined)
+
+  const line = (name: string, rate: number) =>
+    console.log(
+      `${name}: ours ${rate.toFixed(0)} ops/s, peer ${peerRate.toFixed(0)} ops/s, ratio ${(rate / peerRate).toFixed(2)}`,
+    )
+  line('jwt (pure JS, phone path)', pureRate)
+  line('jwt', nativeRate)
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
