@@ -1,4 +1,4 @@
-import { base64urlnopad } from '@scure/base'
+import { base64urlnopad, utf8 } from '@scure/base'
 
 // RFC 4648 section 5 without "=": the form of seed additional data, JWT segments and Sidetree operations.
 export function encodeBase64Url(bytes: Uint8Array): string {
@@ -15,5 +15,6 @@ export function encodeBase64UrlText(text: string): string {
 }
 
 export function decodeBase64UrlText(text: string): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(decodeBase64Url(text))
+  // Hermes has no TextDecoder; scure's strict UTF-8 decoder falls back to pure JS there.
+  return utf8.encode(decodeBase64Url(text))
 }

@@ -1,4 +1,5 @@
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
+import { utf8 } from '@scure/base'
 import { decodeBase64UrlText, encodeBase64UrlText } from './base64url'
 import { type DidMethod, ELEM_ANCHORED_DID_METHOD, validateDidMethodSupported } from './didMethods'
 
@@ -173,14 +174,29 @@ export async function generateFullSeed(
   return `${seedHexWithMethod}${ADDITIONAL_DATA_SEPARATOR}${additionalData}`
 }
 
+const PLUS = 0x2b
+
+// '+' is ASCII, so no UTF-8 sequence (well-formed or not) hides one: looking at the bytes is the same as looking
+// at the decoded text, and works without a TextDecoder (Hermes has none).
+function hasPartSeparator(plaintext: Uint8Array): boolean {
+  for (let i = 1; i < plaintext.length; i++) {
+    if (plaintext[i] === PLUS && plaintext[i - 1] === PLUS) return true
+  }
+  return false
+}
+
 export function isLegacyDecryptedSeed(plaintext: Uint8Array): boolean {
-  return !new TextDecoder().decode(plaintext).includes(PART_SEPARATOR)
+  return !hasPartSeparator(plaintext)
 }
 
 export function convertDecryptedSeedBufferToString(plaintext: Uint8Array): string {
-  const text = new TextDecoder().decode(plaintext)
-  if (text.includes(PART_SEPARATOR)) return text
-  return `${bytesToHex(plaintext)}${PART_SEPARATOR}jolo`
+  if (!hasPartSeparator(plaintext)) return `${bytesToHex(plaintext)}${PART_SEPARATOR}jolo`
+  try {
+    return utf8.encode(plaintext)
+  } catch {
+    // Seed texts are ASCII; bytes that are not even UTF-8 come from a wrong key or damage.
+    throw new Error('Wrong password or damaged encrypted seed')
+  }
 }
 
 export function extendSeedWithDid(seedText: string, anchoredDid: string): string {

@@ -176,3 +176,13 @@ describe('extendSeedWithDid', () => {
     })
   })
 })
+
+describe('decrypted plaintext that is not UTF-8', () => {
+  it('is refused when it holds "++", rather than read with replacement characters', () => {
+    const bytes = Uint8Array.from([0xff, 0xfe, 0x2b, 0x2b, 0x65, 0x6c, 0x65, 0x6d])
+    expect(isLegacyDecryptedSeed(bytes)).toBe(false)
+    expect(() => convertDecryptedSeedBufferToString(bytes)).toThrow(
+      'Wrong password or damaged encrypted seed',
+    )
+  })
+})

@@ -1,6 +1,7 @@
 import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { utf8 } from '@scure/base'
 import { eciesDecrypt, eciesEncrypt } from './ecies'
 import { ecdsaCryptographyTools } from './ecdsaCryptographyTools'
 import type { PlatformCryptographyTools } from './PlatformCryptographyTools'
@@ -40,7 +41,7 @@ export async function decryptByPrivateKey(privateKey: Uint8Array, encryptedText:
     ciphertext: decodeMember(parsed.ciphertext),
     mac: decodeMember(parsed.mac),
   })
-  return JSON.parse(new TextDecoder().decode(plaintext))
+  return JSON.parse(utf8.encode(plaintext))
 }
 
 export async function computePersonalHash(key: Uint8Array, text: string): Promise<string> {
