@@ -95,11 +95,7 @@ export class UserPoolTokens {
   }
 
   /** New access and ID tokens in an existing session; the hosted pool sends no new refresh token here. */
-  signPair(user: PoolUser, clientId: string, originJti: string, ttlSeconds: number): Promise<IssuedTokens> {
-    return this.sign(user, clientId, originJti, ttlSeconds)
-  }
-
-  private async sign(
+  async signPair(
     user: PoolUser,
     clientId: string,
     originJti: string,
