@@ -56,6 +56,33 @@ describe('CognitoIdentityService against the local user pool', () => {
     expect((await local.outbox(phone))[0]!.text).toMatch(/^Code \d{6}$/)
   })
 
+  it('sends client metadata only when message parameters are given, and the cached session on a retry', async () => {
+    const sentBody = () => JSON.parse(local.requests.at(-1)!.body!) as Record<string, any>
+    const phone = newPhoneNumber()
+    await service.trySignUp(phoneAttributes(phone), PASSWORD)
+    expect(sentBody()).not.toHaveProperty('ClientMetadata')
+    expect(sentBody()).toMatchObject({
+      Username: phone.replace('+', '_'),
+      UserAttributes: [{ Name: 'phone_number', Value: phone }],
+    })
+    const parameters = { message: 'Code {####}', subject: 'Tavo', htmlMessage: '<p>{####}</p>' }
+    await service.resendSignUp(phoneAttributes(phone), parameters)
+    expect(sentBody().ClientMetadata).toEqual(parameters)
+    await service.completeSignUp(phoneAttributes(phone), await local.lastCode(phone))
+
+    const { token } = await service.initiateLogInPasswordless(phone)
+    const code = await local.lastCode(phone)
+    const first = JSON.parse(token!)
+    const wrong = await service.completeLogInPasswordless(token!, wrongCode(code))
+    expect(sentBody()).toMatchObject({
+      ChallengeName: 'CUSTOM_CHALLENGE',
+      Session: first.Session,
+      ChallengeResponses: { USERNAME: phone.replace('+', '_'), ANSWER: wrongCode(code) },
+    })
+    await service.completeLogInPasswordless(token!, code)
+    expect(sentBody().Session).toBe(JSON.parse(wrong.token!).Session)
+  })
+
   it('maps sign-up results, probing an existing name with one password attempt', async () => {
     const phone = newPhoneNumber()
     const attributes = phoneAttributes(phone)

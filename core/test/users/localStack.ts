@@ -11,7 +11,7 @@ export interface LocalStack {
   poolSettings: Record<string, unknown>
   keyStorageSettings: Record<string, unknown>
   /** Every request the core sent, in order. */
-  requests: Array<{ method: string; url: string; headers: Record<string, string> }>
+  requests: Array<{ method: string; url: string; headers: Record<string, string>; body?: string }>
   /** Waits for the requests still under way (work the core starts without waiting for it). */
   settle(): Promise<void>
   outbox(
@@ -33,7 +33,12 @@ export async function startLocalStack(): Promise<LocalStack> {
   const pending = new Set<Promise<unknown>>()
   const native = globalThis.fetch as unknown as FetchFunction
   setFetchImpl((url, request) => {
-    requests.push({ method: request?.method ?? 'GET', url, headers: { ...(request?.headers ?? {}) } })
+    requests.push({
+      method: request?.method ?? 'GET',
+      url,
+      headers: { ...(request?.headers ?? {}) },
+      ...(request?.body !== undefined ? { body: request.body } : {}),
+    })
     const answer = native(url, request)
     const tracked: Promise<unknown> = answer.then(
       () => pending.delete(tracked),
