@@ -57,7 +57,7 @@ export function eciesEncrypt(
 }
 
 export function eciesDecrypt(privateKey: Uint8Array, message: EciesMessage): Uint8Array {
-  if (message.iv.length !== IV_LENGTH) throw new Error('Bad MAC')
+  if (message.iv.length !== IV_LENGTH) throw new Error('Encrypted message has an invalid IV')
   const secret = sharedX(privateKey, message.ephemPublicKey)
   const candidates = [secret]
   // eccrypto and eccrypto-js in browsers hash the shared x-coordinate without its leading zero bytes (about one

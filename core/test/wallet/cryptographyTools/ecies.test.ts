@@ -110,6 +110,9 @@ describe('encrypted messages', () => {
       decryptByPrivateKey(recipientPrivate, JSON.stringify({ ...message, iv: 'zz' })),
     ).rejects.toThrow('not valid hexadecimal')
     await expect(
+      decryptByPrivateKey(recipientPrivate, JSON.stringify({ ...message, iv: 'abcd' })),
+    ).rejects.toThrow('invalid IV')
+    await expect(
       decryptByPrivateKey(
         recipientPrivate,
         JSON.stringify({ ...message, ephemPublicKey: `02${'ff'.repeat(32)}` }),
