@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { profile } from '../common'
 import { encodeBase64Url, encodeBase64UrlText } from './base64url'
 import type { DidDocument, DidDocumentPublicKey } from './DidDocument'
 import type { LocalKeyVault } from './LocalKeyVault'
@@ -56,6 +57,7 @@ function multihashSha256(bytes: Uint8Array): Uint8Array {
  * key) is encoded, its hash names the DID, and the long form carries the operation itself as initial state so
  * the DID resolves before it is anchored.
  */
+@profile()
 export class ElemDidDocumentBuilder {
   private readonly _vault: LocalKeyVault
   private _config?: BuiltOperation
