@@ -34,3 +34,26 @@ export type {
   ResolvedOptionKey,
   ResolvedSdkOptions,
 } from './SdkOptions'
+export { ParametersValidator } from './ParametersValidator'
+export type { ParamDescription, ParamError, ParamType, ValueError } from './ParametersValidator'
+export { PRIMITIVE_TYPES } from './primitiveTypes'
+export type { PrimitiveType } from './primitiveTypes'
+export { DID, DID_METHOD, JWT, PASSWORD, COGNITO_CONFIRMATION_CODE } from './validationPatterns'
+export { RECORD_TYPES } from './recordTypeRules'
+export type { RecordTypeName } from './recordTypeRules'
+export { defineRecordType } from './fieldRules'
+export type { FieldError, FieldRule, FieldSpec, RecordType } from './fieldRules'
+export { checkVCV1 } from './validateVCV1'
+export { isIso8601 } from './isIso8601'
+export { isServiceUrl } from './isServiceUrl'
+export type {
+  KeyParams,
+  CredentialParams,
+  SignedCredential,
+  CredentialRequirement,
+  JwtOptions,
+  OfferedCredential,
+  ClaimMetadata,
+  SignCredentialOptionalInput,
+  FetchCredentialsPaginationOptions,
+} from './recordTypes'
