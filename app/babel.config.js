@@ -1,0 +1,26 @@
+const { readBuildEnv } = require('./config/buildEnv')
+
+module.exports = function babelConfig(api) {
+  // webpack inlines the build settings itself (DefinePlugin) and needs ES modules kept for tree shaking.
+  const forWeb = api.caller((caller) => Boolean(caller && caller.name === 'babel-loader'))
+  const settings = forWeb ? undefined : readBuildEnv()
+  api.cache.using(() => JSON.stringify(settings ?? null))
+  return {
+    presets: [['module:@react-native/babel-preset', forWeb ? { disableImportExportTransform: true } : {}]],
+    plugins: [
+      // The wallet core declares its services with legacy (TypeScript-style) decorators.
+      ['@babel/plugin-proposal-decorators', { legacy: true }],
+      ...(forWeb
+        ? ['react-native-web']
+        : [
+            [
+              'transform-define',
+              {
+                'process.env.ENV': settings.ENV,
+                'process.env.TAVO_API_KEY': settings.TAVO_API_KEY,
+              },
+            ],
+          ]),
+    ],
+  }
+}

@@ -1,0 +1,6 @@
+export { initiateSignInPasswordless, completeSignInPasswordless, COUNTRY_CODE } from './bridge'
+export type { BridgeFailure } from './bridge'
+export { failureMessage, isSignInResult, GENERIC_FAILURE_MESSAGE } from './outcome'
+export { config, resolveConfig } from './config'
+export type { AppConfig, AppEnv } from './config'
+export type { BridgeOptions, SignInResult, WalletFacade, MessageParameters } from './walletTypes'

@@ -1,0 +1,19 @@
+import React from 'react'
+import { createNativeStackNavigator } from '@react-navigation/native-stack'
+import { AppIntroductionScreen } from '../screens/AppIntroduction/AppIntroductionScreen'
+import { HomeTabs } from './HomeTabs'
+import { OnboardingStack } from './OnboardingStack'
+import { APP_BOTTOM_TAB, APP_INTRODUCTION, ONBOARDING } from './routes'
+import type { RootStackParamList } from './types'
+
+const Stack = createNativeStackNavigator<RootStackParamList>()
+
+export function RootStack() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name={APP_INTRODUCTION.SCREEN} component={AppIntroductionScreen} />
+      <Stack.Screen name={ONBOARDING.STACK} component={OnboardingStack} />
+      <Stack.Screen name={APP_BOTTOM_TAB.STACK} component={HomeTabs} />
+    </Stack.Navigator>
+  )
+}

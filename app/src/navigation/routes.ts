@@ -1,0 +1,10 @@
+export const APP_INTRODUCTION = { SCREEN: 'APP_INTRODUCTION' } as const
+export const ONBOARDING = { STACK: 'ONBOARDING_STACK', SCREEN: 'ONBOARDING_SCREEN' } as const
+export const LOGIN = { SCREEN: 'LOGIN_SCREEN' } as const
+export const OTP = { SCREEN: 'ONBOARDING_OTP_SCREEN' } as const
+export const TERMS_AND_CONDITION = { SCREEN: 'ONBOARDING_TERMS_AND_CONDITION' } as const
+export const APP_BOTTOM_TAB = { STACK: 'APP_BOTTOM_TAB' } as const
+export const HOME = { SCREEN: 'HOME_SCREEN' } as const
+export const NOTIFICATIONS = { SCREEN: 'NOTIFICATIONS_SCREEN' } as const
+export const FOR_YOU = { SCREEN: 'FOR_YOU_SCREEN' } as const
+export const PROFILE = { SCREEN: 'PROFILE' } as const

@@ -1,0 +1,135 @@
+import React, { useEffect, useRef, useState } from 'react'
+import { Text, TextInput, View } from 'react-native'
+import { useNavigation } from '@react-navigation/native'
+import { CodeField, Cursor } from 'react-native-confirmation-code-field'
+import {
+  completeSignInPasswordless,
+  failureMessage,
+  initiateSignInPasswordless,
+  isSignInResult,
+} from '../../bridge'
+import { Button, MessageModal } from '../../controls'
+import type { MessageType } from '../../controls'
+import { useLoader, useUser } from '../../state'
+import { styles } from './styles'
+import { useCountdown } from './useCountdown'
+
+export const CELL_COUNT = 6
+export const COUNTDOWN_SECONDS = 60
+export const VERIFIED_MESSAGE = 'OTP successfully verified'
+
+interface Message {
+  message: string
+  type: MessageType
+}
+
+function twoDigits(seconds: number): string {
+  return seconds < 10 ? `0${seconds}` : String(seconds)
+}
+
+export function OtpScreen() {
+  const navigation = useNavigation()
+  const { showLoader, hideLoader } = useLoader()
+  const { user, setUser } = useUser()
+  const { seconds, restart } = useCountdown(COUNTDOWN_SECONDS)
+  const [code, setCode] = useState('')
+  const [message, setMessage] = useState<Message>()
+  const codeInput = useRef<TextInput>(null)
+  // A code completed again while a verification or a resend is on its way starts nothing new.
+  const busy = useRef(false)
+
+  useEffect(() => {
+    const focus = setTimeout(() => codeInput.current?.focus(), 0)
+    return () => clearTimeout(focus)
+  }, [])
+
+  const verify = async (otp: string) => {
+    if (!user.logInToken || !otp || busy.current) return
+    busy.current = true
+    showLoader()
+    try {
+      const result = await completeSignInPasswordless(user.logInToken, otp)
+      setMessage(
+        isSignInResult(result)
+          ? { message: VERIFIED_MESSAGE, type: 'success' }
+          : { message: failureMessage(result), type: 'error' },
+      )
+    } finally {
+      hideLoader()
+      busy.current = false
+    }
+  }
+
+  const resend = async () => {
+    if (!user.phoneNumber || busy.current) return
+    busy.current = true
+    showLoader()
+    try {
+      const result = await initiateSignInPasswordless(user.phoneNumber)
+      if (typeof result === 'string') setUser({ ...user, logInToken: result })
+    } finally {
+      hideLoader()
+      busy.current = false
+      restart()
+    }
+  }
+
+  const onChangeCode = (text: string) => {
+    const digits = text.replace(/\D/g, '').slice(0, CELL_COUNT)
+    setCode(digits)
+    if (digits.length === CELL_COUNT) void verify(digits)
+  }
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.content}>
+        <Text role="heading" accessibilityRole="header" style={styles.title}>
+          Enter OTP sent to
+        </Text>
+        <Text style={styles.phoneNumber}>{user.phoneNumber}</Text>
+        <Button
+          title="Change phone number"
+          variant="text"
+          labelStyles={styles.linkTitle}
+          onPress={() => navigation.goBack()}
+        />
+        <CodeField
+          ref={codeInput}
+          value={code}
+          onChangeText={onChangeCode}
+          cellCount={CELL_COUNT}
+          rootStyle={styles.codeField}
+          keyboardType="number-pad"
+          inputMode="numeric"
+          textContentType="oneTimeCode"
+          keyboardAppearance="dark"
+          accessibilityLabel="One-time password"
+          renderCell={({ index, symbol, isFocused }) => (
+            <Text key={index} style={[styles.cell, isFocused && styles.focusedCell]} aria-hidden>
+              {symbol || (isFocused ? <Cursor /> : null)}
+            </Text>
+          )}
+        />
+        {seconds > 0 ? (
+          <Text style={styles.countdown} role="timer" accessibilityLiveRegion="polite">
+            Code will arrive in 00:{twoDigits(seconds)}s
+          </Text>
+        ) : (
+          <Button
+            title="Resend OTP"
+            variant="text"
+            labelStyles={styles.linkTitle}
+            style={styles.resend}
+            onPress={resend}
+          />
+        )}
+      </View>
+      <MessageModal
+        type={message?.type}
+        description={message?.message}
+        visible={message !== undefined}
+        hideModal={() => setMessage(undefined)}
+      />
+    </View>
+  )
+}

@@ -1,0 +1,6 @@
+export { LoaderProvider, useLoader } from './LoaderProvider'
+export type { LoaderState, LoaderContextValue } from './LoaderProvider'
+export { TncProvider, useTnc } from './TncProvider'
+export type { TncState, TncContextValue } from './TncProvider'
+export { UserProvider, useUser } from './UserProvider'
+export type { UserState, UserContextValue } from './UserProvider'

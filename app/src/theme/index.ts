@@ -1,0 +1,3 @@
+export { AppColors, StatusColors } from './colors'
+export { AppFonts } from './fonts'
+export { wp, hp } from './sizes'
