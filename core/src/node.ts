@@ -10,3 +10,6 @@ setSecp256k1Backend(nodeSecp256k1Backend)
 
 // --- credentials: real RSA (Node's crypto) and BBS+ (WebAssembly) suites, key generators and segment proofs. ---
 export { nodeCredentialTools } from './credentials/node'
+import { setCanonicalizationDigest } from './credentials'
+import { nodeCanonicalizationDigest } from './credentials/node'
+setCanonicalizationDigest(nodeCanonicalizationDigest)

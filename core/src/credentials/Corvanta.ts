@@ -11,6 +11,7 @@ import {
 import { defaultDependencies, jwtTools } from './defaultDependencies'
 import { baseDocumentLoader } from './documentLoader'
 import { didOfDidUrl, findPublicKey, keyIdToDid } from './findPublicKey'
+import { markBuiltInFirstLoader } from './ld/canonicalDigest'
 import { buildVCV1, buildVPV1, validateVCV1, validateVPV1, type SignerRecord } from './ld/LinkedDataProcessor'
 import type { DocumentLoader, RemoteDocument } from './RemoteDocument'
 import { checkStatus } from './RevocationStatusCheck'
@@ -144,14 +145,14 @@ export class Corvanta {
   }
 
   _createDocumentLoader(preloaded: Record<string, any> = {}): DocumentLoader {
-    return async (url: string): Promise<RemoteDocument> => {
+    return markBuiltInFirstLoader(async (url: string): Promise<RemoteDocument> => {
       if (url.startsWith('did:')) {
         const did = url.includes('#') ? keyIdToDid(url) : url
         const document = preloaded[did] ?? (await this.resolveDid(did))
         return { contextUrl: null, document, documentUrl: url }
       }
       return baseDocumentLoader(url)
-    }
+    })
   }
 
   private sendVcEvent(credential: any, event: Parameters<CredentialEventSink['sendVcEvent']>[1]): void {

@@ -1,6 +1,7 @@
 import jsonld from 'jsonld'
 import { fetch, type FetchResponse } from '../common'
 import { BUILTIN_CONTEXTS } from './builtinContexts'
+import { markBuiltInFirstLoader } from './ld/canonicalDigest'
 import type { RemoteDocument } from './RemoteDocument'
 
 const LINK_HEADER_CONTEXT = 'http://www.w3.org/ns/json-ld#context'
@@ -119,10 +120,11 @@ function assertHttpUrl(url: string): void {
  */
 export async function baseDocumentLoader(url: string): Promise<RemoteDocument> {
   assertHttpUrl(url)
-  const cached = documentCache.get(url) ?? (await loadShared(url))
+  const cached = documentCache.get(url)
+  if (!cached) return loadShared(url)
   // JSON-LD processors rewrite parts of the contexts they are handed; each caller gets its own copy so that
   // the shared entry stays as it was loaded.
-  return { ...cached, document: structuredClone(cached.document) }
+  return { ...cached, document: structuredClone(cached.document), tag: 'static' }
 }
 
 async function loadShared(url: string): Promise<RemoteDocument> {
@@ -130,8 +132,9 @@ async function loadShared(url: string): Promise<RemoteDocument> {
   if (pending) return pending
 
   const load = fetchDocument(url, 0).then((result) => {
-    if (isCacheable(url)) documentCache.set(url, result)
-    return result
+    if (!isCacheable(url)) return result
+    documentCache.set(url, result)
+    return { ...result, document: structuredClone(result.document), tag: 'static' as const }
   })
   pendingLoads.set(url, load)
   try {
@@ -140,3 +143,5 @@ async function loadShared(url: string): Promise<RemoteDocument> {
     pendingLoads.delete(url)
   }
 }
+
+markBuiltInFirstLoader(baseDocumentLoader)

@@ -38,7 +38,8 @@ export {
   buildRevealDocument,
 } from './segmentProof'
 export { findPublicKey } from './findPublicKey'
-export { canonize, createVerifyData } from './ld/canonize'
+export { canonize, createVerifyData, setCanonicalizationDigest } from './ld/canonize'
+export type { MessageDigest } from './ld/canonize'
 export { buildVCV1, buildVPV1, validateVCV1, validateVPV1 } from './ld/LinkedDataProcessor'
 export type {
   ValidationError,
@@ -58,4 +59,4 @@ export {
   decodeSecp256k1PublicKey,
   rawKeySigner,
 } from './suites/EcdsaSecp256k1Signature2019'
-export type { Secp256k1DigestSigner } from './suites/EcdsaSecp256k1Signature2019'
+export type { Secp256k1MessageSigner } from './suites/EcdsaSecp256k1Signature2019'

@@ -67,7 +67,12 @@ describe('built-in contexts', () => {
   it.each([...BUILTIN_CONTEXTS.keys()])('%s is answered without any request', async (url) => {
     setFetchImpl(() => Promise.reject(new Error('network used')))
     const loaded = await baseDocumentLoader(url)
-    expect(loaded).toEqual({ contextUrl: null, document: BUILTIN_CONTEXTS.get(url), documentUrl: url })
+    expect(loaded).toEqual({
+      contextUrl: null,
+      document: BUILTIN_CONTEXTS.get(url),
+      documentUrl: url,
+      tag: 'static',
+    })
     loaded.document['@context'] = 'changed by a processor'
     expect((await baseDocumentLoader(url)).document).toEqual(BUILTIN_CONTEXTS.get(url))
   })

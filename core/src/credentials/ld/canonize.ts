@@ -2,9 +2,16 @@ import jsonld from 'jsonld'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import type { DocumentLoader } from '../RemoteDocument'
+import { canonicalDigest } from './canonicalDigest'
 
-// rdf-canonize reaches for Node's `crypto` or WebCrypto; the phone has neither, so it hashes with @noble.
-function createMessageDigest() {
+export interface MessageDigest {
+  update(message: string): void
+  digest(): string
+}
+
+// rdf-canonize reaches for Node's `crypto` or WebCrypto; the phone has neither, so it hashes with @noble. The
+// Node entry swaps in OpenSSL: canonicalisation hashes every blank node's quads, and there native is faster.
+function nobleMessageDigest(): MessageDigest {
   const hash = sha256.create()
   return {
     update(message: string) {
@@ -14,6 +21,13 @@ function createMessageDigest() {
       return bytesToHex(hash.digest())
     },
   }
+}
+
+let createMessageDigest: () => MessageDigest = nobleMessageDigest
+
+/** Replaces the SHA-256 that canonicalisation uses (hex digests of UTF-8 text); nothing restores noble's. */
+export function setCanonicalizationDigest(factory: (() => MessageDigest) | undefined): void {
+  createMessageDigest = factory ?? nobleMessageDigest
 }
 
 /**
@@ -50,9 +64,9 @@ export async function createVerifyData(
   for (const member of SIGNATURE_MEMBERS) delete options[member]
   const unsigned = { ...document }
   delete unsigned.proof
-  const [canonicalProof, canonicalDocument] = await Promise.all([
-    canonize(options, documentLoader),
-    canonize(unsigned, documentLoader),
+  const [proofDigest, documentDigest] = await Promise.all([
+    canonicalDigest(options, documentLoader),
+    canonicalDigest(unsigned, documentLoader),
   ])
-  return concatBytes(sha256(utf8ToBytes(canonicalProof)), sha256(utf8ToBytes(canonicalDocument)))
+  return concatBytes(proofDigest, documentDigest)
 }

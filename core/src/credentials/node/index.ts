@@ -19,3 +19,4 @@ export {
   deriveBbsSegmentProof,
   validateBbsSegmentProof,
 } from './bbsSuites'
+export { nodeCanonicalizationDigest } from './nodeCanonicalizationDigest'

@@ -1,7 +1,6 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { sha256 } from '@noble/hashes/sha2.js'
 import { concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { base58, base64urlnopad } from '@scure/base'
+import { getSecp256k1Backend, toLowS } from '../../crypto'
 import type { LinkedDataSignSuite, LinkedDataVerifySuite, Proof } from '../ld/LinkedDataSuite'
 
 export const ECDSA_SECP256K1_SIGNATURE_2019 = 'EcdsaSecp256k1Signature2019'
@@ -10,35 +9,36 @@ export const ECDSA_SECP256K1_SIGNATURE_2019 = 'EcdsaSecp256k1Signature2019'
 const JWS_HEADER = { alg: 'ES256K', b64: false, crit: ['b64'] }
 const ENCODED_HEADER = base64urlnopad.encode(utf8ToBytes(JSON.stringify(JWS_HEADER)))
 
-function jwsDigest(encodedHeader: string, verifyData: Uint8Array): Uint8Array {
-  return sha256(concatBytes(utf8ToBytes(`${encodedHeader}.`), verifyData))
+function jwsSigningInput(encodedHeader: string, verifyData: Uint8Array): Uint8Array {
+  return concatBytes(utf8ToBytes(`${encodedHeader}.`), verifyData)
 }
 
-/** Something that signs 32-byte digests with a secp256k1 key: raw key bytes here, a key service elsewhere. */
-export interface Secp256k1DigestSigner {
-  sign(digest: Uint8Array): Uint8Array | Promise<Uint8Array>
+/** Something that signs messages (ECDSA over their SHA-256) with a secp256k1 key. */
+export interface Secp256k1MessageSigner {
+  signSha256(message: Uint8Array): Uint8Array | Promise<Uint8Array>
 }
 
-export function rawKeySigner(privateKeyHex: string): Secp256k1DigestSigner {
+/** Signs through the process's secp256k1 backend: pure JS on the phone, OpenSSL in the Node entry. */
+export function rawKeySigner(privateKeyHex: string): Secp256k1MessageSigner {
   const privateKey = hexToBytes(privateKeyHex)
-  // noble signs deterministically (RFC 6979) and always low-S, which every verifier accepts.
-  return { sign: (digest) => secp256k1.sign(digest, privateKey, { prehash: false }) }
+  // Some verifiers refuse high-S signatures; low-S ones every verifier accepts.
+  return { signSha256: (message) => toLowS(getSecp256k1Backend().signSha256(message, privateKey)) }
 }
 
 export class EcdsaSecp256k1Signature2019SignSuite implements LinkedDataSignSuite {
   readonly type = ECDSA_SECP256K1_SIGNATURE_2019
   readonly verificationMethod: string
   readonly controller: string
-  private readonly signer: Secp256k1DigestSigner
+  private readonly signer: Secp256k1MessageSigner
 
-  constructor(options: { keyId: string; controller: string; signer: Secp256k1DigestSigner }) {
+  constructor(options: { keyId: string; controller: string; signer: Secp256k1MessageSigner }) {
     this.verificationMethod = options.keyId
     this.controller = options.controller
     this.signer = options.signer
   }
 
   async sign(verifyData: Uint8Array, proof: Proof): Promise<Proof> {
-    const signature = await this.signer.sign(jwsDigest(ENCODED_HEADER, verifyData))
+    const signature = await this.signer.signSha256(jwsSigningInput(ENCODED_HEADER, verifyData))
     return { ...proof, jws: `${ENCODED_HEADER}..${base64urlnopad.encode(signature)}` }
   }
 }
@@ -88,10 +88,11 @@ export class EcdsaSecp256k1Signature2019VerifySuite implements LinkedDataVerifyS
     const critical = Array.isArray(header?.crit) && header.crit.includes('b64')
     if (header?.alg !== 'ES256K' || header.b64 !== false || !critical || signature.length !== 64) return false
     // Other stacks may leave high-S signatures; ECDSA accepts both, so we do too.
-    return secp256k1.verify(signature, jwsDigest(encodedHeader, verifyData), this.publicKey, {
-      prehash: false,
-      lowS: false,
-    })
+    return getSecp256k1Backend().verifySha256(
+      signature,
+      jwsSigningInput(encodedHeader, verifyData),
+      this.publicKey,
+    )
   }
 }
 
