@@ -209,6 +209,16 @@ describe('signing and validating with a wallet seed', () => {
   })
 })
 
+describe('garbage in, a result out', () => {
+  it.each([null, 'text', 42, [], {}, { issuer: 'did:jolo:unknown', proof: 7 }])(
+    'validating %j never rejects',
+    async (input) => {
+      await expect(engine.validateCredential(input)).resolves.toMatchObject({ result: false })
+      await expect(engine.validatePresentation(input)).resolves.toMatchObject({ result: false })
+    },
+  )
+})
+
 describe('key types', () => {
   it('moves the BBS+ context to the end, adding it when absent', () => {
     const credential = unsigned({
