@@ -15,6 +15,11 @@ const MAX_ALTERNATE_HOPS = 3
 
 const DEREFERENCE_FAILED = 'URL could not be dereferenced, an error occurred. '
 
+// Documents here are parsed JSON; the phone's engine has no structuredClone.
+function copyJson<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
 function builtin(url: string, document: unknown): RemoteDocument {
   return { contextUrl: null, document, documentUrl: url }
 }
@@ -124,7 +129,7 @@ export async function baseDocumentLoader(url: string): Promise<RemoteDocument> {
   if (!cached) return loadShared(url)
   // JSON-LD processors rewrite parts of the contexts they are handed; each caller gets its own copy so that
   // the shared entry stays as it was loaded.
-  return { ...cached, document: structuredClone(cached.document), tag: 'static' }
+  return { ...cached, document: copyJson(cached.document), tag: 'static' }
 }
 
 async function loadShared(url: string): Promise<RemoteDocument> {
@@ -134,7 +139,7 @@ async function loadShared(url: string): Promise<RemoteDocument> {
   const load = fetchDocument(url, 0).then((result) => {
     if (!isCacheable(url)) return result
     documentCache.set(url, result)
-    return { ...result, document: structuredClone(result.document), tag: 'static' as const }
+    return { ...result, document: copyJson(result.document), tag: 'static' as const }
   })
   pendingLoads.set(url, load)
   try {

@@ -52,11 +52,21 @@ export function decodeSecp256k1PublicKey(material: Uint8Array): Uint8Array {
   const isRaw =
     (material.length === 33 && (first === 2 || first === 3)) || (material.length === 65 && first === 4)
   if (isRaw) return material
-  return base58.decode(new TextDecoder().decode(material))
+  return base58.decode(asciiText(material))
+}
+
+// Base58 texts and the JWS header are ASCII; not every phone engine has a TextDecoder.
+function asciiText(bytes: Uint8Array): string {
+  let text = ''
+  for (const byte of bytes) {
+    if (byte > 0x7f) throw new Error('Expected ASCII text')
+    text += String.fromCharCode(byte)
+  }
+  return text
 }
 
 function decodeJson(segment: string): any {
-  return JSON.parse(new TextDecoder().decode(base64urlnopad.decode(segment)))
+  return JSON.parse(asciiText(base64urlnopad.decode(segment)))
 }
 
 export class EcdsaSecp256k1Signature2019VerifySuite implements LinkedDataVerifySuite {
