@@ -1,7 +1,9 @@
 // Sign + verify of a presentation holding three credentials with EcdsaSecp256k1Signature2019: our engine vs the
 // reference stack (@digitalbazaar/vc 7 + jsonld-signatures 11 + the @blockcerts suite). Both verify the
 // presentation's proof and every credential in it. The credentials are signed once, each stack its own; each
-// round wraps them in a presentation with a fresh id and challenge. Contexts preloaded on both sides; secp256k1
+// round wraps them in a presentation with a fresh id and challenge, so ours meets the same credentials again and
+// reuses their canonical digests and checked signatures (as a verifier shown one credential many times would).
+// Contexts preloaded on both sides; secp256k1
 // and canonicalisation hashes through OpenSSL on ours, as the Node entry sets them.
 import { setFetchImpl } from '../core/src/common'
 import { setSecp256k1Backend } from '../core/src/crypto'

@@ -521,6 +521,11 @@ export class Corvanta {
         }
         return { controller: await this._resolveDidIfNoDidDocument(controller, didDocument) }
       },
+      // Credentials inside get the whole credential check: every proof type the tools know, and revocation.
+      validateCredential: async (credential) => {
+        const outcome = await this.validateCredential(credential)
+        return outcome.result ? [] : [{ kind: 'invalid_credential', message: outcome.error }]
+      },
     })(presentation)
 
     if (outcome.kind === 'invalid') {

@@ -113,10 +113,30 @@ describe('BBS+ signatures and segment proofs', () => {
     expect(derived.credentialSubject.data.name).toBeUndefined()
     expect(await engine.validateCredential(derived)).toEqual({ result: true, error: '' })
 
+    const presentation = await engine.signPresentation({
+      vp: {
+        '@context': ['https://www.w3.org/2018/credentials/v1'],
+        id: 'presentationId:00000000000000bb',
+        type: ['VerifiablePresentation'],
+        holder: { id: issuer.did },
+        verifiableCredential: [derived],
+      },
+      encryption: { seed: 'issuer', key: 'password' },
+      purpose: { challenge: 'c' },
+    })
+    expect(await engine.validatePresentation(presentation)).toMatchObject({ result: true })
+
     const changed = structuredClone(derived)
     changed.credentialSubject.data.address.city = 'Mumbai'
     const outcome = await engine.validateCredential(changed)
     expect(outcome.result).toBe(false)
     expect(outcome.error).toContain('claimId:00000000000000aa: ')
+  })
+
+  it('refuses a BBS+ credential with a term no context defines', async () => {
+    const sneaky = { ...signed, credentialSubject: { ...signed.credentialSubject, undefinedTerm: 'x' } }
+    expect((await engine.validateCredential(sneaky)).result).toBe(false)
+    const derivedSneaky = { ...(await engine.deriveSegmentProof(signed, ['name'])), undefinedTerm: 'x' }
+    expect((await engine.validateCredential(derivedSneaky)).result).toBe(false)
   })
 })

@@ -173,6 +173,26 @@ describe('the engine reports revocation', () => {
     })
   })
 
+  it('refuses a presentation carrying a revoked credential', async () => {
+    const revoked = await engine.signCredential(withStatus(9), 'issuer', 'password')
+    const presentation = await engine.signPresentation({
+      vp: {
+        '@context': ['https://www.w3.org/2018/credentials/v1'],
+        id: 'presentationId:00000000000000bb',
+        type: ['VerifiablePresentation'],
+        holder: { id: holder.did },
+        verifiableCredential: [revoked],
+      },
+      encryption: { seed: 'holder', key: 'password' },
+      purpose: { challenge: 'c' },
+    })
+    const outcome = await engine.validatePresentation(presentation)
+    expect(outcome.result).toBe(false)
+    expect((outcome as { error: string }).error).toContain(
+      'verifiableCredential[0]: claimId:aa: Credential revocation status check result is negative.',
+    )
+  })
+
   it('passes on the status check error when the list cannot be fetched', async () => {
     const credential = await engine.signCredential(withStatus(0, '/lists/missing'), 'issuer', 'password')
     const outcome = await engine.validateCredential(credential)

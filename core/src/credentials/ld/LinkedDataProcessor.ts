@@ -239,15 +239,24 @@ export function validateVCV1(options: VerifyOptions) {
   }
 }
 
-/** Verifies a presentation: its holder's proof and every credential it carries. */
-export function validateVPV1(options: Omit<VerifyOptions, 'compactProof'>) {
+/**
+ * Verifies a presentation: its holder's proof and every credential it carries, the credentials either as
+ * `validateVCV1` would or by the caller's own credential check (which may know more proof types and statuses).
+ */
+export function validateVPV1(
+  options: Omit<VerifyOptions, 'compactProof'> & {
+    validateCredential?: (credential: any) => Promise<ValidationError[]>
+  },
+) {
   return async (presentation: any): Promise<ValidationOutcome<any>> => {
     try {
       checkPresentationShape(presentation)
       const holder = idOf(presentation.holder)
       const errors = await verifyProofs(presentation, ['authentication', 'assertionMethod'], holder, options)
       for (const [index, credential] of asList(presentation.verifiableCredential).entries()) {
-        const credentialErrors = await validateCredentialDocument(credential, options)
+        const credentialErrors = options.validateCredential
+          ? await options.validateCredential(credential)
+          : await validateCredentialDocument(credential, options)
         for (const error of credentialErrors) {
           errors.push({ kind: error.kind, message: `verifiableCredential[${index}]: ${error.message}` })
         }

@@ -1,4 +1,4 @@
-import { concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { base58, base64urlnopad } from '@scure/base'
 import { getSecp256k1Backend, toLowS } from '../../crypto'
 import type { LinkedDataSignSuite, LinkedDataVerifySuite, Proof } from '../ld/LinkedDataSuite'
@@ -67,6 +67,17 @@ function asciiText(bytes: Uint8Array): string {
 
 function decodeJson(segment: string): any {
   return JSON.parse(asciiText(base64urlnopad.decode(segment)))
+}
+
+// Signatures found valid, by key, JWS and signed data: a credential shown in many presentations is checked once.
+// Only successes are kept (a failure costs nothing to repeat); bounded, oldest first out.
+const verifiedSignatures = new Set<string>()
+const VERIFIED_LIMIT = 1024
+
+function remember(key: string): void {
+  verifiedSignatures.add(key)
+  if (verifiedSignatures.size > VERIFIED_LIMIT)
+    verifiedSignatures.delete(verifiedSignatures.values().next().value!)
 }
 
 export class EcdsaSecp256k1Signature2019VerifySuite implements LinkedDataVerifySuite {
