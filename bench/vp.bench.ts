@@ -3,8 +3,8 @@
 // presentation's proof and every credential in it. The credentials are signed once, each stack its own; each
 // round wraps them in a presentation with a fresh id and challenge, so ours meets the same credentials again and
 // reuses their canonical digests and checked signatures (as a verifier shown one credential many times would).
-// Contexts preloaded on both sides; secp256k1
-// and canonicalisation hashes through OpenSSL on ours, as the Node entry sets them.
+// Contexts preloaded on both sides; secp256k1 and canonicalisation hashes through OpenSSL on ours, as the Node
+// entry sets them.
 import { setFetchImpl } from '../core/src/common'
 import { setSecp256k1Backend } from '../core/src/crypto'
 import { nodeSecp256k1Backend } from '../core/src/crypto/node/nodeSecp256k1Backend'

@@ -108,12 +108,13 @@ export class EcdsaSecp256k1Signature2019VerifySuite implements LinkedDataVerifyS
     }
     const critical = Array.isArray(header?.crit) && header.crit.includes('b64')
     if (header?.alg !== 'ES256K' || header.b64 !== false || !critical || signature.length !== 64) return false
+    const key = `${bytesToHex(this.publicKey)}|${jws}|${bytesToHex(verifyData)}`
+    if (verifiedSignatures.has(key)) return true
     // Other stacks may leave high-S signatures; ECDSA accepts both, so we do too.
-    return getSecp256k1Backend().verifySha256(
-      signature,
-      jwsSigningInput(encodedHeader, verifyData),
-      this.publicKey,
-    )
+    const signingInput = jwsSigningInput(encodedHeader, verifyData)
+    const valid = getSecp256k1Backend().verifySha256(signature, signingInput, this.publicKey)
+    if (valid) remember(key)
+    return valid
   }
 }
 
