@@ -1,5 +1,5 @@
 import { AppRegistry } from 'react-native'
 import { AppRoot } from './src/App'
-import { name as appName } from './app.json'
+import appJson from './app.json'
 
-AppRegistry.registerComponent(appName, () => AppRoot)
+AppRegistry.registerComponent(appJson.name, () => AppRoot)
