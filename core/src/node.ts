@@ -9,7 +9,16 @@ export { nodeSecp256k1Backend }
 setSecp256k1Backend(nodeSecp256k1Backend)
 
 // --- credentials: real RSA (Node's crypto) and BBS+ (WebAssembly) suites, key generators and segment proofs. ---
-export { nodeCredentialTools } from './credentials/node'
 import { setCanonicalizationDigest } from './credentials'
-import { nodeCanonicalizationDigest } from './credentials/node'
+import { nodeCanonicalizationDigest, nodeCredentialTools } from './credentials/node'
+import { mobileCryptographyTools, type PlatformCryptographyTools } from './wallet'
+
+export { nodeCredentialTools }
 setCanonicalizationDigest(nodeCanonicalizationDigest)
+
+/** The phone's tools with real RSA and BBS+ where the phone says "Not implemented". */
+export const nodeCryptographyTools: PlatformCryptographyTools = {
+  ...mobileCryptographyTools,
+  ...nodeCredentialTools,
+  keyGenerators: { ...mobileCryptographyTools.keyGenerators, ...nodeCredentialTools.keyGenerators },
+}
