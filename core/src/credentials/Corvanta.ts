@@ -9,7 +9,7 @@ import {
   type CredentialEventSink,
 } from './CredentialEventSink'
 import { defaultDependencies, jwtTools } from './defaultDependencies'
-import { baseDocumentLoader } from './documentLoader'
+import { baseDocumentLoader, loadCurrentDocument } from './documentLoader'
 import { didOfDidUrl, findPublicKey, keyIdToDid } from './findPublicKey'
 import { markBuiltInFirstLoader } from './ld/canonicalDigest'
 import { buildVCV1, buildVPV1, validateVCV1, validateVPV1, type SignerRecord } from './ld/LinkedDataProcessor'
@@ -144,14 +144,17 @@ export class Corvanta {
     return this.resolveDid(didOfDidUrl(did))
   }
 
-  _createDocumentLoader(preloaded: Record<string, any> = {}): DocumentLoader {
+  _createDocumentLoader(
+    preloaded: Record<string, any> = {},
+    remoteLoader = baseDocumentLoader,
+  ): DocumentLoader {
     return markBuiltInFirstLoader(async (url: string): Promise<RemoteDocument> => {
       if (url.startsWith('did:')) {
         const did = url.includes('#') ? keyIdToDid(url) : url
         const document = preloaded[did] ?? (await this.resolveDid(did))
         return { contextUrl: null, document, documentUrl: url }
       }
-      return baseDocumentLoader(url)
+      return remoteLoader(url)
     })
   }
 
@@ -417,7 +420,8 @@ export class Corvanta {
     if (!credential.credentialStatus) return { verified: true }
     return checkStatus({
       credential,
-      documentLoader: this._createDocumentLoader(),
+      // A revocation list changes whenever a credential is revoked: it is read afresh, never from the cache.
+      documentLoader: this._createDocumentLoader({}, loadCurrentDocument),
       verifyRevocationListCredential: false,
       verifyMatchingIssuers: false,
     })

@@ -132,6 +132,17 @@ export async function baseDocumentLoader(url: string): Promise<RemoteDocument> {
   return { ...cached, document: copyJson(cached.document), tag: 'static' }
 }
 
+/**
+ * Loads a document that may change at any time (a revocation list): built-in contexts still come from memory,
+ * everything else is fetched now and kept nowhere, whatever its host.
+ */
+export async function loadCurrentDocument(url: string): Promise<RemoteDocument> {
+  assertHttpUrl(url)
+  const builtIn = BUILTIN_CONTEXTS.get(url)
+  if (builtIn !== undefined) return builtin(url, copyJson(builtIn))
+  return fetchDocument(url, 0)
+}
+
 async function loadShared(url: string): Promise<RemoteDocument> {
   const pending = pendingLoads.get(url)
   if (pending) return pending
@@ -150,3 +161,4 @@ async function loadShared(url: string): Promise<RemoteDocument> {
 }
 
 markBuiltInFirstLoader(baseDocumentLoader)
+markBuiltInFirstLoader(loadCurrentDocument)

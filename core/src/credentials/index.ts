@@ -18,7 +18,12 @@ export type {
 } from './CredentialCryptographyTools'
 export { noEventSink, VerificationInvalidReason, CredentialEventName } from './CredentialEventSink'
 export type { CredentialEventSink, CredentialEvent, VerificationMetadata } from './CredentialEventSink'
-export { baseDocumentLoader, resetDocumentCache, MAX_DOCUMENT_BYTES } from './documentLoader'
+export {
+  baseDocumentLoader,
+  loadCurrentDocument,
+  resetDocumentCache,
+  MAX_DOCUMENT_BYTES,
+} from './documentLoader'
 export type { DocumentLoader, RemoteDocument } from './RemoteDocument'
 export {
   BUILTIN_CONTEXTS,

@@ -22,6 +22,7 @@ beforeAll(async () => {
         credentialSubject: { ...goldenList.credentialSubject, type: 'List' },
       }),
     },
+    '/lists/changing': () => ({ body: JSON.stringify(changingList()) }),
     '/lists/broken': {
       body: JSON.stringify({
         ...goldenList,
@@ -55,6 +56,13 @@ function withStatus(index: unknown, list = '/lists/1', extra: Record<string, any
     },
     ...extra,
   }
+}
+
+let revokedInChangingList: number[] = []
+function changingList() {
+  const list = RevocationList.create(128)
+  for (const index of revokedInChangingList) list.setRevoked(index, true)
+  return { ...goldenList, credentialSubject: { ...goldenList.credentialSubject, encodedList: list.encode() } }
 }
 
 const coreOptions = { verifyRevocationListCredential: false, verifyMatchingIssuers: false }
@@ -171,6 +179,32 @@ describe('the engine reports revocation', () => {
       result: false,
       error: 'claimId:aa: Credential revocation status check result is negative.',
     })
+  })
+
+  it('reads a list afresh on every check, even from a host whose contexts are kept', async () => {
+    // The fetch slot carries the w3id.org list to the local server.
+    setFetchImpl((url, request) =>
+      nodeFetch(url.replace('https://w3id.org/status', `${server.url}/lists`), request),
+    )
+    try {
+      const credential = await engine.signCredential(
+        {
+          ...withStatus(5),
+          credentialStatus: {
+            ...withStatus(5).credentialStatus,
+            revocationListCredential: 'https://w3id.org/status/changing',
+          },
+        },
+        'issuer',
+        'password',
+      )
+      revokedInChangingList = []
+      expect(await engine.validateCredential(credential)).toEqual({ result: true, error: '' })
+      revokedInChangingList = [5]
+      expect((await engine.validateCredential(credential)).result).toBe(false)
+    } finally {
+      setFetchImpl(nodeFetch)
+    }
   })
 
   it('refuses a presentation carrying a revoked credential', async () => {
