@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js'
-import { utf8ToBytes } from '@noble/hashes/utils.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { BUILTIN_CONTEXTS } from '../builtinContexts'
 import type { DocumentLoader } from '../RemoteDocument'
 import { canonize } from './canonize'
@@ -48,7 +48,8 @@ export async function canonicalDigest(document: object, documentLoader: Document
   if (!builtInFirstLoaders.has(documentLoader) || !namesOnlyBuiltInContexts(document)) {
     return sha256(utf8ToBytes(await canonize(document, documentLoader)))
   }
-  const key = JSON.stringify(document)
+  // Keyed by a digest of the text, so that large documents do not stay in memory.
+  const key = bytesToHex(sha256(utf8ToBytes(JSON.stringify(document))))
   const known = memo.get(key)
   if (known) {
     memo.delete(key)
