@@ -114,9 +114,9 @@ export class Corvanta {
     platformCryptographyTools?: CredentialCryptographyTools,
     dependencies: Partial<CorvantaDependencies> = {},
   ) {
-    const defaults = defaultDependencies(options)
+    const defaults = defaultDependencies(options, dependencies)
     this.dependencies = { ...defaults, ...dependencies }
-    this._didResolver = this.dependencies.didResolver ?? defaults.didResolver
+    this._didResolver = defaults.didResolver
     this._platformCryptographyTools = platformCryptographyTools
     this._eventSink = dependencies.eventSink ?? noEventSink
   }

@@ -40,13 +40,18 @@ export const jwtTools: JwtTools = {
 }
 
 /** The engine's collaborators in a wallet: the registry resolver, the seed's keys and the digest services. */
-export function defaultDependencies(options: CorvantaOptions): Omit<CorvantaDependencies, 'eventSink'> {
+export function defaultDependencies(
+  options: CorvantaOptions,
+  given: Partial<CorvantaDependencies>,
+): Omit<CorvantaDependencies, 'eventSink'> {
   const digestService = new DigestService()
   return {
-    didResolver: new DidResolver({
-      registryUrl: options.registryUrl ?? resolveUrl(Service.REGISTRY, 'staging'),
-      accessApiKey: options.apiKey,
-    }),
+    didResolver:
+      given.didResolver ??
+      new DidResolver({
+        registryUrl: options.registryUrl ?? resolveUrl(Service.REGISTRY, 'staging'),
+        accessApiKey: options.apiKey,
+      }),
     walletKeys: walletKeysFromSeed,
     getJsonLdDigest: (document) => digestService.getJsonLdDigest(document),
     jwt: jwtTools,
