@@ -28,6 +28,9 @@ export interface AdminConfirmUserInput {
 export interface AdminDeleteUnconfirmedUserInput {
   username: string
 }
+export interface AdminResetUserInput {
+  username: string
+}
 export interface GetCredentialOfferOutput {
   offerToken: string
 }
@@ -91,6 +94,17 @@ export class KeyStorageApiService {
     params: AdminDeleteUnconfirmedUserInput,
   ): Promise<CallResult<Record<string, never>>> {
     return this.client.AdminDeleteUnconfirmedUser({ params })
+  }
+
+  /**
+   * Resets an account whose seed was never stored, so its login can sign up afresh; key storage refuses an
+   * account that holds a seed. The account's own access token goes with it.
+   */
+  async adminResetUser(
+    accessToken: string,
+    params: AdminResetUserInput,
+  ): Promise<CallResult<Record<string, never>>> {
+    return this.client.AdminResetUser({ authorization: accessToken, params })
   }
 
   async getCredentialOffer({

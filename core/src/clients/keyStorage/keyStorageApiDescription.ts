@@ -9,6 +9,7 @@ export type KeyStorageOperation =
   | 'StoreMyKey'
   | 'AdminConfirmUser'
   | 'AdminDeleteUnconfirmedUser'
+  | 'AdminResetUser'
 
 const ref = (schema: string) => ({ $ref: `#/components/schemas/${schema}` })
 const jsonBody = (schema: string) => ({
@@ -98,6 +99,7 @@ export const keyStorageApiDescription = {
       KeyInput: closed(['encryptedSeed'], { encryptedSeed: { type: 'string' } }),
       AdminConfirmUserInput: closed(['username'], { username: { type: 'string' } }),
       AdminDeleteUnconfirmedUserInput: closed(['username'], { username: { type: 'string' } }),
+      AdminResetUserInput: closed(['username'], { username: { type: 'string' } }),
     },
   },
   paths: {
@@ -161,6 +163,13 @@ export const keyStorageApiDescription = {
     '/userManagement/adminDeleteUnconfirmedUser': {
       post: op('AdminDeleteUnconfirmedUser', ['UserManagement'], {
         requestBody: jsonBody('AdminDeleteUnconfirmedUserInput'),
+        responses: noContent,
+      }),
+    },
+    '/userManagement/adminResetUser': {
+      post: op('AdminResetUser', ['UserManagement'], {
+        parameters: [authorizationHeader],
+        requestBody: jsonBody('AdminResetUserInput'),
         responses: noContent,
       }),
     },
