@@ -22,3 +22,18 @@ export const nodeCryptographyTools: PlatformCryptographyTools = {
   ...nodeCredentialTools,
   keyGenerators: { ...mobileCryptographyTools.keyGenerators, ...nodeCredentialTools.keyGenerators },
 }
+
+// --- wallets: the same facades as the phone, with the full Node tools. ---
+import { useNativeFetch } from './common'
+import { EventComponent, createV5CompatibleWalletFactories, createV6WalletFactories } from './wallet'
+
+useNativeFetch()
+export const CorvantiWallet = createV5CompatibleWalletFactories(
+  nodeCryptographyTools,
+  EventComponent.CorvantiMobileSDK,
+)
+export const CorvantaWallet = CorvantiWallet
+export const CorvantiWalletV6 = createV6WalletFactories(
+  nodeCryptographyTools,
+  EventComponent.CorvantiMobileSDK,
+)

@@ -1,0 +1,233 @@
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { RegistryApiService } from '../clients'
+import {
+  CodedSdkError,
+  DEFAULT_DID_METHOD,
+  JOLO_DID_METHOD,
+  ParametersValidator,
+  SUPPORTED_DID_METHODS,
+  extractSDKVersion,
+  profile,
+  type KeyParams,
+  type ResolvedSdkOptions,
+} from '../common'
+import { Corvanta, type JwtObject } from '../credentials'
+import { KeysService, type DidDocument, type KeyOptions } from '../crypto'
+import { anchorDid } from './anchorDid'
+import type { PlatformCryptographyTools } from './cryptographyTools'
+import { createKeyManagementService } from './createKeyManagementService'
+import type { KeyManagementService } from './KeyManagementService'
+import { NotAvailableYetError } from './NotAvailableYetError'
+import { register, type RegistrationResult } from './register'
+import { Util } from './Util'
+import { getDidDataFromKeysService, type WalletData } from './WalletData'
+import type { WalletDependencies } from './WalletDependencies'
+import { noWalletEvents, type WalletEventSink } from './WalletEvents'
+
+const CREDENTIAL_STORAGE = 'Credential storage'
+
+function registryOf(options: ResolvedSdkOptions): RegistryApiService {
+  return new RegistryApiService({
+    registryUrl: options.basicOptions.registryUrl,
+    accessApiKey: options.accessApiKey,
+    sdkVersion: extractSDKVersion(),
+  })
+}
+
+/**
+ * An open wallet: one DID with its key id, the encrypted seed and the password that opens it, and the services
+ * it talks to, built once for its whole life. Credential storage, exchange and signing plug in here later.
+ */
+@profile()
+export class BaseNetworkMember {
+  protected readonly _metricsService: WalletEventSink
+  protected readonly _registryApiService: RegistryApiService
+  protected readonly _keyManagementService: KeyManagementService
+  protected readonly _corvanta: Corvanta
+  protected readonly _keysService: KeysService
+  protected readonly _options: ResolvedSdkOptions
+  protected readonly _component: string
+  protected readonly _encryptedSeed: string
+  protected readonly _password: string
+  protected readonly _did: string
+  protected readonly _didDocumentKeyId: string
+  protected readonly _platformCryptographyTools: PlatformCryptographyTools
+
+  constructor(walletData: WalletData, dependencies: WalletDependencies, options: ResolvedSdkOptions) {
+    const { did, didDocumentKeyId, encryptedSeed, password } = walletData ?? ({} as WalletData)
+    if (!did || !didDocumentKeyId || !encryptedSeed || !password) {
+      throw new Error('`did`, `didDocumentKeyId`, `encryptedSeed` and `password` must be provided!')
+    }
+    const { platformCryptographyTools, eventComponent } = dependencies
+    const { basicOptions, accessApiKey } = options
+    this._keysService = new KeysService(encryptedSeed, password)
+    this._metricsService = noWalletEvents
+    this._registryApiService = registryOf(options)
+    this._keyManagementService = createKeyManagementService(options)
+    this._corvanta = new Corvanta(
+      {
+        apiKey: accessApiKey,
+        registryUrl: basicOptions.registryUrl,
+        metricsUrl: basicOptions.metricsUrl,
+        component: eventComponent,
+      },
+      platformCryptographyTools,
+    )
+    this._options = options
+    this._component = eventComponent
+    this._encryptedSeed = encryptedSeed
+    this._password = password
+    this._did = did
+    this._didDocumentKeyId = didDocumentKeyId
+    this._platformCryptographyTools = platformCryptographyTools
+  }
+
+  get did(): string {
+    return this._did
+  }
+
+  get didDocumentKeyId(): string {
+    return this._didDocumentKeyId
+  }
+
+  get encryptedSeed(): string {
+    return this._encryptedSeed
+  }
+
+  get password(): string {
+    return this._password
+  }
+
+  // ---- registration, shared by the wallet kinds
+
+  static async _register(
+    dependencies: WalletDependencies,
+    options: ResolvedSdkOptions,
+    password: string,
+    keyOptions?: KeyOptions,
+  ): Promise<RegistrationResult> {
+    const didMethod = options.otherOptions.didMethod || DEFAULT_DID_METHOD
+    return register(
+      registryOf(options),
+      didMethod,
+      dependencies.platformCryptographyTools,
+      password,
+      keyOptions,
+    )
+  }
+
+  static async _anchorDid(
+    encryptedSeed: string,
+    password: string,
+    didDocument: DidDocument,
+    nonce: number,
+    options: ResolvedSdkOptions,
+  ): Promise<{ did: string }> {
+    const keysService = new KeysService(encryptedSeed, password)
+    const { seed, didMethod } = keysService.decryptSeed()
+    return anchorDid({
+      registry: registryOf(options),
+      keysService,
+      didMethod,
+      did: getDidDataFromKeysService(keysService).did,
+      anchoredDidElem: false,
+      nonce,
+      additionalJoloParams: { didDocument, seedHex: bytesToHex(seed) },
+    })
+  }
+
+  static async _validateKeys({ encryptedSeed, password }: KeyParams): Promise<void> {
+    let didMethod: string
+    try {
+      didMethod = KeysService.decryptSeed(encryptedSeed, password).didMethod
+    } catch (error) {
+      throw new CodedSdkError('COR-24', {}, error)
+    }
+    if (!(SUPPORTED_DID_METHODS as readonly string[]).includes(didMethod)) {
+      throw new CodedSdkError('COR-25', {
+        didMethod,
+        supportedDidMethods: SUPPORTED_DID_METHODS.join(', '),
+      })
+    }
+  }
+
+  // ---- identity and DID documents
+
+  async resolveDid(did: string): Promise<DidDocument> {
+    await ParametersValidator.validate([{ isRequired: true, type: 'did', value: did }])
+    return this._corvanta.resolveDid(did)
+  }
+
+  /** Anchors a new version of this wallet's own "jolo" DID document. */
+  async updateDidDocument(didDocument: DidDocument): Promise<void> {
+    await ParametersValidator.validate([{ isRequired: true, type: 'object', value: didDocument }])
+    const { id } = didDocument
+    if (typeof id !== 'string' || !id.startsWith(`did:${JOLO_DID_METHOD}`)) {
+      throw new CodedSdkError('COR-20', { did: id })
+    }
+    if (id !== this._did) throw new CodedSdkError('COR-21', { did: id, instanceDid: this._did })
+    const { seed, didMethod } = this._keysService.decryptSeed()
+    const ethereumPublicKeyHex = bytesToHex(
+      KeysService.getAnchorTransactionPublicKey(bytesToHex(seed), didMethod),
+    )
+    const {
+      body: { transactionCount: nonce },
+    } = await this._registryApiService.transactionCount({ ethereumPublicKeyHex })
+    await BaseNetworkMember._anchorDid(this._encryptedSeed, this._password, didDocument, nonce, this._options)
+  }
+
+  // ---- messages and tokens
+
+  async createEncryptedMessage(didOrDocument: string | DidDocument, message: unknown): Promise<string> {
+    const didDocument =
+      typeof didOrDocument === 'string' ? await this.resolveDid(didOrDocument) : didOrDocument
+    const publicKey = hexToBytes(Util.getPublicKeyHexFromDidDocument(didDocument).toLowerCase())
+    const encrypt = this._platformCryptographyTools.encryptByPublicKey
+    if (!encrypt) throw new Error('Not implemented')
+    return encrypt(publicKey, message)
+  }
+
+  async readEncryptedMessage(encryptedMessage: string): Promise<any> {
+    const decrypt = this._platformCryptographyTools.decryptByPrivateKey
+    if (!decrypt) throw new Error('Not implemented')
+    return decrypt(this._keysService.getOwnPrivateKey(), encryptedMessage)
+  }
+
+  async signJwt(jwtObject: JwtObject): Promise<JwtObject> {
+    return this._keysService.signJWT(jwtObject)
+  }
+
+  // ---- credential storage: its service joins the wallet in a later build
+
+  async saveCredentials(_credentials: unknown[], _storageRegion?: string): Promise<never> {
+    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  }
+
+  async saveEncryptedCredentials(_credentials: unknown[], _storageRegion?: string): Promise<never> {
+    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  }
+
+  async getCredentialById(_id: string, _storageRegion?: string): Promise<never> {
+    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  }
+
+  async getAllCredentials(_storageRegion?: string): Promise<never> {
+    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  }
+
+  async getCredentialsByShareToken(_token: string, _storageRegion?: string): Promise<never> {
+    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  }
+
+  async deleteCredentialById(_id: string, _storageRegion?: string): Promise<never> {
+    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  }
+
+  async deleteAllCredentials(_storageRegion?: string): Promise<never> {
+    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  }
+
+  async getCredentials(shareRequestToken?: string | null): Promise<never> {
+    return shareRequestToken ? this.getCredentialsByShareToken(shareRequestToken) : this.getAllCredentials()
+  }
+}

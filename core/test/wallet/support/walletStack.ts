@@ -1,0 +1,34 @@
+// The devstack in this process on a free port, the wallet core pointed at it through the local profile.
+import type { SdkOptions } from '../../../src/common'
+import { resetSettings, startLocalStack, TEST_API_KEY, type LocalStack } from '../../users/localStack'
+
+export { newPhoneNumber, wrongCode, TEST_API_KEY } from '../../users/localStack'
+
+export interface WalletStack extends LocalStack {
+  options(extra?: Partial<SdkOptions>): SdkOptions
+  /** Requests the core sent since `mark()`, by path fragment. */
+  sentSince(mark: number, pathFragment: string): LocalStack['requests']
+  mark(): number
+  reset(): void
+  close(): Promise<void>
+}
+
+/** Starts the devstack and selects the local profile; `close` puts the previous profile back. */
+export async function startWalletStack(): Promise<WalletStack> {
+  const local = await startLocalStack()
+  const savedStackUrl = process.env.TAVO_STACK_URL
+  process.env.TAVO_STACK_URL = local.stack.url
+  return {
+    ...local,
+    options: (extra = {}) => ({ env: 'dev', apiKey: TEST_API_KEY, ...extra }) as SdkOptions,
+    mark: () => local.requests.length,
+    sentSince: (mark, pathFragment) => local.requests.slice(mark).filter((r) => r.url.includes(pathFragment)),
+    reset: () => resetSettings(local),
+    async close() {
+      await local.settle()
+      if (savedStackUrl === undefined) delete process.env.TAVO_STACK_URL
+      else process.env.TAVO_STACK_URL = savedStackUrl
+      await local.close()
+    },
+  }
+}
