@@ -3,6 +3,7 @@ import { NavigationContainer } from '@react-navigation/native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { LoaderOverlay } from './controls'
 import { hideSplash } from './navigation/hideSplash'
+import { navigationRef } from './navigation/navigationRef'
 import { RootStack } from './navigation/RootStack'
 import { LoaderProvider, TncProvider, UserProvider } from './state'
 
@@ -11,7 +12,7 @@ export function AppRoot() {
   useEffect(() => hideSplash(), [])
   return (
     <SafeAreaProvider>
-      <NavigationContainer>
+      <NavigationContainer ref={navigationRef}>
         <LoaderProvider>
           <TncProvider>
             <UserProvider>
