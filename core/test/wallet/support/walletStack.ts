@@ -1,5 +1,5 @@
 // The devstack in this process on a free port, the wallet core pointed at it through the local profile.
-import type { SdkOptions } from '../../../src/common'
+import { setFetchImpl, type FetchFunction, type SdkOptions } from '../../../src/common'
 import { resetSettings, startLocalStack, TEST_API_KEY, type LocalStack } from '../../users/localStack'
 
 export { newPhoneNumber, wrongCode, TEST_API_KEY } from '../../users/localStack'
@@ -9,6 +9,8 @@ export interface WalletStack extends LocalStack {
   /** Requests the core sent since `mark()`, by path fragment. */
   sentSince(mark: number, pathFragment: string): LocalStack['requests']
   mark(): number
+  /** Requests to URLs holding any of these texts fail as a lost connection would. */
+  unreachable: string[]
   reset(): void
   close(): Promise<void>
 }
@@ -18,12 +20,29 @@ export async function startWalletStack(): Promise<WalletStack> {
   const local = await startLocalStack()
   const savedStackUrl = process.env.TAVO_STACK_URL
   process.env.TAVO_STACK_URL = local.stack.url
+  const unreachable: string[] = []
+  const native = globalThis.fetch as unknown as FetchFunction
+  setFetchImpl((url, request) => {
+    local.requests.push({
+      method: request?.method ?? 'GET',
+      url,
+      headers: { ...(request?.headers ?? {}) },
+      ...(request?.body !== undefined ? { body: request.body } : {}),
+    })
+    if (unreachable.some((fragment) => url.includes(fragment)))
+      return Promise.reject(new TypeError('fetch failed'))
+    return native(url, request)
+  })
   return {
     ...local,
+    unreachable,
     options: (extra = {}) => ({ env: 'dev', apiKey: TEST_API_KEY, ...extra }) as SdkOptions,
     mark: () => local.requests.length,
     sentSince: (mark, pathFragment) => local.requests.slice(mark).filter((r) => r.url.includes(pathFragment)),
-    reset: () => resetSettings(local),
+    reset: () => {
+      resetSettings(local)
+      unreachable.length = 0
+    },
     async close() {
       await local.settle()
       if (savedStackUrl === undefined) delete process.env.TAVO_STACK_URL
