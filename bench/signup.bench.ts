@@ -1,0 +1,158 @@
+// Time of a full passwordless sign-up and of a log-in of a phone number through the phone's facade, against
+// the devstack in this process, with the share of each spent in key derivation, on the wire, and in the
+// devstack's own handling. The person reading the code from the outbox is not timed.
+import { HDKey } from '@scure/bip32'
+import type { FastifyInstance } from 'fastify'
+import { setFetchImpl, type FetchFunction } from '../core/src/common'
+import { CorvantiWallet } from '../core/src/mobile'
+import { startDevstack, type DevstackService } from '../devstack/src'
+import { services } from '../devstack/src/services'
+
+const apiKey = 'bench-api-key'
+const ROUNDS = 20
+
+interface Phases {
+  derivation: number
+  http: number
+  devstack: number
+}
+
+const spent: Phases = { derivation: 0, http: 0, devstack: 0 }
+
+// Key derivation is BIP32 from the master seed down the method's path; the core memoises the result per
+// process, so a log-in in the process that made the seed derives little. A cold start pays the sign-up figure.
+function timeDerivation(): void {
+  const fromMasterSeed = HDKey.fromMasterSeed.bind(HDKey)
+  const derive = HDKey.prototype.derive
+  HDKey.fromMasterSeed = (...args: Parameters<typeof HDKey.fromMasterSeed>) => {
+    const start = performance.now()
+    try {
+      return fromMasterSeed(...args)
+    } finally {
+      spent.derivation += performance.now() - start
+    }
+  }
+  HDKey.prototype.derive = function (this: HDKey, ...args: Parameters<HDKey['derive']>) {
+    const start = performance.now()
+    try {
+      return derive.apply(this, args)
+    } finally {
+      spent.derivation += performance.now() - start
+    }
+  }
+}
+
+/** Every request the core sends, timed from the call until its body has been read. */
+function timeHttp(): void {
+  const native = globalThis.fetch as unknown as FetchFunction
+  setFetchImpl(async (url, request) => {
+    const start = performance.now()
+    const response = await native(url, request)
+    const text = await response.text()
+    spent.http += performance.now() - start
+    return {
+      status: response.status,
+      ok: response.ok,
+      headers: response.headers,
+      text: async () => text,
+      json: async () => JSON.parse(text),
+    }
+  })
+}
+
+function timed(service: DevstackService): DevstackService {
+  return {
+    ...service,
+    async routes(app: FastifyInstance, context) {
+      app.addHook('onResponse', async (_request, reply) => {
+        spent.devstack += reply.elapsedTime
+      })
+      await service.routes(app, context)
+    },
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
+}
+
+const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(0)}%`
+
+async function main() {
+  const stack = await startDevstack({
+    apiKey,
+    // The outbox stands in for the person's phone; its time is not the wallet's.
+    services: services.map((service) => (service.prefix === '/outbox' ? service : timed(service))),
+  })
+  const savedStackUrl = process.env.TAVO_STACK_URL
+  process.env.TAVO_STACK_URL = stack.url
+  timeDerivation()
+  timeHttp()
+  const outboxCode = async (to: string) => {
+    const messages = (await (
+      await fetch(`${stack.url}/outbox/messages?to=${encodeURIComponent(to)}`)
+    ).json()) as Array<{ code: string }>
+    return messages.at(-1)!.code
+  }
+  const options = { env: 'dev' as const, apiKey }
+
+  const flows = {
+    'sign-up': { times: [] as number[], phases: { derivation: 0, http: 0, devstack: 0 }, total: 0 },
+    'log-in': { times: [] as number[], phases: { derivation: 0, http: 0, devstack: 0 }, total: 0 },
+  }
+
+  // One flow: the initiate call, the code from the outbox (untimed), the complete call.
+  async function run(flow: keyof typeof flows, phone: string, expectNew: boolean) {
+    const before = { ...spent }
+    let start = performance.now()
+    const token = await CorvantiWallet.initiateSignInPasswordless(options, phone)
+    let elapsed = performance.now() - start
+    const code = await outboxCode(phone)
+    start = performance.now()
+    const { isNew } = await CorvantiWallet.completeSignInPasswordless(options, token, code)
+    elapsed += performance.now() - start
+    if (isNew !== expectNew) throw new Error(`${flow} of ${phone} took the other road`)
+    const record = flows[flow]
+    record.times.push(elapsed)
+    record.total += elapsed
+    // The outbox read goes around the core's slot and the devstack's hooks, so it adds to no phase.
+    for (const phase of ['derivation', 'http', 'devstack'] as const)
+      record.phases[phase] += spent[phase] - before[phase]
+  }
+
+  try {
+    // One warm-up pair so that module loading and the first JIT passes are not timed.
+    await run('sign-up', '+919100000000', true)
+    await run('log-in', '+919100000000', false)
+    for (const record of Object.values(flows)) {
+      record.times.length = 0
+      record.total = 0
+      record.phases = { derivation: 0, http: 0, devstack: 0 }
+    }
+    for (let round = 1; round <= ROUNDS; round++) {
+      const phone = `+9191${String(process.pid % 1e4).padStart(4, '0')}${String(round).padStart(4, '0')}`
+      await run('sign-up', phone, true)
+      await run('log-in', phone, false)
+    }
+    for (const [name, { times, phases, total }] of Object.entries(flows)) {
+      // HTTP is timed in the client, so it includes the devstack's handling; the wire alone is the rest.
+      const wire = phases.http - phases.devstack
+      console.log(
+        `signup ${name}: p50 ${median(times).toFixed(1)} ms over ${ROUNDS} runs; ` +
+          `key derivation ${percent(phases.derivation, total)}, HTTP ${percent(wire, total)}, ` +
+          `devstack ${percent(phases.devstack, total)}, rest of the core ${percent(total - phases.derivation - phases.http, total)}`,
+      )
+    }
+  } finally {
+    if (savedStackUrl === undefined) delete process.env.TAVO_STACK_URL
+    else process.env.TAVO_STACK_URL = savedStackUrl
+    await stack.close()
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
