@@ -45,6 +45,21 @@ describeInBrowser('the sign-in path in Chromium', () => {
     await page.getByRole('heading', { name: 'Own your data' }).waitFor()
     await shot('1-introduction')
 
+    // A swipe to the last slide moves the wide dot there; "Get Started" is offered on every slide.
+    const slides = page.getByRole('tab')
+    expect(await slides.evaluateAll((dots) => dots.map((dot) => dot.getAttribute('aria-selected')))).toEqual([
+      'true',
+      'false',
+      'false',
+    ])
+    // Two horizontal wheel swipes over the carousel, as a trackpad user pages through it.
+    await page.getByLabel('Introduction').hover()
+    await page.mouse.wheel(412, 0)
+    await page.getByRole('tab', { name: 'Slide 2', selected: true }).waitFor()
+    await page.mouse.wheel(412, 0)
+    await page.getByRole('tab', { name: 'Slide 3', selected: true }).waitFor()
+    await page.getByRole('heading', { name: 'Discover services' }).waitFor()
+
     await page.getByRole('button', { name: 'Get Started' }).click()
     await page.getByRole('heading', { name: 'Sign up' }).waitFor()
     const getOtp = page.getByRole('button', { name: 'Get OTP' })
