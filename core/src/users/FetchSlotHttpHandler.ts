@@ -30,6 +30,13 @@ function queryString(query: QueryParameterBag | undefined): string {
   return parts.length ? `?${parts.join('&')}` : ''
 }
 
+function operationOf(request: HttpRequest): string {
+  const target = Object.entries(request.headers).find(([name]) => name.toLowerCase() === 'x-amz-target')?.[1]
+  return typeof target === 'string' && target.includes('.')
+    ? target.slice(target.lastIndexOf('.') + 1)
+    : 'request'
+}
+
 function bodyText(body: unknown): string | undefined {
   if (body === undefined || body === null) return undefined
   if (typeof body === 'string') return body
@@ -51,12 +58,20 @@ export class FetchSlotHttpHandler {
     for (const [name, value] of Object.entries(request.headers))
       if (!PLATFORM_HEADERS.has(name.toLowerCase())) headers[name] = value
     const signal = options.abortSignal as AbortSignal | undefined
-    const answer = await fetch(url, {
-      method: request.method,
-      headers,
-      body: bodyText(request.body),
-      ...(signal ? { signal } : {}),
-    })
+    let answer
+    try {
+      answer = await fetch(url, {
+        method: request.method,
+        headers,
+        body: bodyText(request.body),
+        ...(signal ? { signal } : {}),
+      })
+    } catch (cause) {
+      if ((cause as { name?: unknown })?.name === 'AbortError') throw cause
+      // The platform's own text ("fetch failed", "Network request failed") says nothing to a person. The
+      // cause stays attached: the client's retry rule reads it to tell a lost connection from other faults.
+      throw new Error(`User pool ${operationOf(request)}: the connection to the service failed`, { cause })
+    }
     const responseHeaders: HeaderBag = {}
     for (const name of READ_HEADERS) {
       const value = answer.headers.get(name)

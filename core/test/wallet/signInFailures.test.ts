@@ -125,9 +125,7 @@ describe('sign-in failures through CorvantiWallet', () => {
   it('fails clearly when the user pool cannot be reached', async () => {
     stack.unreachable.push('/user-pool')
     const error = await failure(CorvantiWallet.initiateSignInPasswordless(options(), newPhoneNumber()))
-    expect(error).toBeInstanceOf(Error)
-    expect(error.message).toBeTruthy()
-    expect(error.message).not.toMatch(/undefined/)
+    expect(error.message).toBe('User pool InitiateAuth: the connection to the service failed')
   })
 
   describe('codes', () => {
