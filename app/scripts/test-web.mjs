@@ -1,5 +1,5 @@
-// The browser path of `npm test`: builds the web app with the stand-in wallet facade, then drives it in
-// Chromium. Without Chromium the tests explain how to install it and are skipped (under CI=true they fail).
+// The browser path of `npm test`: builds the web app, with and without the stand-in wallet facade, then drives
+// it in Chromium. Without Chromium the tests explain how to install it and are skipped (under CI=true they fail).
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -11,5 +11,7 @@ function run(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
+// The real build (dist/web) and the browser tests' build with the stand-in facade (dist/web-fake).
+run('npx', ['webpack', '--config', 'webpack.config.js', '--mode', 'production'], { TAVO_BRIDGE: '' })
 run('npx', ['webpack', '--config', 'webpack.config.js', '--mode', 'production'], { TAVO_BRIDGE: 'fake' })
 run('npx', ['jest', '-c', 'e2e/jest.config.js'])

@@ -1,0 +1,63 @@
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser } from 'playwright-core'
+import { INSTALL_HINT, findChromium, launchChromium } from './chromium'
+import { serveStatic, type StaticSite } from './staticServer'
+
+// Built by scripts/test-web.mjs exactly as `npm run build:web` builds it.
+const SITE_DIR = join(__dirname, '..', 'dist', 'web')
+
+function bundleText(): string {
+  return readdirSync(SITE_DIR)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(join(SITE_DIR, file), 'utf8'))
+    .join('\n')
+}
+
+describe('the production web build', () => {
+  it('carries no stand-in facade and no unreplaced build settings', () => {
+    const text = bundleText()
+    // Booleans rather than string matchers: a failure must not print a whole minified bundle.
+    expect(text.includes('fake-sign-in-token')).toBe(false)
+    expect(text.includes('process.env.TAVO_API_KEY')).toBe(false)
+    expect(text.includes('process.env.TAVO_STACK_URL')).toBe(false)
+  })
+})
+
+const executable = findChromium()
+if (!executable && process.env.CI === 'true') throw new Error(`Chromium is missing. ${INSTALL_HINT}`)
+const describeInBrowser = executable ? describe : describe.skip
+
+describeInBrowser('the production web build in Chromium', () => {
+  let site: StaticSite
+  let browser: Browser
+
+  beforeAll(async () => {
+    site = await serveStatic(SITE_DIR)
+    browser = await launchChromium(executable as string)
+  })
+
+  afterAll(async () => {
+    await browser?.close()
+    await site?.close()
+  })
+
+  it('starts on the introduction and shows a wallet failure in the error modal', async () => {
+    const page = await browser.newPage({ viewport: { width: 412, height: 860 } })
+    const pageErrors: string[] = []
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    await page.goto(site.url)
+    await page.getByRole('button', { name: 'Get Started' }).click()
+    await page.getByLabel('Mobile Number').fill('9876543210')
+    await page.getByRole('checkbox', { name: /you agree to our Terms and conditions/ }).click()
+    await page.getByRole('button', { name: 'Get OTP' }).click()
+    // Until the wallet core is wired in, its boundary fails with a message, and the user sees it.
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'The wallet core is not part of this build yet.' })
+      .waitFor()
+    expect(await page.getByRole('progressbar').count()).toBe(0)
+    await page.getByRole('heading', { name: 'Sign up' }).waitFor()
+    expect(pageErrors).toEqual([])
+  })
+})
