@@ -8,7 +8,7 @@ export function createPublicToolsFactories(
   eventComponent: EventComponent | string,
 ) {
   return {
-    createPublicTools: async (options: SdkOptions) =>
+    createPublicTools: (options: SdkOptions) =>
       new PublicTools(platformCryptographyTools, options, eventComponent),
   }
 }

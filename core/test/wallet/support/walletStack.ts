@@ -21,6 +21,7 @@ export async function startWalletStack(): Promise<WalletStack> {
   const savedStackUrl = process.env.TAVO_STACK_URL
   process.env.TAVO_STACK_URL = local.stack.url
   const unreachable: string[] = []
+  const pending = new Set<Promise<unknown>>()
   const native = globalThis.fetch as unknown as FetchFunction
   setFetchImpl((url, request) => {
     local.requests.push({
@@ -31,10 +32,21 @@ export async function startWalletStack(): Promise<WalletStack> {
     })
     if (unreachable.some((fragment) => url.includes(fragment)))
       return Promise.reject(new TypeError('fetch failed'))
-    return native(url, request)
+    const answer = native(url, request)
+    const tracked: Promise<unknown> = answer.then(
+      () => pending.delete(tracked),
+      () => pending.delete(tracked),
+    )
+    pending.add(tracked)
+    return answer
   })
+  // Work the core starts without waiting for it (a log-out's global sign-out) is waited for here.
+  const settle = async () => {
+    while (pending.size) await Promise.all(pending)
+  }
   return {
     ...local,
+    settle,
     unreachable,
     options: (extra = {}) => ({ env: 'dev', apiKey: TEST_API_KEY, ...extra }) as SdkOptions,
     mark: () => local.requests.length,
@@ -44,7 +56,7 @@ export async function startWalletStack(): Promise<WalletStack> {
       unreachable.length = 0
     },
     async close() {
-      await local.settle()
+      await settle()
       if (savedStackUrl === undefined) delete process.env.TAVO_STACK_URL
       else process.env.TAVO_STACK_URL = savedStackUrl
       await local.close()
