@@ -1,5 +1,7 @@
-// The phone entry of the wallet core. Loading it installs the platform's fetch in the core's one request slot
-// and makes sure UTF-8 text encoding exists, before any wallet call can run. Nothing here needs Node.
+// The phone entry of the wallet core. Loading it makes sure UTF-8 text encoding exists (before the modules
+// after it load) and installs the platform's fetch in the core's one request slot, before any wallet call can
+// run. Nothing here needs Node.
+import './wallet/installTextEncoding'
 import { useNativeFetch } from './common'
 import {
   EventComponent,
@@ -7,9 +9,7 @@ import {
   createV6WalletFactories,
   mobileCryptographyTools,
 } from './wallet'
-import { ensureTextEncoding } from './wallet/textEncoding'
 
-ensureTextEncoding()
 useNativeFetch()
 
 export * from './index'

@@ -23,7 +23,7 @@ export function createLegacyWalletFactories(
     },
     isUserUnconfirmed: legacyNotAvailable,
     fromSeed: legacyNotAvailable,
-    getDidFromToken: async (token: string) => Util.getDidFromToken(token),
+    getDidFromToken: (token: string) => Util.getDidFromToken(token),
     register: legacyNotAvailable,
     anchorDid: legacyNotAvailable,
     passwordlessLogin: legacyNotAvailable,
@@ -39,7 +39,7 @@ export function createLegacyWalletFactories(
     signIn: legacyNotAvailable,
     confirmSignIn: legacyNotAvailable,
     generateSeed: (didMethod?: string) => Util.generateSeed(didMethod),
-    fromJWT: async (token: string) => Util.fromJWT(token),
+    fromJWT: (token: string) => Util.fromJWT(token),
     fromAccessToken: legacyNotAvailable,
     init: legacyNotAvailable,
   }
