@@ -239,13 +239,22 @@ describe('key storage service', () => {
 
     it('resets a confirmed user whose seed was never stored, and refuses one that has a seed', async () => {
       const user = await phoneUser()
-      expect((await admin('adminResetUser', user.username)).status).toBe(204)
+      const token = (await accessToken(user.phone)).AccessToken!
+      const other = await phoneUser()
+      const otherToken = (await accessToken(other.phone)).AccessToken!
+      const reset = (username: string, bearer?: string) =>
+        call('POST', '/userManagement/adminResetUser', { token: bearer, body: { username } })
+      // The API key alone, or another user's token, deletes nothing.
+      expect(await (await reset(user.username)).json()).toMatchObject({ code: 'WAL-1' })
+      expect(await (await reset(user.username, otherToken)).json()).toMatchObject({ code: 'WAL-1' })
+      expect((await reset(user.username, token)).status).toBe(204)
       await expect(accessToken(user.phone)).rejects.toMatchObject({ name: 'UserNotFoundException' })
       await signUp(user.username, [{ Name: 'phone_number', Value: user.phone }])
 
       const keeper = await phoneUser()
       await storeMyKey((await accessToken(keeper.phone)).AccessToken!)
-      expect(await (await admin('adminResetUser', keeper.username)).json()).toMatchObject({ code: 'WAL-10' })
+      const keeperToken = (await accessToken(keeper.phone)).AccessToken!
+      expect(await (await reset(keeper.username, keeperToken)).json()).toMatchObject({ code: 'WAL-10' })
     })
 
     it('stores a message template that the next passwordless code of that login uses', async () => {

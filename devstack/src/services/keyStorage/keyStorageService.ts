@@ -100,9 +100,13 @@ export const keyStorageService: DevstackService = {
     // Support's reset of an account whose sign-up never got its seed stored: the login can sign up afresh.
     // An account that holds a seed is never removed this way.
     app.post('/api/v1/userManagement/adminResetUser', async (request, reply) => {
+      // The app's API key ships inside the app, so it alone must not delete accounts: the account's own
+      // valid access token has to come with the request and name the same user.
+      const { sub } = await userOf(request)
       const { username } = closedTextRecord(request.body, ['username'])
       const user = pool.admin.user(username)
       if (!user) throw keyStorageErrors.userNotFound(username)
+      if (user.sub !== sub) throw keyStorageErrors.unauthorized('token of another user')
       if (keys.has(user.sub)) throw keyStorageErrors.userHasKey(username)
       pool.admin.deleteUser(username)
       return reply.code(204).send()
