@@ -64,6 +64,15 @@ describe('Checkbox', () => {
     expect(onChange).toHaveBeenCalledWith(true)
     expect(screen.getByRole('checkbox', { name: 'Agree' }).props.accessibilityState.checked).toBe(false)
   })
+
+  it('toggles when a screen reader activates the box', () => {
+    const onChange = jest.fn()
+    render(<Checkbox checked description="Agree" onChange={onChange} />)
+    fireEvent(screen.getByRole('checkbox', { name: 'Agree' }), 'accessibilityAction', {
+      nativeEvent: { actionName: 'activate' },
+    })
+    expect(onChange).toHaveBeenCalledWith(false)
+  })
 })
 
 describe('PhoneNumberInput', () => {

@@ -41,6 +41,9 @@ export function Checkbox({
         accessibilityLabel={label}
         accessibilityState={{ checked }}
         aria-checked={checked}
+        // A screen reader activates the box itself, which is not the row's press handler.
+        accessibilityActions={[{ name: 'activate' }]}
+        onAccessibilityAction={() => onChange(!checked)}
         style={styles.box}
       >
         <CheckboxIcon checked={checked} />
