@@ -121,11 +121,11 @@ export function checkRecord(type: RecordType, value: object): FieldError[] {
   for (const key of Object.keys(value)) record[key] = (value as Record<string, unknown>)[key]
 
   const errors: FieldError[] = []
-  for (const [field, spec] of Object.entries(type.fields)) {
+  for (const [field, declared] of Object.entries(type.fields)) {
     const fieldValue = record[field]
     const missing = fieldValue === undefined || fieldValue === null
-    if (missing && spec.presence === 'optional') continue
-    const rules = spec.presence === 'defined' ? [isDefined, ...spec.rules] : spec.rules
+    if (missing && declared.presence === 'optional') continue
+    const rules = declared.presence === 'defined' ? [isDefined, ...declared.rules] : declared.rules
     const message: Record<string, string> = {}
     for (const fieldRule of rules) {
       if (!fieldRule.test(fieldValue)) message[fieldRule.name] = fieldRule.message(field)

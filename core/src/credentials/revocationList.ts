@@ -4,7 +4,7 @@ import { gzip, ungzip } from 'pako'
 
 /**
  * RevocationList2020 lists: a GZIP-compressed bitstring in base64url. Index 0 is the left-most (most
- * significant) bit of the first byte, as the RevocationList2020 specification prescribes; older packages counted
+ * significant) bit of the first byte, as the RevocationList2020 format defines it; older packages counted
  * from the least significant bit, so the order is always passed explicitly. The codec is ours (pako and
  * @scure/base) so that it runs on engines without `Buffer`.
  */
