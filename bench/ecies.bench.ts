@@ -6,19 +6,7 @@ import * as eccrypto from 'eccrypto-js'
 import { setSecp256k1Backend } from '../core/src/crypto'
 import { nodeSecp256k1Backend } from '../core/src/crypto/node/nodeSecp256k1Backend'
 import { decryptByPrivateKey, encryptByPublicKey } from '../core/src/wallet'
-
-const DURATION_MS = 1500
-
-async function opsPerSecond(run: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 50; i++) await run()
-  let count = 0
-  const start = performance.now()
-  while (performance.now() - start < DURATION_MS) {
-    await run()
-    count++
-  }
-  return (count * 1000) / (performance.now() - start)
-}
+import { opsPerSecond, report } from './support/measure'
 
 async function main() {
   const privateKey = sha256(new TextEncoder().encode('ecies bench'))
@@ -61,10 +49,7 @@ async function main() {
   const nativeRate = await opsPerSecond(ours)
   setSecp256k1Backend(undefined)
 
-  const line = (name: string, rate: number) =>
-    console.log(
-      `${name}: ours ${rate.toFixed(0)} ops/s, peer ${peerRate.toFixed(0)} ops/s, ratio ${(rate / peerRate).toFixed(2)}`,
-    )
+  const line = (name: string, rate: number) => report(name, rate, peerRate)
   line('ecies (pure JS, phone path)', pureRate)
   line('ecies', nativeRate)
 }

@@ -3,19 +3,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { SignJWT, importJWK, jwtVerify } from 'jose'
 import { JwtService, KeysService, setSecp256k1Backend } from '../core/src/crypto'
 import { nodeSecp256k1Backend } from '../core/src/crypto/node/nodeSecp256k1Backend'
-
-const DURATION_MS = 1500
-
-async function opsPerSecond(run: () => Promise<unknown> | unknown): Promise<number> {
-  for (let i = 0; i < 50; i++) await run()
-  let count = 0
-  const start = performance.now()
-  while (performance.now() - start < DURATION_MS) {
-    await run()
-    count++
-  }
-  return (count * 1000) / (performance.now() - start)
-}
+import { opsPerSecond, report } from './support/measure'
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url')
 
@@ -65,10 +53,7 @@ async function main() {
   const nativeRate = await opsPerSecond(ours)
   setSecp256k1Backend(undefined)
 
-  const line = (name: string, rate: number) =>
-    console.log(
-      `${name}: ours ${rate.toFixed(0)} ops/s, peer ${peerRate.toFixed(0)} ops/s, ratio ${(rate / peerRate).toFixed(2)}`,
-    )
+  const line = (name: string, rate: number) => report(name, rate, peerRate)
   line('jwt (pure JS, phone path)', pureRate)
   line('jwt', nativeRate)
 }

@@ -14,18 +14,12 @@ import {
   createEcdsaSecp256k1VerifySuite,
 } from '../../core/src/credentials'
 import suiteContext from '../../core/test/credentials/support/secp256k1-2019-suite-context.json'
+import { opsPerSecond as measure, report as printReport } from './measure'
 
 export const DURATION_MS = 2000
 
-export async function opsPerSecond(run: () => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < 20; i++) await run()
-  let count = 0
-  const start = performance.now()
-  while (performance.now() - start < DURATION_MS) {
-    await run()
-    count++
-  }
-  return (count * 1000) / (performance.now() - start)
+export function opsPerSecond(run: () => Promise<unknown>): Promise<number> {
+  return measure(run, { warmup: 20, durationMs: DURATION_MS })
 }
 
 export function identity(name: string) {
@@ -126,7 +120,5 @@ export function peerSigningSuite(entry: Identity) {
 export { vc, jsigs, EcdsaSecp256k1Signature2019 }
 
 export function report(name: string, ours: number, peer: number) {
-  console.log(
-    `${name}: ours ${ours.toFixed(1)} ops/s, peer ${peer.toFixed(1)} ops/s, ratio ${(ours / peer).toFixed(2)}`,
-  )
+  printReport(name, ours, peer, 1)
 }
