@@ -45,6 +45,8 @@ module.exports = (_env, argv = {}) => {
       alias: {
         'react-native$': 'react-native-web',
         'react-native-linear-gradient': 'react-native-web-linear-gradient',
+        // The phone's stand-in for the URL standard; a browser's own URL is the standard one.
+        'react-native-url-polyfill/auto$': false,
       },
       modules: [path.join(appDir, 'node_modules'), path.join(REPO_ROOT, 'node_modules'), 'node_modules'],
     },
@@ -70,7 +72,20 @@ module.exports = (_env, argv = {}) => {
       ],
     },
     plugins: [
-      new HtmlWebpackPlugin({ template: path.join(appDir, 'web', 'index.html') }),
+      new HtmlWebpackPlugin({
+        template: path.join(appDir, 'web', 'index.html'),
+        // The phone's launcher icon, so that the browser's request for the page's icon is answered.
+        favicon: path.join(
+          appDir,
+          'android',
+          'app',
+          'src',
+          'main',
+          'res',
+          'mipmap-xxxhdpi',
+          'ic_launcher_round.png',
+        ),
+      }),
       new webpack.DefinePlugin({
         __DEV__: JSON.stringify(mode !== 'production'),
         'process.env.NODE_ENV': JSON.stringify(mode),

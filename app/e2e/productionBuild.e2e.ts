@@ -42,20 +42,28 @@ describeInBrowser('the production web build in Chromium', () => {
     await site?.close()
   })
 
-  it('starts on the introduction and shows a wallet failure in the error modal', async () => {
+  it('starts on the introduction and shows a lost connection to the user pool in the error modal', async () => {
     const page = await browser.newPage({ viewport: { width: 412, height: 860 } })
     const pageErrors: string[] = []
     page.on('pageerror', (error) => pageErrors.push(error.message))
+    // Nothing but static files is served here; Chromium fails every request to the user pool as a network
+    // fault would, so the wallet core's own user-pool client meets a connection that never answers.
+    const poolRequests: string[] = []
+    await page.route(`${site.url}/user-pool/**`, (route) => {
+      poolRequests.push(route.request().method())
+      return route.abort('internetdisconnected')
+    })
     await page.goto(site.url)
     await page.getByRole('button', { name: 'Get Started' }).click()
     await page.getByLabel('Mobile Number').fill('9876543210')
     await page.getByRole('checkbox', { name: /you agree to our Terms and conditions/ }).click()
     await page.getByRole('button', { name: 'Get OTP' }).click()
-    // Until the wallet core is wired in, its boundary fails with a message, and the user sees it.
     await page
       .getByRole('alert')
-      .filter({ hasText: 'The wallet core is not part of this build yet.' })
+      .filter({ hasText: 'User pool InitiateAuth: the connection to the service failed' })
       .waitFor()
+    expect(poolRequests.length).toBeGreaterThan(0)
+    expect(poolRequests.every((method) => method === 'POST')).toBe(true)
     expect(await page.getByRole('progressbar').count()).toBe(0)
     await page.getByRole('heading', { name: 'Sign up' }).waitFor()
     expect(pageErrors).toEqual([])

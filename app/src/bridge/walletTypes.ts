@@ -1,10 +1,17 @@
+import type { AppEnv } from './config'
+
 /** The options every facade call receives from the app: its environment and API key, all else default. */
 export interface BridgeOptions {
-  env: string
+  env: AppEnv
   apiKey: string
 }
 
-export type MessageParameters = Record<string, string>
+/** The text of the message that carries the code, when a caller words it itself (the app never does). */
+export interface MessageParameters {
+  message: string
+  subject?: string
+  htmlMessage?: string
+}
 
 /** What a completed passwordless sign-in yields; the screens use nothing of it but its arrival. */
 export interface SignInResult {
