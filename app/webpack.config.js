@@ -35,6 +35,8 @@ module.exports = (_env, argv = {}) => {
       // The browser tests' build goes beside the real one, so that it can never be served by mistake.
       path: path.join(appDir, 'dist', fakeBridge ? 'web-fake' : 'web'),
       filename: mode === 'production' ? 'bundle.[contenthash:8].js' : 'bundle.js',
+      // The wallet core and its libraries are loaded on the first wallet call, as chunks of their own.
+      chunkFilename: mode === 'production' ? '[name].[contenthash:8].js' : '[name].js',
       assetModuleFilename: 'assets/[name].[contenthash:8][ext]',
       publicPath: '/',
       clean: true,

@@ -22,6 +22,17 @@ describe('the production web build', () => {
     expect(text.includes('process.env.TAVO_API_KEY')).toBe(false)
     expect(text.includes('process.env.TAVO_STACK_URL')).toBe(false)
   })
+
+  it("keeps the wallet core out of the page's own bundle, in a chunk loaded on the first wallet call", () => {
+    const page = readFileSync(join(SITE_DIR, 'index.html'), 'utf8')
+    const scripts = [...page.matchAll(/<script[^>]*src="\/([^"]+)"/g)].map((match) => match[1])
+    expect(scripts).toHaveLength(1)
+    const entry = readFileSync(join(SITE_DIR, scripts[0] as string), 'utf8')
+    // The user pool's service name appears only in the core's user-pool client.
+    expect(entry.includes('AWSCognitoIdentityProviderService')).toBe(false)
+    expect(bundleText().includes('AWSCognitoIdentityProviderService')).toBe(true)
+    expect(readdirSync(SITE_DIR).some((file) => /^wallet-core\.[0-9a-f]{8}\.js$/.test(file))).toBe(true)
+  })
 })
 
 const executable = findChromium()

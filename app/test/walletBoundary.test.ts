@@ -31,3 +31,28 @@ describe('the wallet boundary', () => {
     await expect(completeSignInPasswordless(options, 'sign-in-token', '000000')).rejects.toBe(failure)
   })
 })
+
+describe('loading the wallet core', () => {
+  afterEach(() => jest.dontMock('@tavo/core/mobile'))
+
+  it('is tried again on the next call when it failed, as a web chunk does when the connection drops', async () => {
+    let attempts = 0
+    const facade = { initiateSignInPasswordless: jest.fn().mockResolvedValue('sign-in-token') }
+    jest.doMock('@tavo/core/mobile', () => {
+      attempts += 1
+      if (attempts === 1) throw new Error('Loading chunk wallet-core failed.')
+      return { CorvantiWallet: facade }
+    })
+    await jest.isolateModulesAsync(async () => {
+      const boundary = await import('../src/bridge/wallet')
+      await expect(boundary.initiateSignInPasswordless(options, '+919876543210')).rejects.toThrow(
+        'Loading chunk wallet-core failed.',
+      )
+      expect(await boundary.initiateSignInPasswordless(options, '+919876543210')).toBe('sign-in-token')
+      // Loaded once it has worked: later calls use the same core.
+      expect(await boundary.initiateSignInPasswordless(options, '+919876543210')).toBe('sign-in-token')
+    })
+    expect(attempts).toBe(2)
+    expect(facade.initiateSignInPasswordless).toHaveBeenCalledTimes(2)
+  })
+})

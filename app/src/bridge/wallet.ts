@@ -2,23 +2,41 @@
 // of the wallet core goes through these two functions. The browser tests' build swaps this module for
 // wallet.fake.ts (webpack, TAVO_BRIDGE=fake).
 //
-// The core's phone entry installs the platform fetch and UTF-8 text encoding when it is loaded; the phone's
-// random source and URL parser are installed by index.js before this module loads.
-import { CorvantiWallet } from '@tavo/core/mobile'
+// The core is loaded on the first call rather than with the app: on the web it is a chunk of its own that the
+// browser fetches while the introduction is on screen, so the first slide is not held up by the core's
+// weight. The core's phone entry installs the platform fetch and UTF-8 text encoding when it is loaded; the
+// phone's random source and URL parser are installed by index.js before anything else.
 import type { BridgeOptions, MessageParameters, SignInResult } from './walletTypes'
 
-export function initiateSignInPasswordless(
+type WalletCore = typeof import('@tavo/core/mobile')
+
+let loading: Promise<WalletCore> | undefined
+
+function walletCore(): Promise<WalletCore> {
+  loading ??= import(/* webpackChunkName: "wallet-core", webpackPrefetch: true */ '@tavo/core/mobile').catch(
+    (error: unknown) => {
+      // A chunk that could not be fetched (the connection dropped) is fetched again on the next try.
+      loading = undefined
+      throw error
+    },
+  )
+  return loading
+}
+
+export async function initiateSignInPasswordless(
   options: BridgeOptions,
   login: string,
   messageParameters?: MessageParameters,
 ): Promise<string> {
+  const { CorvantiWallet } = await walletCore()
   return CorvantiWallet.initiateSignInPasswordless(options, login, messageParameters)
 }
 
-export function completeSignInPasswordless(
+export async function completeSignInPasswordless(
   options: BridgeOptions,
   token: string,
   otp: string,
 ): Promise<SignInResult> {
+  const { CorvantiWallet } = await walletCore()
   return CorvantiWallet.completeSignInPasswordless(options, token, otp)
 }
