@@ -17,9 +17,18 @@ if (existsSync(join(root, 'app', 'package.json')) && !existsSync(webBuild)) {
   }
 }
 
-const child = spawn('npm', ['start', '--silent', '-w', 'devstack', '--', ...process.argv.slice(2)], {
-  cwd: root,
+// The devstack runs as this process's own child, not behind `npm start -w devstack`: npm hands a signal to
+// its shell, and the shell dies without passing it on, which left the stack running on its port.
+const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...process.argv.slice(2)], {
+  cwd: join(root, 'devstack'),
   stdio: 'inherit',
 })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
 child.on('exit', (code) => process.exit(code ?? 0))
+
+// Run as `npm start`, this script sits under npm's shell, which dies on a signal sent to npm alone without
+// passing it on. Once the process that started this one is gone, the stack is stopped as if signalled.
+const startedBy = process.ppid
+setInterval(() => {
+  if (process.ppid !== startedBy) child.kill('SIGTERM')
+}, 1000).unref()
