@@ -14,6 +14,11 @@ const ARTIFACTS = join(__dirname, '..', 'test-artifacts', 'devstack')
 // A fresh in-memory stack per run, so these numbers are unknown to its user pool until the tests sign them up.
 const RETURNING_NUMBER = '9876501234'
 const SECOND_NUMBER = '8123456789'
+const BACKUP_FAILED_NUMBER = '7001234567'
+
+// The core's message when the seed could not be backed up after its retries ("COR-18").
+const BACKUP_FAILED =
+  'User registration could not be completed - private key was not saved after 3 attempts. Username must be reset before it can be used for registration again.'
 
 interface OutboxMessage {
   to: string
@@ -27,6 +32,8 @@ const describeInBrowser = executable ? describe : describe.skip
 describeInBrowser('passwordless sign-in in Chromium against the devstack', () => {
   let stack: RunningDevstack
   let browser: Browser
+  // The devstack's switches for key storage, read at each request: a test can make the next backups fail.
+  const keyStorageSettings: Record<string, unknown> = {}
 
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true })
@@ -35,6 +42,7 @@ describeInBrowser('passwordless sign-in in Chromium against the devstack', () =>
       dbPath: ':memory:',
       apiKey: localApiKey(),
       services: [...services, webAppService(SITE_DIR)],
+      settings: { 'key-storage': keyStorageSettings },
     })
     browser = await launchChromium(executable as string)
   })
@@ -62,17 +70,22 @@ describeInBrowser('passwordless sign-in in Chromium against the devstack', () =>
   /**
    * A new page that records every console error and uncaught exception. Chromium reports each answer outside
    * 2xx as a console error of its own; the user pool's 400 answers are part of the road (the "is this number
-   * known?" question of every sign-in, a wrong code), so those alone are let through.
+   * known?" question of every sign-in, a wrong code), so those alone are let through, with the answers of any
+   * service a test makes fail on purpose.
    */
-  async function openPage(): Promise<{ page: Page; errors: string[] }> {
+  async function openPage(failingOnPurpose: string[] = []): Promise<{ page: Page; errors: string[] }> {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } })
     const page = await context.newPage()
     const errors: string[] = []
-    const expectedPoolAnswer = (message: ConsoleMessage) =>
-      message.text().startsWith('Failed to load resource: the server responded with a status of 400') &&
-      message.location().url.startsWith(`${stack.url}/user-pool`)
+    const expectedAnswer = (message: ConsoleMessage) => {
+      const text = message.text()
+      const url = message.location().url
+      if (!text.startsWith('Failed to load resource: the server responded with a status of')) return false
+      if (text.includes('status of 400') && url.startsWith(`${stack.url}/user-pool`)) return true
+      return failingOnPurpose.some((path) => url.startsWith(`${stack.url}${path}`))
+    }
     page.on('console', (message) => {
-      if (message.type() === 'error' && !expectedPoolAnswer(message)) errors.push(message.text())
+      if (message.type() === 'error' && !expectedAnswer(message)) errors.push(message.text())
     })
     page.on('pageerror', (error) => errors.push(error.message))
     await page.goto(`${stack.url}/`)
@@ -161,5 +174,39 @@ describeInBrowser('passwordless sign-in in Chromium against the devstack', () =>
     await enterCode(page, code)
     await expectVerified(page, `${step}-5-verified`)
     expect(errors).toEqual([])
+  })
+
+  it('lets a number whose seed backup failed sign up again from the phone number screen', async () => {
+    const { page, errors } = await openPage(['/corvanta-wallet-backend/api/v1/keys/storeMyKey'])
+    const login = `+91${BACKUP_FAILED_NUMBER}`
+    await askForCode(page, BACKUP_FAILED_NUMBER, 'backup-failed')
+
+    // The first attempt and its three retries all fail: the account is reset and the user is told.
+    keyStorageSettings.failStoreTimes = 4
+    await enterCode(page, await latestCode(login))
+    await alert(page, BACKUP_FAILED).waitFor()
+    expect(keyStorageSettings.failStoreTimes).toBe(0)
+    await shot(page, 'backup-failed-4-not-saved')
+    await alert(page, BACKUP_FAILED).click()
+    await page.getByRole('dialog').waitFor({ state: 'detached' })
+
+    // Back on the phone number screen the same number asks again and gets a working wallet.
+    await page.getByRole('button', { name: 'Change phone number' }).click()
+    await page.getByRole('heading', { name: 'Sign up' }).waitFor()
+    expect(await page.getByLabel('Mobile Number').inputValue()).toBe(BACKUP_FAILED_NUMBER)
+    const sentBefore = (await codesSentTo(login)).length
+    await page.getByRole('button', { name: 'Get OTP' }).click()
+    await page.getByRole('heading', { name: 'Enter OTP sent to' }).waitFor()
+    expect(await codesSentTo(login)).toHaveLength(sentBefore + 1)
+    await enterCode(page, await latestCode(login))
+    await expectVerified(page, 'backup-failed-5-signed-up-again')
+    expect(errors).toEqual([])
+
+    // The wallet made the second time is in key storage: the number logs in on a fresh page.
+    const again = await openPage()
+    await askForCode(again.page, BACKUP_FAILED_NUMBER, 'backup-failed-log-in')
+    await enterCode(again.page, await latestCode(login))
+    await expectVerified(again.page, 'backup-failed-log-in-4-verified')
+    expect(again.errors).toEqual([])
   })
 })
