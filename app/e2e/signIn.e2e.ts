@@ -98,6 +98,8 @@ describeInBrowser('the sign-in path in Chromium', () => {
     await shot('5-otp-wrong-code')
     await alert('Confirmation code is invalid.').click()
     await alert('Confirmation code is invalid.').waitFor({ state: 'detached' })
+    // The modal keeps the focus until it has faded out; only then does the code field take typing again.
+    await page.getByRole('dialog').waitFor({ state: 'detached' })
 
     await code.fill('123456')
     await alert('OTP successfully verified').waitFor()
