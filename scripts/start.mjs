@@ -10,7 +10,12 @@ const webBuild = join(root, 'app', 'dist', 'web', 'index.html')
 
 if (existsSync(join(root, 'app', 'package.json')) && !existsSync(webBuild)) {
   console.info('Building the web app (first start only)…')
-  const build = spawnSync('npm', ['run', 'build:web', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+  // The stack serves the app itself, on whatever port it gets: the page talks to its own origin.
+  const build = spawnSync('npm', ['run', 'build:web', '-w', 'app'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, TAVO_STACK_URL: '' },
+  })
   if (build.status !== 0) {
     console.error('The web build failed; see the output above.')
     process.exit(build.status ?? 1)

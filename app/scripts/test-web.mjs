@@ -11,7 +11,11 @@ function run(command, args, env = {}) {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-// The real build (dist/web) and the browser tests' build with the stand-in facade (dist/web-fake).
-run('npx', ['webpack', '--config', 'webpack.config.js', '--mode', 'production'], { TAVO_BRIDGE: '' })
+// The real build (dist/web) and the browser tests' build with the stand-in facade (dist/web-fake). The real one
+// is served by a devstack on a free port, so it must talk to its page's origin whatever the shell exports.
+run('npx', ['webpack', '--config', 'webpack.config.js', '--mode', 'production'], {
+  TAVO_BRIDGE: '',
+  TAVO_STACK_URL: '',
+})
 run('npx', ['webpack', '--config', 'webpack.config.js', '--mode', 'production'], { TAVO_BRIDGE: 'fake' })
 run('npx', ['jest', '-c', 'e2e/jest.config.js'])
