@@ -213,7 +213,7 @@ describe('key storage service', () => {
       expect(await (await admin('adminConfirmUser', name)).json()).toMatchObject({ code: 'WAL-6' })
       expect(await (await admin('adminConfirmUser', 'nobody-here')).json()).toMatchObject({ code: 'WAL-5' })
       for (const login of ['+919812345678', 'someone@example.com']) {
-        await signUp(login)
+        await signUp(login, [{ Name: login.includes('@') ? 'email' : 'phone_number', Value: login }])
         const response = await admin('adminConfirmUser', login)
         expect(response.status).toBe(400)
         expect(await response.json()).toMatchObject({ code: 'WAL-4', context: { username: login } })

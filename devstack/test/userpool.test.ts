@@ -218,6 +218,34 @@ describe('user pool emulator through the official client', () => {
   })
 
   it.each([
+    ['a phone number with another contact', (phone: string) => [phone, 'email', 'mallory@evil.test']],
+    ['a phone number with another phone', (phone: string) => [phone, 'phone_number', '+15550001111']],
+    [
+      'an e-mail address with another phone',
+      (phone: string) => ['victim@example.com', 'phone_number', phone],
+    ],
+  ])('refuses a user name that is %s, so nobody signs up as somebody else', async (_label, shape) => {
+    const [Username, Name, Value] = shape(newPhone()) as [string, string, string]
+    expect(
+      await failure(
+        pool.send(
+          new SignUpCommand({ ClientId, Username, Password: PASSWORD, UserAttributes: [{ Name, Value }] }),
+        ),
+      ),
+    ).toMatchObject({ name: 'InvalidParameterException' })
+    // The owner of the login can still use it as a user name.
+    const own = await pool.send(
+      new SignUpCommand({
+        ClientId,
+        Username,
+        Password: PASSWORD,
+        UserAttributes: [{ Name: Username.includes('@') ? 'email' : 'phone_number', Value: Username }],
+      }),
+    )
+    expect(own.UserConfirmed).toBe(false)
+  })
+
+  it.each([
     ['too short', 'Ab1defg', 'Password not long enough'],
     ['no lower case', 'ABCDEFG1', 'lowercase'],
     ['no upper case', 'abcdefg1', 'uppercase'],

@@ -163,6 +163,12 @@ export class UserPoolOperations {
     const password = text(input, 'Password')
     if (!USERNAME.test(username)) throw invalidParameter('Username contains characters that are not allowed.')
     const attributes = contactAttributes(input)
+    // Sign-in names are looked up as user names first: a user name shaped like an e-mail address or a phone
+    // number must be that user's own contact, or anyone could sign up as somebody else's login.
+    if (EMAIL.test(username) && attributes.email !== username)
+      throw invalidParameter('Username of email format must equal the email attribute.')
+    if (PHONE.test(username) && attributes.phone_number !== username)
+      throw invalidParameter('Username of phone number format must equal the phone_number attribute.')
     checkPasswordPolicy(password)
     if (this.store.userByUsername(username))
       throw new UserPoolError('UsernameExistsException', 'User already exists')
