@@ -25,6 +25,7 @@ import type { KeyManagementService } from './KeyManagementService'
 import { NotAvailableYetError } from './NotAvailableYetError'
 import { withDidData, type WalletData } from './WalletData'
 import type { WalletDependencies } from './WalletDependencies'
+import { parseTokenRecord } from './parseTokenRecord'
 
 export type KeyParamsOrOptions = KeyParams | KeyOptions
 
@@ -130,7 +131,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     confirmationCode: string,
   ): Promise<SignInResult> {
     await ParametersValidator.validate([optionsParam(options), textParam(token), codeParam(confirmationCode)])
-    const signIn = JSON.parse(token) as SignInToken
+    const signIn = parseTokenRecord<SignInToken>(token)
     switch (signIn.signInType) {
       case 'logIn': {
         const wallet = await NetworkMemberWithCognito.completeLogInPasswordless(
@@ -241,7 +242,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       codeParam(confirmationCode),
       textParam(newPassword),
     ])
-    const { login } = JSON.parse(token) as { login: string }
+    const { login } = parseTokenRecord<{ login: string }>(token)
     const resolved = getOptionsFromEnvironment(options)
     const userManagementService = createUserManagementService(resolved)
     await userManagementService.completeForgotPassword(login, confirmationCode, newPassword)
@@ -461,7 +462,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     serializedSession: string,
   ): Promise<NetworkMemberWithCognito> {
     await ParametersValidator.validate([optionsParam(options), textParam(serializedSession)])
-    const cognitoUserTokens = JSON.parse(serializedSession) as CognitoUserTokens
+    const cognitoUserTokens = parseTokenRecord<CognitoUserTokens>(serializedSession)
     const resolved = getOptionsFromEnvironment(options)
     return NetworkMemberWithCognito._openAccountWallet(dependencies, resolved, cognitoUserTokens)
   }
@@ -513,7 +514,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
 
   async completeChangeEmailOrPhone(token: string, confirmationCode: string): Promise<void> {
     await ParametersValidator.validate([textParam(token), codeParam(confirmationCode)])
-    const { newLogin } = JSON.parse(token) as { newLogin: string }
+    const { newLogin } = parseTokenRecord<{ newLogin: string }>(token)
     this.cognitoUserTokens = await this._userManagementService.completeChangeLogin(
       this.cognitoUserTokens,
       newLogin,

@@ -202,6 +202,17 @@ describe('sign-in failures through CorvantiWallet', () => {
     expect(await failure(run(newPhoneNumber()))).toMatchObject(expected)
   })
 
+  it.each([
+    ['not JSON', 'notjson', SyntaxError],
+    ['JSON null', 'null', Error],
+    ['a JSON list', '[]', Error],
+  ])('refuses a sign-in token that is %s with a plain error, not a crash', async (_label, token, kind) => {
+    const error = await failure(CorvantiWallet.completeSignInPasswordless(options(), token, '123456'))
+    expect(error).toBeInstanceOf(kind)
+    expect(error).not.toBeInstanceOf(TypeError)
+    if (kind === Error) expect(error.message).toBe('Token is not a JSON object')
+  })
+
   it('refuses a sign-in token of another type', async () => {
     const token = JSON.stringify({ signInType: 'other', logInToken: 'x' })
     expect(
