@@ -3,10 +3,8 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import * as eccrypto from 'eccrypto-js'
-import { setSecp256k1Backend } from '../core/src/crypto'
-import { nodeSecp256k1Backend } from '../core/src/crypto/node/nodeSecp256k1Backend'
 import { decryptByPrivateKey, encryptByPublicKey } from '../core/src/wallet'
-import { opsPerSecond, report } from './support/measure'
+import { reportBothBackends } from './support/backends'
 
 async function main() {
   const privateKey = sha256(new TextEncoder().encode('ecies bench'))
@@ -42,16 +40,7 @@ async function main() {
     JSON.parse(opened.toString('utf8'))
   }
 
-  const peerRate = await opsPerSecond(peer)
-  setSecp256k1Backend(undefined)
-  const pureRate = await opsPerSecond(ours)
-  setSecp256k1Backend(nodeSecp256k1Backend)
-  const nativeRate = await opsPerSecond(ours)
-  setSecp256k1Backend(undefined)
-
-  const line = (name: string, rate: number) => report(name, rate, peerRate)
-  line('ecies (pure JS, phone path)', pureRate)
-  line('ecies', nativeRate)
+  await reportBothBackends('ecies', ours, peer)
 }
 
 main().catch((error) => {

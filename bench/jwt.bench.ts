@@ -1,9 +1,8 @@
 // JWT sign + verify of a DID-auth-sized token: ours (pure JS, then with the Node entry's OpenSSL backend) vs jose.
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { SignJWT, importJWK, jwtVerify } from 'jose'
-import { JwtService, KeysService, setSecp256k1Backend } from '../core/src/crypto'
-import { nodeSecp256k1Backend } from '../core/src/crypto/node/nodeSecp256k1Backend'
-import { opsPerSecond, report } from './support/measure'
+import { JwtService, KeysService } from '../core/src/crypto'
+import { reportBothBackends } from './support/backends'
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url')
 
@@ -46,16 +45,7 @@ async function main() {
     await jwtVerify(token, joseVerify)
   }
 
-  const peerRate = await opsPerSecond(peer)
-  setSecp256k1Backend(undefined)
-  const pureRate = await opsPerSecond(ours)
-  setSecp256k1Backend(nodeSecp256k1Backend)
-  const nativeRate = await opsPerSecond(ours)
-  setSecp256k1Backend(undefined)
-
-  const line = (name: string, rate: number) => report(name, rate, peerRate)
-  line('jwt (pure JS, phone path)', pureRate)
-  line('jwt', nativeRate)
+  await reportBothBackends('jwt', ours, peer)
 }
 
 main().catch((error) => {
