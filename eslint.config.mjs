@@ -3,6 +3,46 @@ import tseslint from 'typescript-eslint'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 import reactHooks from 'eslint-plugin-react-hooks'
+import boundaries from 'eslint-plugin-boundaries'
+
+// The wallet core's folders, lowest first: each may import only from the folders before it (and itself).
+const CORE_LAYERS = [
+  ['common'],
+  ['jsonld'],
+  ['crypto'],
+  ['clients'],
+  ['did'],
+  ['users', 'credentials'],
+  ['didauth'],
+  ['storage'],
+  ['wallet'],
+]
+const coreElements = CORE_LAYERS.flat().map((folder) => ({
+  type: `core-${folder}`,
+  pattern: `core/src/${folder}`,
+}))
+// A folder imports any of its own files, and the folders below it through their index only.
+const corePolicies = CORE_LAYERS.flatMap((layer, index) => {
+  const lower = CORE_LAYERS.slice(0, index)
+    .flat()
+    .map((folder) => `core-${folder}`)
+  return layer.map((folder) => ({
+    from: { element: { type: `core-${folder}` } },
+    allow: {
+      to: [
+        { element: { type: `core-${folder}` } },
+        ...(lower.length ? [{ element: { types: lower, fileInternalPath: 'index.ts' } }] : []),
+      ],
+    },
+  }))
+})
+
+// Outside the core, only its public entries: the phone entry for the app, the public and Node entries elsewhere.
+const coreInternals = {
+  group: ['**/core/src/**', '**/core/src', '@tavo/core/src/**'],
+  message:
+    "Import the wallet core through its public entries ('@tavo/core', '@tavo/core/node', '@tavo/core/mobile').",
+}
 
 export default tseslint.config(
   {
@@ -25,6 +65,67 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-explicit-any': 'off',
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+    },
+  },
+  {
+    files: ['core/src/**/*.ts'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': coreElements,
+      // The entries sit on top of every folder and may reach into any of them.
+      'boundaries/files': [{ pattern: 'core/src/{index,mobile,node}.ts', category: 'entry' }],
+      'boundaries/include': ['core/src/**/*.ts'],
+      'import/resolver': { typescript: { project: 'core/tsconfig.json' }, node: true },
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          policies: [
+            ...corePolicies,
+            {
+              from: { file: { categories: 'entry' } },
+              allow: { to: [{ element: { type: 'core-*' } }, { file: { categories: 'entry' } }] },
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/src/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            coreInternals,
+            {
+              group: ['@tavo/core', '@tavo/core/*', '!@tavo/core/mobile'],
+              message: "The app reaches the wallet core through its phone entry only ('@tavo/core/mobile').",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['devstack/**', 'bench/**', 'cli/**', 'scripts/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            coreInternals,
+            {
+              group: ['@tavo/core/*', '!@tavo/core/node', '!@tavo/core/mobile', '!@tavo/core/package.json'],
+              message:
+                "Use the wallet core's public entries ('@tavo/core', '@tavo/core/node', '@tavo/core/mobile').",
+            },
+          ],
+        },
+      ],
     },
   },
   {

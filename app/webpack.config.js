@@ -50,7 +50,9 @@ module.exports = (_env, argv = {}) => {
         // The phone's stand-in for the URL standard; a browser's own URL is the standard one.
         'react-native-url-polyfill/auto$': false,
       },
-      modules: [path.join(appDir, 'node_modules'), path.join(REPO_ROOT, 'node_modules'), 'node_modules'],
+      // Nearest node_modules first, as Node resolves: a workspace's own version of a package (the core's
+      // lru-cache) wins over another version hoisted to the root.
+      modules: ['node_modules', path.join(appDir, 'node_modules'), path.join(REPO_ROOT, 'node_modules')],
     },
     module: {
       rules: [

@@ -3,7 +3,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import * as eccrypto from 'eccrypto-js'
-import { decryptByPrivateKey, encryptByPublicKey } from '../core/src/wallet'
+import { nodeCryptographyTools } from '@tavo/core/node'
 import { reportBothBackends } from './support/backends'
 
 async function main() {
@@ -16,6 +16,9 @@ async function main() {
   }
   if (JSON.stringify(value).length < 1000) throw new Error('value is smaller than 1 KB')
 
+  const { encryptByPublicKey, decryptByPrivateKey } = nodeCryptographyTools as Required<
+    typeof nodeCryptographyTools
+  >
   const ours = async () => {
     const text = await encryptByPublicKey(publicKey, value)
     await decryptByPrivateKey(privateKey, text)

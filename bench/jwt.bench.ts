@@ -1,13 +1,17 @@
 // JWT sign + verify of a DID-auth-sized token: ours (pure JS, then with the Node entry's OpenSSL backend) vs jose.
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { SignJWT, importJWK, jwtVerify } from 'jose'
-import { JwtService, KeysService } from '../core/src/crypto'
+import { createKeysService, JwtService, KeysService } from '@tavo/core/node'
 import { reportBothBackends } from './support/backends'
 
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url')
 
 async function main() {
-  const { keysService } = await KeysService.fromSeedAndPassword(`${'3c'.repeat(32)}++elem`, 'bench password')
+  const { encryptedSeed } = await KeysService.fromSeedAndPassword(
+    `${'3c'.repeat(32)}++elem`,
+    'bench password',
+  )
+  const keysService = createKeysService(encryptedSeed, 'bench password')
   const publicKey = keysService.getOwnPublicKey()
   const privateKey = keysService.getOwnPrivateKey()
   const point = secp256k1.getPublicKey(privateKey, false)

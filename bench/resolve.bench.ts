@@ -2,16 +2,14 @@
 // resolutions sent straight to the registry client without the shared cache.
 import { bytesToHex } from '@noble/hashes/utils.js'
 import {
+  DidDocumentService,
   DidResolver,
-  ElemDidDocumentBuilder,
   KeysService,
-  LocalKeyVault,
   RegistryApiService,
   setFetchImpl,
-} from '../core/src'
-import type { FetchFunction } from '../core/src'
-import { accessKeyOf, startDevstack } from '../devstack/src'
-import { registryService } from '../devstack/src/services/registry'
+  type FetchFunction,
+} from '@tavo/core/node'
+import { accessKeyOf, registryService, startDevstack } from '@tavo/devstack'
 
 const DIDS = 50
 const RESOLUTIONS = 1000
@@ -34,7 +32,7 @@ async function main() {
     for (let i = 0; i < DIDS; i++) {
       const seed = `${bytesToHex(crypto.getRandomValues(new Uint8Array(32)))}++elem`
       const { keysService } = await KeysService.fromSeedAndPassword(seed, 'bench password')
-      const { did } = new ElemDidDocumentBuilder(new LocalKeyVault(keysService)).getMyDidConfig()
+      const did = DidDocumentService.createDidDocumentService(keysService).getMyDid()
       const { body } = await registry.anchorDid({
         did,
         didDocumentAddress: '',

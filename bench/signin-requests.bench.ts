@@ -9,9 +9,8 @@ import {
   getOptionsFromEnvironment,
   normalizeShortPassword,
   useNativeFetch,
-} from '../core/src'
-import { startDevstack, type DevstackService } from '../devstack/src'
-import { services } from '../devstack/src/services'
+} from '@tavo/core/node'
+import { services, startDevstack, type DevstackService } from '@tavo/devstack'
 
 const apiKey = 'bench-api-key'
 const ROUNDS = 20

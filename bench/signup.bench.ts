@@ -3,10 +3,8 @@
 // devstack's own handling. The person reading the code from the outbox is not timed.
 import { HDKey } from '@scure/bip32'
 import type { FastifyInstance } from 'fastify'
-import { setFetchImpl, type FetchFunction } from '../core/src/common'
-import { CorvantiWallet } from '../core/src/mobile'
-import { startDevstack, type DevstackService } from '../devstack/src'
-import { services } from '../devstack/src/services'
+import { CorvantiWallet, setFetchImpl, type FetchFunction } from '@tavo/core/mobile'
+import { services, startDevstack, type DevstackService } from '@tavo/devstack'
 
 const apiKey = 'bench-api-key'
 const ROUNDS = 20

@@ -4,11 +4,8 @@
 // credential with a fresh id, so nothing is reused between rounds; within a round our verification reuses the
 // canonical digests of its signing.
 // A second line verifies credentials signed by the peer (nothing to reuse).
-import { setFetchImpl } from '../core/src/common'
-import { setSecp256k1Backend } from '../core/src/crypto'
-import { nodeSecp256k1Backend } from '../core/src/crypto/node/nodeSecp256k1Backend'
-import { setCanonicalizationDigest } from '../core/src/credentials'
-import { nodeCanonicalizationDigest } from '../core/src/credentials/node'
+// The Node entry installs its OpenSSL secp256k1 backend and canonicalisation digest when it loads.
+import { setFetchImpl } from '@tavo/core/node'
 import {
   EcdsaSecp256k1Signature2019,
   identity,
@@ -39,8 +36,6 @@ function credential() {
 
 async function main() {
   setFetchImpl(() => Promise.reject(new Error('network used')))
-  setSecp256k1Backend(nodeSecp256k1Backend)
-  setCanonicalizationDigest(nodeCanonicalizationDigest)
   const engine = ourEngine([issuer, holder])
   const documentLoader = peerLoader([issuer, holder])
   const suite = peerSigningSuite(issuer)

@@ -5,11 +5,8 @@
 // reuses their canonical digests and checked signatures (as a verifier shown one credential many times would).
 // Contexts preloaded on both sides; secp256k1 and canonicalisation hashes through OpenSSL on ours, as the Node
 // entry sets them.
-import { setFetchImpl } from '../core/src/common'
-import { setSecp256k1Backend } from '../core/src/crypto'
-import { nodeSecp256k1Backend } from '../core/src/crypto/node/nodeSecp256k1Backend'
-import { setCanonicalizationDigest } from '../core/src/credentials'
-import { nodeCanonicalizationDigest } from '../core/src/credentials/node'
+// The Node entry installs its OpenSSL secp256k1 backend and canonicalisation digest when it loads.
+import { setFetchImpl } from '@tavo/core/node'
 import {
   EcdsaSecp256k1Signature2019,
   identity,
@@ -50,8 +47,6 @@ function presentation(credentials: unknown[]) {
 
 async function main() {
   setFetchImpl(() => Promise.reject(new Error('network used')))
-  setSecp256k1Backend(nodeSecp256k1Backend)
-  setCanonicalizationDigest(nodeCanonicalizationDigest)
   const engine = ourEngine([issuer, holder])
   const documentLoader = peerLoader([issuer, holder])
 

@@ -7,13 +7,10 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { base58 } from '@scure/base'
-import {
-  BUILTIN_CONTEXTS,
-  Corvanta,
-  createEcdsaSecp256k1SignSuite,
-  createEcdsaSecp256k1VerifySuite,
-} from '../../core/src/credentials'
-import suiteContext from '../../core/test/credentials/support/secp256k1-2019-suite-context.json'
+import { contexts as credentialsContexts } from 'credentials-context'
+import { contexts as securityContexts } from 'security-context'
+import { Corvanta, ecdsaCryptographyTools } from '@tavo/core/node'
+import suiteContext from './secp256k1-2019-suite-context.json'
 import { opsPerSecond as measure, report as printReport } from './measure'
 
 export const DURATION_MS = 2000
@@ -56,35 +53,30 @@ export function ourEngine(identities: Identity[]) {
   const notImplemented = () => {
     throw new Error('Not implemented')
   }
-  return new Corvanta(
-    {},
-    {
-      signSuites: { ecdsa: createEcdsaSecp256k1SignSuite },
-      verifySuiteFactories: { EcdsaSecp256k1Signature2019: createEcdsaSecp256k1VerifySuite },
-      validateBbsSegmentProof: async () => notImplemented(),
-      deriveBbsSegmentProof: async () => notImplemented(),
+  return new Corvanta({}, ecdsaCryptographyTools, {
+    didResolver: { resolveDid: async (did) => documents.get(did) },
+    walletKeys: async (name) => {
+      const entry = identities.find((candidate) => candidate.name === name)!
+      return {
+        did: entry.did,
+        keyId: entry.keyId,
+        primaryPrivateKeyHex: entry.privateKeyHex,
+        externalPrivateKey: notImplemented,
+        externalPublicKey: notImplemented,
+        didDocument: async () => entry.didDocument,
+      }
     },
-    {
-      didResolver: { resolveDid: async (did) => documents.get(did) },
-      walletKeys: async (name) => {
-        const entry = identities.find((candidate) => candidate.name === name)!
-        return {
-          did: entry.did,
-          keyId: entry.keyId,
-          primaryPrivateKeyHex: entry.privateKeyHex,
-          externalPrivateKey: notImplemented,
-          externalPublicKey: notImplemented,
-          didDocument: async () => entry.didDocument,
-        }
-      },
-    },
-  )
+  })
 }
 
 const SUITE_CONTEXT_URL = 'https://ns.did.ai/suites/secp256k1-2019/v1'
 
 export function peerLoader(identities: Identity[]) {
-  const documents = new Map<string, unknown>([[SUITE_CONTEXT_URL, suiteContext], ...BUILTIN_CONTEXTS])
+  const documents = new Map<string, unknown>([
+    [SUITE_CONTEXT_URL, suiteContext],
+    ...credentialsContexts,
+    ...securityContexts,
+  ])
   for (const entry of identities) {
     documents.set(entry.keyId, {
       '@context': SUITE_CONTEXT_URL,

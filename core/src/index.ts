@@ -1,10 +1,144 @@
-// The public API of the wallet core, platform independent. Loading it installs nothing:
-// the phone and Node entries install the platform fetch.
-export * from './common'
-export * from './crypto'
-export * from './users'
-export * from './clients'
-export * from './credentials'
-export * from './didauth'
-export * from './storage'
-export * from './wallet'
+// The public API of the wallet core, platform independent. Loading it installs nothing: the phone and Node
+// entries install the platform fetch. Only what is listed here is the package's contract; everything else
+// under src/ may move between releases.
+
+// --- errors, options, validation, the fetch slot ---
+export {
+  SdkError,
+  CodedSdkError,
+  UserManagementSdkError,
+  ERROR_CODES,
+  USER_MANAGEMENT_ERROR_CODES,
+  profile,
+  ProfileAction,
+  isW3cCredential,
+  stripParamsFromDidUrl,
+  extractSDKVersion,
+  setFetchImpl,
+  useNativeFetch,
+  Service,
+  resolveUrl,
+  getOptionsFromEnvironment,
+  getAccessApiKeyFromOptions,
+  ParametersValidator,
+  SDK_VERSION,
+  HOSTED_ENVIRONMENT_SETTINGS,
+  JOLO_DID_METHOD,
+  ELEM_DID_METHOD,
+  ELEM_ANCHORED_DID_METHOD,
+  DEFAULT_DID_METHOD,
+  SUPPORTED_DID_METHODS,
+} from './common'
+export type {
+  ErrorDefinition,
+  ErrorContext,
+  ErrorKind,
+  ErrorCode,
+  UserManagementErrorCode,
+  FetchFunction,
+  FetchRequest,
+  FetchResponse,
+  EnvironmentName,
+  SdkOptions,
+  SdkOptionsWithCongitoSetup,
+  ResolvedSdkOptions,
+  ParamDescription,
+  ParamError,
+  KeyParams,
+  CredentialParams,
+  SignedCredential,
+  CredentialRequirement,
+  JwtOptions,
+  OfferedCredential,
+  ClaimMetadata,
+  SignCredentialOptionalInput,
+  FetchCredentialsPaginationOptions,
+  DidMethod,
+} from './common'
+
+// --- seeds, keys, digests, JWTs ---
+export {
+  KeysService,
+  DigestService,
+  JwtService,
+  generateFullSeed,
+  generateSeedHexWithMethod,
+  extendSeedWithDid,
+  buildBase64EncodedAdditionalData,
+} from './crypto'
+export type {
+  JwtObject,
+  JwtIssuer,
+  JwtIssuerOf,
+  KeyOptions,
+  ParsedSeed,
+  ExternalKey,
+  DigestResult,
+} from './crypto'
+
+// --- DID documents and resolution ---
+export {
+  DidDocumentService,
+  JoloDidDocumentService,
+  ElemDidDocumentService,
+  ElemAnchoredDidDocumentService,
+  ElemDidDocumentBuilder,
+  defaultContext,
+  LocalKeyVault,
+  DidResolver,
+  createKeysService,
+  jwtIssuerOf,
+} from './did'
+export type { DidDocument, DidDocumentPublicKey, DidResolverOptions, MethodDidDocumentService } from './did'
+
+// --- service clients ---
+export {
+  createClient,
+  createClientMethods,
+  ServiceRequestError,
+  RegistryApiService,
+  KeyStorageApiService,
+} from './clients'
+export type { CallOptions, CallResult, ServiceDescription, ServiceClient } from './clients'
+
+// --- accounts ---
+export {
+  UserManagementService,
+  createUserManagementService,
+  SessionStorageService,
+  normalizeUsername,
+  validateUsername,
+  normalizeShortPassword,
+  generatePassword,
+} from './users'
+export type { CognitoUserTokens } from './users'
+
+// --- credentials ---
+export { Corvanta, Corvanti, wrapJsonldFrameFunction, VerificationInvalidReason } from './credentials'
+export type {
+  CorvantaOptions,
+  CredentialValidationResult,
+  PresentationValidationResult,
+  CredentialCryptographyTools,
+} from './credentials'
+
+// --- wallets ---
+export {
+  createV5CompatibleWalletFactories,
+  createV6WalletFactories,
+  EventComponent,
+  ecdsaCryptographyTools,
+  Util,
+  BaseNetworkMember,
+  NetworkMemberWithCognito,
+  NetworkMemberWithoutCognito,
+  withDidData,
+} from './wallet'
+export type {
+  PlatformCryptographyTools,
+  WalletData,
+  WalletDependencies,
+  V5CompatibleWalletFactories,
+  V6WalletFactories,
+  SignInResult,
+} from './wallet'

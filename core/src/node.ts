@@ -5,11 +5,13 @@ export * from './index'
 import { setSecp256k1Backend } from './crypto'
 import { nodeSecp256k1Backend } from './crypto/node/nodeSecp256k1Backend'
 
+// Node callers may put the phone's pure-JS backend back, to compare or to reproduce what a phone computes.
 export { nodeSecp256k1Backend }
+export { setSecp256k1Backend, pureJsSecp256k1Backend, type Secp256k1Backend } from './crypto'
 setSecp256k1Backend(nodeSecp256k1Backend)
 
 // --- credentials: real RSA (Node's crypto) and BBS+ (WebAssembly) suites, key generators and segment proofs. ---
-import { setCanonicalizationDigest } from './credentials'
+import { setCanonicalizationDigest } from './jsonld'
 import { nodeCanonicalizationDigest, nodeCredentialTools } from './credentials/node'
 import { mobileCryptographyTools, type PlatformCryptographyTools } from './wallet'
 

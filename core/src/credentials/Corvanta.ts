@@ -1,6 +1,14 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { profile } from '../common'
-import { KeysService } from '../crypto'
+import { KeysService, type JwtObject } from '../crypto'
+import {
+  baseDocumentLoader,
+  BBS_CONTEXT_V1_URL,
+  loadCurrentDocument,
+  markBuiltInFirstLoader,
+  type DocumentLoader,
+  type RemoteDocument,
+} from '../jsonld'
 import type { CredentialCryptographyTools } from './CredentialCryptographyTools'
 import {
   CredentialEventName,
@@ -9,13 +17,9 @@ import {
   type CredentialEventSink,
 } from './CredentialEventSink'
 import { defaultDependencies, jwtTools } from './defaultDependencies'
-import { baseDocumentLoader, loadCurrentDocument } from './documentLoader'
 import { didOfDidUrl, findPublicKey, keyIdToDid } from './findPublicKey'
-import { markBuiltInFirstLoader } from './ld/canonicalDigest'
 import { buildVCV1, buildVPV1, validateVCV1, validateVPV1, type SignerRecord } from './ld/LinkedDataProcessor'
-import type { DocumentLoader, RemoteDocument } from './RemoteDocument'
 import { checkStatus } from './RevocationStatusCheck'
-import { BBS_CONTEXT_V1_URL } from './builtinContexts'
 import { buildRevealDocument } from './segmentProof'
 import {
   createEcdsaSecp256k1SignSuite,
@@ -43,12 +47,6 @@ export interface WalletSigningKeys {
   externalPrivateKey(type: 'rsa' | 'bbs'): string
   externalPublicKey(type: 'rsa' | 'bbs'): string
   didDocument(resolver: DidResolverLike): Promise<any>
-}
-
-export interface JwtObject {
-  header: Record<string, any>
-  payload: Record<string, any>
-  signature?: string
 }
 
 export interface JwtTools {

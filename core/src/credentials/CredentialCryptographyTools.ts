@@ -1,5 +1,5 @@
 import type { LinkedDataSignSuite, LinkedDataVerifySuite } from './ld/LinkedDataSuite'
-import type { DocumentLoader } from './RemoteDocument'
+import type { DocumentLoader } from '../jsonld'
 
 export type SignSuiteFactory = (input: {
   keyId: string

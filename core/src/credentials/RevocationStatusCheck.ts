@@ -1,5 +1,5 @@
-import { CREDENTIALS_CONTEXT_V1_URL, REVOCATION_LIST_2020_CONTEXT_URL } from './builtinContexts'
-import type { DocumentLoader } from './RemoteDocument'
+import { CREDENTIALS_CONTEXT_V1_URL, REVOCATION_LIST_2020_CONTEXT_URL } from '../jsonld'
+import type { DocumentLoader } from '../jsonld'
 import { RevocationList } from './revocationList'
 
 export interface StatusCheckOptions {

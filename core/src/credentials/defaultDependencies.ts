@@ -1,25 +1,14 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { resolveUrl, Service } from '../common'
-import {
-  DidDocumentService,
-  DidResolver,
-  DigestService,
-  JwtService,
-  KeysService,
-  setDocumentLoader,
-  type DidDocumentResolver,
-} from '../crypto'
+import { DigestService, JwtService } from '../crypto'
+import { createKeysService, DidDocumentService, DidResolver, type DidDocumentResolver } from '../did'
 import type { CorvantaDependencies, CorvantaOptions, JwtTools, WalletSigningKeys } from './Corvanta'
-import { baseDocumentLoader } from './documentLoader'
-
-// Digests of the older signature style load their contexts through the same loader as the credentials.
-setDocumentLoader(baseDocumentLoader)
 
 export async function walletKeysFromSeed(
   encryptedSeed: string,
   password: string,
 ): Promise<WalletSigningKeys> {
-  const keysService = new KeysService(encryptedSeed, password)
+  const keysService = createKeysService(encryptedSeed, password)
   const documentService = DidDocumentService.createDidDocumentService(keysService)
   return {
     did: documentService.getMyDid(),
@@ -36,7 +25,7 @@ export const jwtTools: JwtTools = {
   getTokenDigest: (object) => new DigestService().getTokenDigest(object),
   encodeObjectToJWT: (object) => JwtService.encodeObjectToJWT(object),
   signJwtObject: async (object, encryptedSeed, password) =>
-    new KeysService(encryptedSeed, password).signJWT(object),
+    createKeysService(encryptedSeed, password).signJWT(object),
 }
 
 /** The engine's collaborators in a wallet: the registry resolver, the seed's keys and the digest services. */

@@ -5,7 +5,6 @@ export type {
   CredentialValidationResult,
   PresentationValidationResult,
   DidResolverLike,
-  JwtObject,
   JwtTools,
   KeyType,
   WalletSigningKeys,
@@ -18,21 +17,6 @@ export type {
 } from './CredentialCryptographyTools'
 export { noEventSink, VerificationInvalidReason, CredentialEventName } from './CredentialEventSink'
 export type { CredentialEventSink, CredentialEvent, VerificationMetadata } from './CredentialEventSink'
-export {
-  baseDocumentLoader,
-  loadCurrentDocument,
-  resetDocumentCache,
-  MAX_DOCUMENT_BYTES,
-} from './documentLoader'
-export type { DocumentLoader, RemoteDocument } from './RemoteDocument'
-export {
-  BUILTIN_CONTEXTS,
-  CREDENTIALS_CONTEXT_V1_URL,
-  REVOCATION_LIST_2020_CONTEXT_URL,
-  SECURITY_CONTEXT_V1_URL,
-  SECURITY_CONTEXT_V2_URL,
-  BBS_CONTEXT_V1_URL,
-} from './builtinContexts'
 export { wrapJsonldFrameFunction } from './wrapJsonldFrameFunction'
 export { checkStatus } from './RevocationStatusCheck'
 export type { StatusCheckOptions, StatusResult } from './RevocationStatusCheck'
@@ -43,8 +27,7 @@ export {
   buildRevealDocument,
 } from './segmentProof'
 export { findPublicKey } from './findPublicKey'
-export { canonize, createVerifyData, setCanonicalizationDigest } from './ld/canonize'
-export type { MessageDigest } from './ld/canonize'
+export { canonize, createVerifyData } from './ld/canonize'
 export { buildVCV1, buildVPV1, validateVCV1, validateVPV1 } from './ld/LinkedDataProcessor'
 export type {
   ValidationError,

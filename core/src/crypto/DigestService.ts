@@ -1,9 +1,9 @@
 import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { hexToBytes } from '@noble/hashes/utils.js'
 import jsonld from 'jsonld'
 import { profile } from '../common'
 import { encodeBase64UrlText } from './base64url'
-import { type DocumentLoader, getDocumentLoader } from './documentLoader'
+import { baseDocumentLoader, createMessageDigest, type DocumentLoader } from '../jsonld'
 import type { JwtObject } from './JwtObject'
 
 export interface DigestResult {
@@ -15,25 +15,6 @@ type JsonLdObject = Record<string, any>
 
 const HEX_SIGNATURE = /^[0-9a-fA-F]+$/
 
-/**
- * rdf-canonize hashes through `crypto.subtle`, which the phone's engine lacks; this digest does the same job
- * in pure JS.
- */
-class Sha256MessageDigest {
-  private readonly _hash = sha256.create()
-  private readonly _encoder = new TextEncoder()
-
-  update(message: string): void {
-    this._hash.update(this._encoder.encode(message))
-  }
-
-  async digest(): Promise<string> {
-    return bytesToHex(this._hash.digest())
-  }
-}
-
-const createMessageDigest = () => new Sha256MessageDigest()
-
 function decodeSignatureValue(value: unknown): Uint8Array | undefined {
   if (typeof value !== 'string' || value.length === 0) return undefined
   if (value.length % 2 !== 0 || !HEX_SIGNATURE.test(value)) return undefined
@@ -44,7 +25,7 @@ function decodeSignatureValue(value: unknown): Uint8Array | undefined {
 export class DigestService {
   private readonly _documentLoader?: DocumentLoader
 
-  /** Without a loader, the one installed through `setDocumentLoader` (offline contexts, then the fetch slot). */
+  /** Without a loader, the core's own: built-in contexts, then the fetch slot. */
   constructor(documentLoader?: DocumentLoader) {
     this._documentLoader = documentLoader
   }
@@ -59,7 +40,7 @@ export class DigestService {
       safe: false,
       format: 'application/n-quads',
       expandContext: context,
-      documentLoader: this._documentLoader ?? getDocumentLoader(),
+      documentLoader: this._documentLoader ?? baseDocumentLoader,
       canonizeOptions: { createMessageDigest },
     } as any) as unknown as Promise<string>
   }

@@ -2,10 +2,10 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
 import { HDKey } from '@scure/bip32'
+import { LRUCache } from 'lru-cache'
 import { profile } from '../common'
 import { encodeBase64UrlText } from './base64url'
 import { getCipherSuite } from './cipherSuites'
-import { DidDocumentService } from './DidDocumentService'
 import { DigestService } from './DigestService'
 import { JOLO_DID_METHOD, validateDidMethodSupported } from './didMethods'
 import type { JwtObject } from './JwtObject'
@@ -41,8 +41,26 @@ export interface KeyPair {
   privateKey: Uint8Array
 }
 
-// Derivation is the costly step; nodes are kept for the life of the process, shared by every KeysService.
-const derivedKeyMemo = new Map<string, DerivedKey>()
+/** The DID and default key id a seed signs as; the DID document service of the seed's method knows them. */
+export interface JwtIssuer {
+  getMyDid(): string
+  getKeyId(): string
+}
+
+export type JwtIssuerOf = (keysService: KeysService) => JwtIssuer
+
+/** Derived key nodes kept process-wide: a few wallets' worth (each seed derives two to four paths). */
+export const DERIVED_KEY_MEMO_SIZE = 32
+
+// Derivation is the costly step, so nodes are shared by every KeysService of a seed. They hold private keys:
+// the memo is bounded, keyed by a digest rather than the seed itself, and a wallet's entries go at log-out.
+const derivedKeyMemo = new LRUCache<string, DerivedKey>({ max: DERIVED_KEY_MEMO_SIZE })
+
+function memoKey(seedHex: string, path: string): string {
+  return bytesToHex(sha256(new TextEncoder().encode(`${seedHex.toLowerCase()}::${path}`)))
+}
+
+const DERIVATION_PATHS = [JOLO_DERIVATION_PATH, ELEM_DERIVATION_PATH, ANCHOR_DERIVATION_PATH]
 
 /** BIP32: the master node of the seed, then the child along `path`. */
 export function deriveKey(seedHex: string, path: string): DerivedKey {
@@ -74,22 +92,29 @@ export class KeysService {
   private readonly _encryptedSeed: string
   private readonly _password: string
   private readonly _digestService: DigestService
+  private readonly _issuerOf?: JwtIssuerOf
 
-  constructor(encryptedSeed: string, password: string) {
+  /**
+   * `issuerOf` names the DID a JWT is signed as. Keys know nothing of DID documents, so a key service that signs
+   * JWTs is made with one (`createKeysService` of the DID layer passes the document service of the method).
+   */
+  constructor(encryptedSeed: string, password: string, issuerOf?: JwtIssuerOf) {
     this._encryptedSeed = encryptedSeed
     this._password = password
     this._digestService = new DigestService()
+    this._issuerOf = issuerOf
   }
 
   static async fromSeedAndPassword(
     seed: string,
     password: string,
+    issuerOf?: JwtIssuerOf,
   ): Promise<{ encryptedSeed: string; keysService: KeysService }> {
     const encryptedSeed = await KeysService.encryptSeed(
       seed,
       KeysService.normalizePassword(password) as Uint8Array,
     )
-    return { encryptedSeed, keysService: new KeysService(encryptedSeed, password) }
+    return { encryptedSeed, keysService: new KeysService(encryptedSeed, password, issuerOf) }
   }
 
   static async encryptSeed(seed: string, key: Uint8Array): Promise<string> {
@@ -136,13 +161,27 @@ export class KeysService {
 
   static getKey(seedHex: string, didMethod: string, isAnchor = false): DerivedKey {
     const path = KeysService.getDerivationPath(didMethod, isAnchor)
-    const memoKey = `${seedHex}::${path}`
-    let node = derivedKeyMemo.get(memoKey)
+    const key = memoKey(seedHex, path)
+    let node = derivedKeyMemo.get(key)
     if (!node) {
       node = deriveKey(seedHex, path)
-      derivedKeyMemo.set(memoKey, node)
+      derivedKeyMemo.set(key, node)
     }
     return node
+  }
+
+  /** Drops the derived keys of one seed from the process-wide memo, or every seed's without an argument. */
+  static forgetDerivedKeys(seedHex?: string): void {
+    if (seedHex === undefined) {
+      derivedKeyMemo.clear()
+      return
+    }
+    for (const path of DERIVATION_PATHS) derivedKeyMemo.delete(memoKey(seedHex, path))
+  }
+
+  /** Number of derived key nodes held right now. */
+  static derivedKeyCount(): number {
+    return derivedKeyMemo.size
   }
 
   static getPublicAndPrivateKeys(seedHex: string, didMethod: string): KeyPair {
@@ -193,6 +232,11 @@ export class KeysService {
 
   decryptSeed(): ParsedSeed {
     return KeysService.decryptSeed(this._encryptedSeed, this._password)
+  }
+
+  /** Drops this seed's derived keys from the process-wide memo (a wallet logging out). */
+  forgetDerivedKeys(): void {
+    KeysService.forgetDerivedKeys(bytesToHex(this.decryptSeed().seed))
   }
 
   private _primaryKey(): DerivedKey {
@@ -253,8 +297,9 @@ export class KeysService {
   }
 
   getJWTAdditionalPayload(keyId?: string): { iss: string; kid: string } {
-    const didDocumentService = DidDocumentService.createDidDocumentService(this)
-    return { iss: didDocumentService.getMyDid(), kid: keyId ?? didDocumentService.getKeyId() }
+    if (!this._issuerOf) throw new Error('This key service was made without the DID it signs as')
+    const issuer = this._issuerOf(this)
+    return { iss: issuer.getMyDid(), kid: keyId ?? issuer.getKeyId() }
   }
 
   signJWT(jwtObject: JwtObject, keyId?: string): JwtObject {

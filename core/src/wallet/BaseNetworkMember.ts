@@ -11,8 +11,9 @@ import {
   type KeyParams,
   type ResolvedSdkOptions,
 } from '../common'
-import { Corvanta, type JwtObject } from '../credentials'
-import { KeysService, type DidDocument, type KeyOptions } from '../crypto'
+import { Corvanta } from '../credentials'
+import { KeysService, type JwtObject, type KeyOptions } from '../crypto'
+import { createKeysService, type DidDocument } from '../did'
 import { anchorDid } from './anchorDid'
 import type { PlatformCryptographyTools } from './cryptographyTools'
 import { createKeyManagementService } from './createKeyManagementService'
@@ -60,7 +61,7 @@ export class BaseNetworkMember {
     }
     const { platformCryptographyTools, eventComponent } = dependencies
     const { basicOptions, accessApiKey } = options
-    this._keysService = new KeysService(encryptedSeed, password)
+    this._keysService = createKeysService(encryptedSeed, password)
     this._metricsService = noWalletEvents
     this._registryApiService = registryOf(options)
     this._keyManagementService = createKeyManagementService(options)

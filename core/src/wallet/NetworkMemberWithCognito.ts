@@ -480,7 +480,12 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
   // ---- account operations of an open wallet
 
   async logOut(): Promise<void> {
-    this.cognitoUserTokens = await this._userManagementService.logOut(this.cognitoUserTokens)
+    try {
+      this.cognitoUserTokens = await this._userManagementService.logOut(this.cognitoUserTokens)
+    } finally {
+      // The derived private keys of this wallet leave the process-wide memo with the session.
+      this._keysService.forgetDerivedKeys()
+    }
   }
 
   /** Fetches and saves the signup credential of a new account, when the options ask for it. */

@@ -1,7 +1,7 @@
 import { randomBytes } from '@noble/hashes/utils.js'
 import { DEFAULT_DID_METHOD, ParametersValidator } from '../common'
-import type { JwtObject } from '../credentials'
-import { JwtService, type DidDocument } from '../crypto'
+import { JwtService, type JwtObject } from '../crypto'
+import type { DidDocument } from '../did'
 import { validateUsername } from '../users'
 
 const SEED_LENGTH = 32

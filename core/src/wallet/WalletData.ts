@@ -1,4 +1,5 @@
-import { DidDocumentService, KeysService } from '../crypto'
+import { KeysService } from '../crypto'
+import { DidDocumentService } from '../did'
 
 /** What opens a wallet: its DID and signing key id, and the encrypted seed with the password that opens it. */
 export interface WalletData {

@@ -1,7 +1,8 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { AnchorDidInput, RegistryApiService } from '../clients'
 import { ELEM_ANCHORED_DID_METHOD, ELEM_DID_METHOD, JOLO_DID_METHOD } from '../common'
-import { KeysService, type DidDocument } from '../crypto'
+import { KeysService } from '../crypto'
+import type { DidDocument } from '../did'
 
 export interface AdditionalJoloParams {
   didDocument: DidDocument

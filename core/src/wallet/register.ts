@@ -2,7 +2,6 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import type { RegistryApiService } from '../clients'
 import { ELEM_ANCHORED_DID_METHOD } from '../common'
 import {
-  DidDocumentService,
   KeysService,
   extendSeedWithDid,
   generateFullSeed,
@@ -10,6 +9,7 @@ import {
   type KeyGeneratorTools,
   type KeyOptions,
 } from '../crypto'
+import { DidDocumentService } from '../did'
 import { anchorDid } from './anchorDid'
 
 export interface RegistrationResult {

@@ -6,7 +6,7 @@ import {
   SdkError,
   type ParamDescription,
   type PrimitiveType,
-} from '../../src'
+} from '../../src/common'
 
 // The rules written out again from their definitions, so that the validator is checked against them and
 // not against itself.

@@ -1,4 +1,4 @@
-import { ParametersValidator, SdkError, type ParamDescription } from '../../src'
+import { ParametersValidator, SdkError, type ParamDescription } from '../../src/common'
 
 async function errorsOf(descriptions: ParamDescription[]): Promise<unknown[]> {
   const failure = await ParametersValidator.validate(descriptions).then(

@@ -1,4 +1,4 @@
-import { reloadEnvironmentUrls } from '../../src'
+import { reloadEnvironmentUrls } from '../../src/common'
 
 /**
  * Sets process environment variables for one test and puts the previous values back afterwards. The

@@ -5,7 +5,7 @@ import {
   UserManagementSdkError,
   isW3cCredential,
   stripParamsFromDidUrl,
-} from '../../src'
+} from '../../src/common'
 
 describe('CodedSdkError', () => {
   it('takes kind, status and message from the table', () => {

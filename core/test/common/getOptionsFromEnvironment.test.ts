@@ -17,7 +17,7 @@ import {
   getOptionsFromEnvironment,
   type SdkOptions,
   type SdkOptionsWithCongitoSetup,
-} from '../../src'
+} from '../../src/common'
 import { useEnvVars } from './envVars'
 
 const setEnv = useEnvVars()

@@ -5,7 +5,7 @@ import {
   resolveUrl,
   localUserPoolEndpoint,
   SUPPORTED_ENVIRONMENTS,
-} from '../../src'
+} from '../../src/common'
 import { useEnvVars } from './envVars'
 
 const setEnv = useEnvVars()

@@ -1,5 +1,6 @@
 import { setFetchImpl, type FetchFunction } from '../../src/common'
-import { DidDocumentService, DigestService, JwtService, KeysService } from '../../src/crypto'
+import { DigestService, JwtService, KeysService } from '../../src/crypto'
+import { DidDocumentService, jwtIssuerOf } from '../../src/did'
 import { Corvanta, Corvanti, type CredentialEvent } from '../../src/credentials'
 import { ecdsaTools } from './support/engine'
 import { startServer } from './support/httpServer'
@@ -20,6 +21,7 @@ async function wallet(seedByte: string): Promise<Wallet> {
   const { encryptedSeed, keysService } = await KeysService.fromSeedAndPassword(
     `${seedByte.repeat(64)}++jolo`,
     PASSWORD,
+    jwtIssuerOf,
   )
   const documentService = DidDocumentService.createDidDocumentService(keysService)
   return {

@@ -1,7 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { setFetchImpl } from '../../src/common'
-import { baseDocumentLoader, canonize } from '../../src/credentials'
+import { canonize } from '../../src/credentials'
+import { baseDocumentLoader } from '../../src/jsonld'
 import { canonicalDigest } from '../../src/credentials/ld/canonicalDigest'
 import { startServer } from './support/httpServer'
 

@@ -4,10 +4,11 @@ import {
   BUILTIN_CONTEXTS,
   MAX_DOCUMENT_BYTES,
   resetDocumentCache,
-} from '../../src/credentials'
+} from '../../src/jsonld'
 import credentialsContext from 'credentials-context'
 import revocationListContext from 'vc-revocation-list-context'
 import securityContext from 'security-context'
+import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { startServer } from './support/httpServer'
 
@@ -60,8 +61,11 @@ describe('built-in contexts', () => {
     for (const url of ['https://w3id.org/security/v1', 'https://w3id.org/security/v2']) {
       expect(BUILTIN_CONTEXTS.get(url)).toEqual(securityContext.contexts.get(url))
     }
-    const bbs = readFileSync(`${__dirname}/../../src/credentials/contexts/bbs-v1.json`, 'utf8')
-    expect(bbs).toBe(readFileSync(`${__dirname}/../../../../shared/contexts/bbs-v1.json`, 'utf8'))
+    // No package ships the BBS+ context: the embedded copy is pinned to the SHA-256 of the published file.
+    const bbs = readFileSync(`${__dirname}/../../src/jsonld/contexts/bbs-v1.json`)
+    expect(createHash('sha256').update(bbs).digest('hex')).toBe(
+      '65f03b15242ee97861039faec7a73297da4dd6880257fe4fd18edf1fc363a58d',
+    )
   })
 
   it.each([...BUILTIN_CONTEXTS.keys()])('%s is answered without any request', async (url) => {

@@ -1,5 +1,6 @@
 import { setFetchImpl, type FetchFunction } from '../../src/common'
-import { checkStatus, RevocationList, resetDocumentCache } from '../../src/credentials'
+import { checkStatus, RevocationList } from '../../src/credentials'
+import { resetDocumentCache } from '../../src/jsonld'
 import goldenList from '../fixtures/credentials/revocation-list-2020.json'
 import { startServer } from './support/httpServer'
 import { testEngine } from './support/engine'
@@ -36,7 +37,7 @@ afterAll(() => server.close())
 beforeEach(() => resetDocumentCache())
 
 const loader = async (url: string) => {
-  const { baseDocumentLoader } = await import('../../src/credentials')
+  const { baseDocumentLoader } = await import('../../src/jsonld')
   return baseDocumentLoader(url)
 }
 

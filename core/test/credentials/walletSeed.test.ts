@@ -1,6 +1,7 @@
 import { setFetchImpl } from '../../src/common'
 import { Corvanta } from '../../src/credentials'
-import { DidDocumentService, generateFullSeed, KeysService } from '../../src/crypto'
+import { generateFullSeed, KeysService } from '../../src/crypto'
+import { DidDocumentService } from '../../src/did'
 import { nodeCryptographyTools } from '../../src/node'
 
 // A wallet as the app makes it: an elem seed with RSA and BBS+ keys from the Node tools, its DID document listing

@@ -1,5 +1,6 @@
 import jsonld from 'jsonld'
-import { baseDocumentLoader, wrapJsonldFrameFunction } from '../../src/credentials'
+import { wrapJsonldFrameFunction } from '../../src/credentials'
+import { baseDocumentLoader } from '../../src/jsonld'
 
 describe('wrapJsonldFrameFunction', () => {
   it.each([

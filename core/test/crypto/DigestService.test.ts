@@ -1,11 +1,7 @@
 import { setFetchImpl } from '../../src/common'
-import {
-  DigestService,
-  defaultContext,
-  defaultDocumentLoader,
-  JwtService,
-  KeysService,
-} from '../../src/crypto'
+import { DigestService, JwtService, KeysService } from '../../src/crypto'
+import { defaultContext, jwtIssuerOf } from '../../src/did'
+import { baseDocumentLoader } from '../../src/jsonld'
 
 // The phone has no crypto.subtle: canonicalisation must hash through our own digest, never the library's.
 jest.mock('rdf-canonize/lib/MessageDigest', () =>
@@ -81,7 +77,7 @@ describe('getJsonLdDigest', () => {
         status: 200,
         headers: { get: () => null },
         json: async () => ({ '@context': { note: 'https://example.org/note' } }),
-        text: async () => '',
+        text: async () => JSON.stringify({ '@context': { note: 'https://example.org/note' } }),
       }
     })
     const credential = {
@@ -109,10 +105,21 @@ describe('getJsonLdDigest', () => {
   })
 
   it('uses a loader given to it, and fails on contexts nobody can load', async () => {
-    const loader = jest.fn(defaultDocumentLoader)
+    // A context only this loader knows: contexts loaded before are kept by the JSON-LD processor itself.
+    const own = 'https://example.org/own-context'
+    const loader = jest.fn(async (url: string) =>
+      url === own
+        ? {
+            contextUrl: null,
+            documentUrl: url,
+            document: { '@context': { note: 'https://example.org/note' } },
+          }
+        : baseDocumentLoader(url),
+    )
     const custom = new DigestService(loader)
-    await custom.normalizeJsonLd({ type: 'VerifiableCredential' }, ['https://www.w3.org/2018/credentials/v1'])
-    expect(loader).toHaveBeenCalledWith('https://www.w3.org/2018/credentials/v1')
+    const nquads = await custom.normalizeJsonLd({ id: 'did:jolo:abc', note: 'hi' }, [own])
+    expect(nquads).toContain('<https://example.org/note> "hi"')
+    expect(loader).toHaveBeenCalledWith(own)
     setFetchImpl(async () => ({
       status: 404,
       headers: { get: () => null },
@@ -120,7 +127,9 @@ describe('getJsonLdDigest', () => {
       text: async () => '',
     }))
     await expect(service.normalizeJsonLd({ a: 1 }, 'https://example.org/missing')).rejects.toThrow()
-    await expect(defaultDocumentLoader('file:///etc/passwd')).rejects.toThrow('is not allowed')
+    await expect(baseDocumentLoader('file:///etc/passwd')).rejects.toThrow(
+      'only "http" and "https" URLs are supported',
+    )
   })
 })
 
@@ -139,7 +148,11 @@ describe('getTokenDigest', () => {
   })
 
   it('reproduces the digest signJWT signed', async () => {
-    const { keysService } = await KeysService.fromSeedAndPassword(`${'42'.repeat(32)}++elem`, 'pw')
+    const { keysService } = await KeysService.fromSeedAndPassword(
+      `${'42'.repeat(32)}++elem`,
+      'pw',
+      jwtIssuerOf,
+    )
     const signed = JwtService.fromJWT(JwtService.encodeObjectToJWT(keysService.signJWT(jwt)))
     const { digest, signature } = service.getTokenDigest(signed)
     expect(KeysService.verify(digest, keysService.getOwnPublicKey(), signature)).toBe(true)

@@ -1,12 +1,13 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { CompactSign, compactVerify, importJWK } from 'jose'
 import { DigestService, JwtService, KeysService } from '../../src/crypto'
+import { jwtIssuerOf } from '../../src/did'
 
 const SEED_HEX = '7f'.repeat(32)
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64url')
 
 async function wallet() {
-  const { keysService } = await KeysService.fromSeedAndPassword(`${SEED_HEX}++elem`, 'pw')
+  const { keysService } = await KeysService.fromSeedAndPassword(`${SEED_HEX}++elem`, 'pw', jwtIssuerOf)
   const privateKey = keysService.getOwnPrivateKey()
   const point = secp256k1.getPublicKey(privateKey, false)
   const jwk = { kty: 'EC', crv: 'secp256k1', x: b64(point.slice(1, 33)), y: b64(point.slice(33)) }

@@ -7,9 +7,11 @@ import {
   encodeBase64UrlText,
   pureJsSecp256k1Backend,
   setSecp256k1Backend,
+  DERIVED_KEY_MEMO_SIZE,
 } from '../../src/crypto'
 import { deriveKey } from '../../src/crypto/KeysService'
 import { toLowS, signMessageSha256 } from '../../src/crypto/secp256k1Backend'
+import { jwtIssuerOf } from '../../src/did'
 
 const SEED_HEX = '000102030405060708090a0b0c0d0e0f101112131415161718191a1b1c1d1e1f'
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
@@ -154,6 +156,21 @@ describe('key derivation', () => {
     const b = await KeysService.fromSeedAndPassword(`${SEED_HEX}++jolo`, 'two')
     expect(a.keysService.getOwnPublicKey()).toBe(b.keysService.getOwnPublicKey())
   })
+
+  it("bounds the memo and forgets one seed's keys at log-out", async () => {
+    KeysService.forgetDerivedKeys()
+    for (let i = 0; i < DERIVED_KEY_MEMO_SIZE + 10; i++) {
+      KeysService.getKey(i.toString(16).padStart(64, '0'), 'elem')
+    }
+    expect(KeysService.derivedKeyCount()).toBe(DERIVED_KEY_MEMO_SIZE)
+
+    const { keysService } = await KeysService.fromSeedAndPassword(`${SEED_HEX}++jolo`, 'pw')
+    const before = keysService.getOwnPublicKey()
+    keysService.forgetDerivedKeys()
+    const count = KeysService.derivedKeyCount()
+    expect(KeysService.getKey(SEED_HEX, 'jolo').publicKey).not.toBe(before)
+    expect(KeysService.derivedKeyCount()).toBe(count + 1)
+  })
 })
 
 describe('signing and verification', () => {
@@ -241,7 +258,7 @@ describe('wallet-level operations', () => {
   })
 
   it('signs JWT objects with iss and kid of the wallet', async () => {
-    const { keysService } = await KeysService.fromSeedAndPassword(`${SEED_HEX}++jolo`, 'pw')
+    const { keysService } = await KeysService.fromSeedAndPassword(`${SEED_HEX}++jolo`, 'pw', jwtIssuerOf)
     const did = `did:jolo:${hex(keccak_256(KeysService.getPublicKey(SEED_HEX, 'jolo')))}`
     const jwt = { header: { alg: 'ES256K', typ: 'JWT' }, payload: { iss: 'someone else', a: 1 } }
     const signed = keysService.signJWT(jwt)

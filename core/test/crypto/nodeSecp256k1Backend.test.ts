@@ -9,6 +9,7 @@ import {
 } from '../../src/crypto'
 import { nodeSecp256k1Backend } from '../../src/crypto/node/nodeSecp256k1Backend'
 import { signMessageSha256 } from '../../src/crypto/secp256k1Backend'
+import { jwtIssuerOf } from '../../src/did'
 
 const privateKey = sha256(new TextEncoder().encode('node backend'))
 const compressed = secp256k1.getPublicKey(privateKey, true)
@@ -61,7 +62,11 @@ describe('the OpenSSL secp256k1 backend', () => {
 
   it('signs wallet JWTs that the pure-JS path verifies', async () => {
     setSecp256k1Backend(nodeSecp256k1Backend)
-    const { keysService } = await KeysService.fromSeedAndPassword(`${'ab'.repeat(32)}++elem`, 'pw')
+    const { keysService } = await KeysService.fromSeedAndPassword(
+      `${'ab'.repeat(32)}++elem`,
+      'pw',
+      jwtIssuerOf,
+    )
     const token = JwtService.encodeObjectToJWT(
       keysService.signJWT({ header: { alg: 'ES256K', typ: 'JWT' }, payload: { a: 1 } }),
     )

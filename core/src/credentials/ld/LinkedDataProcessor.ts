@@ -1,5 +1,5 @@
-import { CREDENTIALS_CONTEXT_V1_URL } from '../builtinContexts'
-import type { DocumentLoader } from '../RemoteDocument'
+import { CREDENTIALS_CONTEXT_V1_URL } from '../../jsonld'
+import type { DocumentLoader } from '../../jsonld'
 import { createVerifyData } from './canonize'
 import type { LinkedDataSignSuite, LinkedDataVerifySuite, Proof } from './LinkedDataSuite'
 

@@ -1,4 +1,4 @@
-import type { DocumentLoader } from '../RemoteDocument'
+import type { DocumentLoader } from '../../jsonld'
 
 export type Proof = Record<string, any>
 

@@ -1,16 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { BUILTIN_CONTEXTS } from '../builtinContexts'
-import type { DocumentLoader } from '../RemoteDocument'
+import { BUILTIN_CONTEXTS, isBuiltInFirstLoader, type DocumentLoader } from '../../jsonld'
 import { canonize } from './canonize'
-
-// Loaders that answer every http(s) context from the built-in set before anything else.
-const builtInFirstLoaders = new WeakSet<DocumentLoader>()
-
-export function markBuiltInFirstLoader(loader: DocumentLoader): DocumentLoader {
-  builtInFirstLoaders.add(loader)
-  return loader
-}
 
 /** Whether a context value (of an `@context` member) refers to built-in contexts only, scoped ones included. */
 function contextIsBuiltIn(context: unknown): boolean {
@@ -45,7 +36,7 @@ const memo = new Map<string, Uint8Array>()
 const MEMO_LIMIT = 512
 
 export async function canonicalDigest(document: object, documentLoader: DocumentLoader): Promise<Uint8Array> {
-  if (!builtInFirstLoaders.has(documentLoader) || !namesOnlyBuiltInContexts(document)) {
+  if (!isBuiltInFirstLoader(documentLoader) || !namesOnlyBuiltInContexts(document)) {
     return sha256(utf8ToBytes(await canonize(document, documentLoader)))
   }
   // Keyed by a digest of the text, so that large documents do not stay in memory.

@@ -1,34 +1,7 @@
 import jsonld from 'jsonld'
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
-import type { DocumentLoader } from '../RemoteDocument'
+import { concatBytes } from '@noble/hashes/utils.js'
+import { createMessageDigest, type DocumentLoader } from '../../jsonld'
 import { canonicalDigest } from './canonicalDigest'
-
-export interface MessageDigest {
-  update(message: string): void
-  digest(): string
-}
-
-// rdf-canonize reaches for Node's `crypto` or WebCrypto; the phone has neither, so it hashes with @noble. The
-// Node entry swaps in OpenSSL: canonicalisation hashes every blank node's quads, and there native is faster.
-function nobleMessageDigest(): MessageDigest {
-  const hash = sha256.create()
-  return {
-    update(message: string) {
-      hash.update(utf8ToBytes(message))
-    },
-    digest() {
-      return bytesToHex(hash.digest())
-    },
-  }
-}
-
-let createMessageDigest: () => MessageDigest = nobleMessageDigest
-
-/** Replaces the SHA-256 that canonicalisation uses (hex digests of UTF-8 text); nothing restores noble's. */
-export function setCanonicalizationDigest(factory: (() => MessageDigest) | undefined): void {
-  createMessageDigest = factory ?? nobleMessageDigest
-}
 
 /**
  * RDF Dataset Canonicalization of a JSON-LD document. Safe mode is on: a term the contexts do not define, a

@@ -1,6 +1,6 @@
 import { createPrivateKey, createPublicKey, generateKeyPair, sign, verify, type KeyObject } from 'node:crypto'
 import { base64urlnopad } from '@scure/base'
-import { SECURITY_CONTEXT_V2_URL } from '../builtinContexts'
+import { SECURITY_CONTEXT_V2_URL } from '../../jsonld'
 import type { GeneratedKey } from '../CredentialCryptographyTools'
 import type { LinkedDataSignSuite, LinkedDataVerifySuite, Proof } from '../ld/LinkedDataSuite'
 

@@ -9,7 +9,7 @@ import {
 import { findPublicKey } from '../findPublicKey'
 import type { GeneratedKey } from '../CredentialCryptographyTools'
 import type { LinkedDataSignSuite, LinkedDataVerifySuite, Proof } from '../ld/LinkedDataSuite'
-import type { DocumentLoader } from '../RemoteDocument'
+import type { DocumentLoader } from '../../jsonld'
 
 // The BBS+ suites are written against jsonld-signatures 7 (proof sets, compacted proofs, proof purposes); they
 // run with the copy the BBS+ package itself depends on, so that its proofs keep the form other wallets verify.

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import type { MessageDigest } from '../ld/canonize'
+import type { MessageDigest } from '../../jsonld'
 
 export function nodeCanonicalizationDigest(): MessageDigest {
   const hash = createHash('sha256')

@@ -1,13 +1,11 @@
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { parse } from 'did-resolver'
-import { profile } from '../common'
+import { ELEM_ANCHORED_DID_METHOD, ELEM_DID_METHOD, JOLO_DID_METHOD, profile } from '../common'
 import type { DidDocument, MethodDidDocumentService } from './DidDocument'
-import { ELEM_ANCHORED_DID_METHOD, ELEM_DID_METHOD, JOLO_DID_METHOD } from './didMethods'
 import { ElemAnchoredDidDocumentService } from './ElemAnchoredDidDocumentService'
 import { ElemDidDocumentService } from './ElemDidDocumentService'
 import { JoloDidDocumentService } from './JoloDidDocumentService'
-import { JwtService } from './JwtService'
-import type { KeysService } from './KeysService'
+import { JwtService, type KeysService } from '../crypto'
 import { LocalKeyVault } from './LocalKeyVault'
 
 /** Picks the document service of a seed's DID method and finds keys in DID documents. */

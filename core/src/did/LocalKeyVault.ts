@@ -1,9 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { profile } from '../common'
-import { ELEM_DID_METHOD } from './didMethods'
-import { KeysService } from './KeysService'
-import { signDigest } from './secp256k1Backend'
-import type { ExternalKey } from './seedFormat'
+import { ELEM_DID_METHOD, profile } from '../common'
+import { KeysService, signDigest, type ExternalKey } from '../crypto'
 
 /**
  * The keys the "elem" document builder and DID-auth sign with. It reads the seed once; the primary pair is

@@ -1,8 +1,7 @@
 import jsonld from 'jsonld'
 import { fetch, type FetchResponse } from '../common'
 import { BUILTIN_CONTEXTS } from './builtinContexts'
-import { markBuiltInFirstLoader } from './ld/canonicalDigest'
-import type { RemoteDocument } from './RemoteDocument'
+import type { DocumentLoader, RemoteDocument } from './RemoteDocument'
 
 const LINK_HEADER_CONTEXT = 'http://www.w3.org/ns/json-ld#context'
 const JSON_CONTENT_TYPE = /^application\/(\w*\+)?json$/
@@ -160,5 +159,19 @@ async function loadShared(url: string): Promise<RemoteDocument> {
   }
 }
 
-markBuiltInFirstLoader(baseDocumentLoader)
-markBuiltInFirstLoader(loadCurrentDocument)
+// Loaders that answer every http(s) context from the built-in set before anything else.
+const builtInFirstLoaders = new WeakSet<DocumentLoader>([baseDocumentLoader, loadCurrentDocument])
+
+/** Declares that `loader` serves the built-in contexts before anything else, as the loaders here do. */
+export function markBuiltInFirstLoader(loader: DocumentLoader): DocumentLoader {
+  builtInFirstLoaders.add(loader)
+  return loader
+}
+
+/**
+ * Whether `loader` serves the built-in contexts before anything else, so that a document naming only those
+ * contexts canonicalises the same whatever the network says.
+ */
+export function isBuiltInFirstLoader(loader: DocumentLoader): boolean {
+  return builtInFirstLoaders.has(loader)
+}

@@ -1,5 +1,5 @@
 import { extractSDKVersion, SdkError, useNativeFetch } from '../../src/common'
-import { DidResolver } from '../../src/crypto'
+import { DidResolver } from '../../src/did'
 import { startFixtureServer } from '../clients/httpFixture'
 
 describe('DidResolver', () => {
@@ -79,5 +79,56 @@ describe('DidResolver', () => {
   it('refuses an empty DID without a request', async () => {
     await expect(resolver().resolveDid('')).rejects.toThrow('DID to resolve is empty')
     expect(server.requests).toHaveLength(0)
+  })
+
+  describe('bounds', () => {
+    it('keeps at most cacheSize documents, the least recently used going first', async () => {
+      const bounded = new DidResolver({
+        registryUrl: server.url,
+        accessApiKey: `key-${++keys}`,
+        cacheSize: 2,
+      })
+      for (const did of [
+        'did:jolo:a',
+        'did:jolo:b',
+        'did:jolo:a',
+        'did:jolo:c',
+        'did:jolo:a',
+        'did:jolo:b',
+      ]) {
+        await bounded.resolveDid(did)
+      }
+      // a, b, (a cached), c pushes b out, (a cached), b again
+      expect(server.requests.map((request) => JSON.parse(request.body).did)).toEqual([
+        'did:jolo:a',
+        'did:jolo:b',
+        'did:jolo:c',
+        'did:jolo:b',
+      ])
+    })
+
+    it('reads a document again once its time to live has passed', async () => {
+      const shortLived = new DidResolver({
+        registryUrl: server.url,
+        accessApiKey: `key-${++keys}`,
+        cacheTtlMs: 30,
+      })
+      await shortLived.resolveDid('did:jolo:rotated')
+      await shortLived.resolveDid('did:jolo:rotated')
+      expect(server.requests).toHaveLength(1)
+      await new Promise((resolve) => setTimeout(resolve, 60))
+      await shortLived.resolveDid('did:jolo:rotated')
+      expect(server.requests).toHaveLength(2)
+    })
+
+    it.each([
+      ['cacheSize', -1],
+      ['cacheSize', 1.5],
+      ['cacheTtlMs', -5],
+    ])('refuses %s %p', (name, value) => {
+      expect(
+        () => new DidResolver({ registryUrl: server.url, accessApiKey: `key-${++keys}`, [name]: value }),
+      ).toThrow(`${name} must be a whole number`)
+    })
   })
 })

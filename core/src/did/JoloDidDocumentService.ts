@@ -1,10 +1,9 @@
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js'
-import { profile } from '../common'
+import { JOLO_DID_METHOD, profile } from '../common'
 import { defaultContext } from './defaultContext'
 import type { BuiltDidDocument, DidDocument, MethodDidDocumentService } from './DidDocument'
-import { JOLO_DID_METHOD } from './didMethods'
-import { KeysService } from './KeysService'
+import { KeysService } from '../crypto'
 
 const KEY_FRAGMENT = 'keys-1'
 

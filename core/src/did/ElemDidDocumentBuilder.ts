@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { profile } from '../common'
-import { encodeBase64Url, encodeBase64UrlText } from './base64url'
+import { encodeBase64Url, encodeBase64UrlText } from '../crypto'
 import type { DidDocument, DidDocumentPublicKey } from './DidDocument'
 import type { LocalKeyVault } from './LocalKeyVault'
 

@@ -3,17 +3,15 @@ import { join } from 'node:path'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { HDKey } from '@scure/bip32'
+import { DigestService, KeysService, encodeBase64UrlText } from '../../src/crypto'
 import {
   DidDocumentService,
-  DigestService,
   ElemAnchoredDidDocumentService,
   ElemDidDocumentService,
   JoloDidDocumentService,
-  KeysService,
   LocalKeyVault,
-  encodeBase64UrlText,
   type DidDocument,
-} from '../../src/crypto'
+} from '../../src/did'
 
 const SEED_HEX = '5eed'.repeat(16)
 const FIXTURES = join(__dirname, '..', 'fixtures', 'didDocuments')

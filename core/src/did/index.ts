@@ -1,0 +1,23 @@
+// DID documents per method, the key vault that signs for them, and DID resolution through the registry.
+export { DidDocumentService } from './DidDocumentService'
+export { JoloDidDocumentService } from './JoloDidDocumentService'
+export { ElemDidDocumentService } from './ElemDidDocumentService'
+export { ElemAnchoredDidDocumentService } from './ElemAnchoredDidDocumentService'
+export { ElemDidDocumentBuilder } from './ElemDidDocumentBuilder'
+export type { ElemDidConfig, ElemDidDocumentInfo } from './ElemDidDocumentBuilder'
+export { LocalKeyVault } from './LocalKeyVault'
+export { createKeysService, jwtIssuerOf } from './createKeysService'
+export { defaultContext } from './defaultContext'
+export type {
+  DidDocument,
+  DidDocumentPublicKey,
+  BuiltDidDocument,
+  DidDocumentResolver,
+  MethodDidDocumentService,
+} from './DidDocument'
+export {
+  DidResolver,
+  DEFAULT_DID_CACHE_SIZE,
+  DEFAULT_DID_CACHE_TTL_MS,
+  type DidResolverOptions,
+} from './DidResolver'
