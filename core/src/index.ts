@@ -98,8 +98,32 @@ export {
   ServiceRequestError,
   RegistryApiService,
   KeyStorageApiService,
+  IssuerApiService,
+  VerifierApiService,
 } from './clients'
-export type { CallOptions, CallResult, ServiceDescription, ServiceClient } from './clients'
+export type {
+  CallOptions,
+  CallResult,
+  ServiceDescription,
+  ServiceClient,
+  IssuerApiServiceOptions,
+  BuildCredentialOfferInput,
+  BuildCredentialOfferOutput,
+  VerifyCredentialOfferResponseInput,
+  VerifyCredentialOfferResponseOutput,
+  VCBuildUnsignedInput,
+  VCBuildUnsignedOutput,
+  UnsignedW3cCredential,
+  VerifierApiServiceOptions,
+  BuildCredentialRequestInput,
+  BuildCredentialRequestOutput,
+  VerifyCredentialShareResponseInput,
+  VerifyCredentialShareResponseOutput,
+  VerifyCredentialInput,
+  VerifyCredentialOutput,
+  VerifyPresentationInput,
+  VerifyPresentationOutput,
+} from './clients'
 
 // --- accounts ---
 export {
@@ -128,11 +152,13 @@ export {
   createV6WalletFactories,
   EventComponent,
   ecdsaCryptographyTools,
+  mobileCryptographyTools,
   Util,
   BaseNetworkMember,
   NetworkMemberWithCognito,
   NetworkMemberWithoutCognito,
   withDidData,
+  HolderService,
 } from './wallet'
 export type {
   PlatformCryptographyTools,
@@ -141,4 +167,9 @@ export type {
   V5CompatibleWalletFactories,
   V6WalletFactories,
   SignInResult,
+  HolderServiceOptions,
+  ShareVerificationResult,
+  ShareRequestTokenFetcher,
+  ShareResponseVerification,
+  OfferResponseVerification,
 } from './wallet'

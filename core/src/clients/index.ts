@@ -26,3 +26,5 @@ export type {
 } from './DidAuthSession'
 export * from './registry'
 export * from './keyStorage'
+export * from './issuer'
+export * from './verifier'

@@ -1,5 +1,5 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import { RegistryApiService } from '../clients'
+import { IssuerApiService, RegistryApiService, VerifierApiService } from '../clients'
 import {
   CodedSdkError,
   DEFAULT_DID_METHOD,
@@ -8,24 +8,64 @@ import {
   SUPPORTED_DID_METHODS,
   extractSDKVersion,
   profile,
+  type CredentialRequirement,
+  type JwtOptions,
   type KeyParams,
+  type OfferedCredential,
+  type SignedCredential,
   type ResolvedSdkOptions,
 } from '../common'
 import { Corvanta } from '../credentials'
-import { KeysService, type JwtObject, type KeyOptions } from '../crypto'
+import { JwtService, KeysService, type JwtObject, type KeyOptions } from '../crypto'
 import { createKeysService, type DidDocument } from '../did'
 import { anchorDid } from './anchorDid'
 import type { PlatformCryptographyTools } from './cryptographyTools'
 import { createKeyManagementService } from './createKeyManagementService'
+import { getCredentialTypes, getShareCredential } from './credentialTypes'
+import { HolderService, type ShareVerificationResult } from './HolderService'
 import type { KeyManagementService } from './KeyManagementService'
 import { NotAvailableYetError } from './NotAvailableYetError'
 import { register, type RegistrationResult } from './register'
+import { sharedCredentialErrors } from './sharedCredentialErrors'
 import { Util } from './Util'
 import { getDidDataFromKeysService, type WalletData } from './WalletData'
 import type { WalletDependencies } from './WalletDependencies'
 import { noWalletEvents, type WalletEventSink } from './WalletEvents'
 
 const CREDENTIAL_STORAGE = 'Credential storage'
+
+/** Answers a share response's `jti` with the compact request token of that nonce, or nothing. */
+export type ShareRequestTokenFetcher = (jti: string) => Promise<string | null | undefined>
+
+export interface ShareResponseVerification {
+  isValid: boolean
+  did: string
+  nonce: string
+  suppliedCredentials: any[]
+  errors: string[]
+}
+
+export interface OfferResponseVerification {
+  isValid: boolean
+  did: string
+  nonce: string
+  selectedCredentials: OfferedCredential[]
+  errors: string[]
+}
+
+const jwtOptionsOf = (options?: JwtOptions | null) => {
+  const { audienceDid, expiresAt, nonce, callbackUrl } = options ?? {}
+  return { audienceDid, expiresAt, nonce, callbackUrl }
+}
+
+function decodesAsToken(token: string): boolean {
+  try {
+    JwtService.fromJWT(token)
+    return true
+  } catch {
+    return false
+  }
+}
 
 function registryOf(options: ResolvedSdkOptions): RegistryApiService {
   return new RegistryApiService({
@@ -43,7 +83,10 @@ function registryOf(options: ResolvedSdkOptions): RegistryApiService {
 export class BaseNetworkMember {
   protected readonly _metricsService: WalletEventSink
   protected readonly _registryApiService: RegistryApiService
+  protected readonly _issuerApiService: IssuerApiService
+  protected readonly _verifierApiService: VerifierApiService
   protected readonly _keyManagementService: KeyManagementService
+  protected readonly _holderService: HolderService
   protected readonly _corvanta: Corvanta
   protected readonly _keysService: KeysService
   protected readonly _options: ResolvedSdkOptions
@@ -64,7 +107,23 @@ export class BaseNetworkMember {
     this._keysService = createKeysService(encryptedSeed, password)
     this._metricsService = noWalletEvents
     this._registryApiService = registryOf(options)
+    const sdkVersion = extractSDKVersion()
+    this._issuerApiService = new IssuerApiService({
+      issuerUrl: basicOptions.issuerUrl,
+      accessApiKey,
+      sdkVersion,
+    })
+    this._verifierApiService = new VerifierApiService({
+      verifierUrl: basicOptions.verifierUrl,
+      accessApiKey,
+      sdkVersion,
+    })
     this._keyManagementService = createKeyManagementService(options)
+    this._holderService = new HolderService(
+      { registryUrl: basicOptions.registryUrl, metricsUrl: basicOptions.metricsUrl, accessApiKey },
+      platformCryptographyTools,
+      eventComponent,
+    )
     this._corvanta = new Corvanta(
       {
         apiKey: accessApiKey,
@@ -196,6 +255,153 @@ export class BaseNetworkMember {
 
   async signJwt(jwtObject: JwtObject): Promise<JwtObject> {
     return this._keysService.signJWT(jwtObject)
+  }
+
+  // ---- credential exchange tokens
+
+  private _signToken(unsigned: JwtObject): string {
+    return JwtService.encodeObjectToJWT(this._keysService.signJWT(unsigned, this._didDocumentKeyId))
+  }
+
+  async generateCredentialOfferRequestToken(
+    offeredCredentials: OfferedCredential[],
+    options?: JwtOptions,
+  ): Promise<string> {
+    await ParametersValidator.validate([
+      { isArray: true, isRequired: true, type: 'OfferedCredential', value: offeredCredentials },
+      { isRequired: false, type: 'JwtOptions', value: options },
+    ])
+    const { body } = await this._issuerApiService.buildCredentialOffer({
+      offeredCredentials,
+      ...jwtOptionsOf(options),
+    })
+    return this._signToken(body.credentialOffer)
+  }
+
+  async createCredentialOfferResponseToken(offerRequestToken: string): Promise<string> {
+    await ParametersValidator.validate([{ isRequired: true, type: 'jwt', value: offerRequestToken }])
+    return this._signToken(await this._holderService.buildCredentialOfferResponse(offerRequestToken))
+  }
+
+  async verifyCredentialOfferResponseToken(
+    offerResponseToken: string,
+    offerRequestToken?: string,
+  ): Promise<OfferResponseVerification> {
+    await ParametersValidator.validate([
+      { isRequired: true, type: 'jwt', value: offerResponseToken },
+      { isRequired: false, type: 'jwt', value: offerRequestToken },
+    ])
+    const { body } = await this._issuerApiService.verifyCredentialOfferResponse({
+      credentialOfferResponseToken: offerResponseToken,
+      credentialOfferRequestToken: offerRequestToken,
+    })
+    const { isValid, issuer, jti, selectedCredentials, errors } = body
+    return { isValid, did: JwtService.keyIdToDid(issuer), nonce: jti, selectedCredentials, errors }
+  }
+
+  async generateCredentialShareRequestToken(
+    credentialRequirements: CredentialRequirement[],
+    issuerDid?: string | null,
+    options?: JwtOptions,
+  ): Promise<string> {
+    await ParametersValidator.validate([
+      { isArray: true, isRequired: true, type: 'CredentialRequirement', value: credentialRequirements },
+      { isRequired: false, type: 'did', value: issuerDid ?? undefined },
+      { isRequired: false, type: 'JwtOptions', value: options },
+    ])
+    const { body } = await this._verifierApiService.buildCredentialRequest({
+      credentialRequirements,
+      issuerDid,
+      ...jwtOptionsOf(options),
+    })
+    return this._signToken(body.credentialShareRequest)
+  }
+
+  async createCredentialShareResponseToken(
+    shareRequestToken: string,
+    credentials: SignedCredential[],
+  ): Promise<string> {
+    await ParametersValidator.validate([
+      { isRequired: true, type: 'jwt', value: shareRequestToken },
+      { isArray: true, isRequired: true, type: 'SignedCredential', value: credentials },
+    ])
+    const errors = sharedCredentialErrors(credentials)
+    if (errors.length) throw new CodedSdkError('COR-1', { errors, credentials })
+    return this._signToken(await this._holderService.buildCredentialResponse(shareRequestToken, credentials))
+  }
+
+  async verifyCredentialShareResponseToken(
+    shareResponseToken: string,
+    shareRequestTokenOrFetcher?: string | ShareRequestTokenFetcher | null,
+    isHolderMustBeSubject?: boolean,
+  ): Promise<ShareResponseVerification> {
+    const fetcher = typeof shareRequestTokenOrFetcher === 'function' ? shareRequestTokenOrFetcher : undefined
+    let shareRequestToken =
+      typeof shareRequestTokenOrFetcher === 'string' ? shareRequestTokenOrFetcher : undefined
+    await ParametersValidator.validate([
+      { isRequired: true, type: 'jwt', value: shareResponseToken },
+      { isRequired: false, type: 'jwt', value: shareRequestToken },
+      { isRequired: false, type: 'boolean', value: isHolderMustBeSubject },
+    ])
+    if (fetcher) {
+      const { jti } = JwtService.fromJWT(shareResponseToken).payload
+      const answer = await fetcher(jti)
+      if (!answer || typeof answer !== 'string' || !decodesAsToken(answer)) {
+        throw new CodedSdkError('COR-15', { credentialShareRequestToken: answer })
+      }
+      shareRequestToken = answer
+    }
+    const result: ShareVerificationResult = await this._holderService.verifyCredentialShareResponse(
+      shareResponseToken,
+      shareRequestToken,
+      isHolderMustBeSubject ?? true,
+    )
+    if (result.isValid) {
+      for (const credential of result.suppliedCredentials) {
+        this._metricsService.send({
+          component: this._component,
+          link: credential?.id,
+          secondaryLink: this._did,
+          name: 'VC Verified per party',
+          category: 'VC',
+          subCategory: 'verify per party',
+        })
+      }
+    }
+    const { isValid, did, jti, suppliedCredentials, errors } = result
+    return { isValid, did, nonce: jti, suppliedCredentials, errors }
+  }
+
+  async generateDidAuthRequest(options?: JwtOptions): Promise<string> {
+    await ParametersValidator.validate([{ isRequired: false, type: 'JwtOptions', value: options }])
+    return this.generateCredentialShareRequestToken([], null, options)
+  }
+
+  async createDidAuthResponse(didAuthRequestToken: string): Promise<string> {
+    await ParametersValidator.validate([{ isRequired: true, type: 'jwt', value: didAuthRequestToken }])
+    return this.createCredentialShareResponseToken(didAuthRequestToken, [])
+  }
+
+  async verifyDidAuthResponse(
+    didAuthResponseToken: string,
+    didAuthRequestToken?: string,
+  ): Promise<ShareResponseVerification> {
+    await ParametersValidator.validate([
+      { isRequired: true, type: 'jwt', value: didAuthResponseToken },
+      { isRequired: false, type: 'jwt', value: didAuthRequestToken },
+    ])
+    return this.verifyCredentialShareResponseToken(didAuthResponseToken, didAuthRequestToken)
+  }
+
+  getCredentialTypes(shareRequest: JwtObject): string[] {
+    return getCredentialTypes(shareRequest)
+  }
+
+  getShareCredential<Credential>(
+    shareRequestToken: string,
+    credentials: { credentials: readonly Credential[] },
+  ): Credential[] {
+    return getShareCredential(shareRequestToken, credentials)
   }
 
   // ---- credential storage: its service joins the wallet in a later build

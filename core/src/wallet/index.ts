@@ -31,3 +31,10 @@ export {
   type V5CompatibleWalletFactories,
   type V6WalletFactories,
 } from './createWalletFactories'
+export { HolderService, type HolderServiceOptions, type ShareVerificationResult } from './HolderService'
+export { getCredentialTypes, getShareCredential } from './credentialTypes'
+export type {
+  ShareRequestTokenFetcher,
+  ShareResponseVerification,
+  OfferResponseVerification,
+} from './BaseNetworkMember'

@@ -2,7 +2,16 @@ import type { DevstackService } from '../DevstackService'
 import { outboxService } from '../outbox'
 import { userPoolService } from '../userpool'
 import { keyStorageService } from './keyStorage'
+import { issuerService } from './issuer'
 import { registryService } from './registry'
+import { verifierService } from './verifier'
 
 /** Every service the stack mounts, each under its own prefix. */
-export const services: DevstackService[] = [userPoolService, outboxService, registryService, keyStorageService]
+export const services: DevstackService[] = [
+  userPoolService,
+  outboxService,
+  registryService,
+  keyStorageService,
+  issuerService,
+  verifierService,
+]

@@ -11,3 +11,5 @@ export const registryService: DevstackService = {
     registryRoutes(app, new RegistryStore(context.db))
   },
 }
+export { RegistryStore } from './RegistryStore'
+export { resolveRegistryDid } from './resolveRegistryDid'

@@ -5,6 +5,7 @@ import { documentFromLongFormDid, parseElemDid } from './elemLongFormDid'
 import { verifyJoloDidDocument } from './joloDidDocument'
 import { ANCHORABLE_DID, readInput, RESOLVABLE_DID } from './registryInput'
 import type { RegistryStore } from './RegistryStore'
+import { resolveRegistryDid } from './resolveRegistryDid'
 
 interface AnchorDidInput {
   did: string
@@ -30,10 +31,6 @@ function checkNonce(nonce: number | undefined): number {
       field: 'nonce',
     })
   return nonce
-}
-
-function didNotFound(did: string): ServiceError {
-  return new ServiceError(404, 'DID_NOT_FOUND', `DID ${did} is not registered`, { did })
 }
 
 function documentAt(store: RegistryStore, address: string, did: string) {
@@ -174,21 +171,7 @@ export function registryRoutes(app: FastifyInstance, store: RegistryStore): void
   app.post('/api/v1/did/anchor-did-element', anchorElemOnly)
   app.post('/api/v1/did/convert-did-elem', anchorElemOnly)
 
-  const resolve = (did: string) => {
-    if (did.startsWith('did:jolo:')) {
-      const anchored = store.getDid(did)
-      if (!anchored) throw didNotFound(did)
-      return anchored.document
-    }
-    if (did.startsWith('did:elem:')) {
-      const { shortFormDid, initialState } = parseElemDid(did)
-      const anchored = store.getDid(shortFormDid)
-      if (anchored) return anchored.document
-      // A long-form DID resolves before it is anchored: it carries its own document.
-      if (initialState) return documentFromLongFormDid(did).document
-    }
-    throw didNotFound(did)
-  }
+  const resolve = (did: string) => resolveRegistryDid(store, did)
 
   const resolveRoute = async (request: { body: unknown }) => {
     const { did } = readInput<{ did: string }>(request.body, 'ResolveDidInput', {

@@ -1,0 +1,1 @@
+export { issuerService } from './issuerService'
