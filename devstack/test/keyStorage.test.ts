@@ -212,12 +212,21 @@ describe('key storage service', () => {
       await accessToken(name)
       expect(await (await admin('adminConfirmUser', name)).json()).toMatchObject({ code: 'WAL-6' })
       expect(await (await admin('adminConfirmUser', 'nobody-here')).json()).toMatchObject({ code: 'WAL-5' })
-      for (const login of ['+919812345678', 'someone@example.com']) {
-        await signUp(login, [{ Name: login.includes('@') ? 'email' : 'phone_number', Value: login }])
-        const response = await admin('adminConfirmUser', login)
-        expect(response.status).toBe(400)
-        expect(await response.json()).toMatchObject({ code: 'WAL-4', context: { username: login } })
-      }
+    })
+
+    // The app's key ships in the app: confirming a login's user without its code would let anyone squat a
+    // number or address, so neither the login nor the normalised name it is signed up under is confirmed.
+    it.each([
+      ['a phone number', '+919812345678', 'phone_number', '+919812345678'],
+      ['an e-mail address', 'someone@example.com', 'email', 'someone@example.com'],
+      ['the normalised name of a phone number', '_919812345679', 'phone_number', '+919812345679'],
+      ['the normalised name of an e-mail address', 'someone_example.org', 'email', 'someone@example.org'],
+    ])('never confirms %s by the API key', async (_label, username, Name, Value) => {
+      await signUp(username, [{ Name, Value }])
+      const response = await admin('adminConfirmUser', username)
+      expect(response.status).toBe(400)
+      expect(await response.json()).toMatchObject({ code: 'WAL-4', context: { username } })
+      await expect(accessToken(username)).rejects.toMatchObject({ name: 'UserNotConfirmedException' })
     })
 
     it('deletes an unconfirmed user so the login can sign up again, never a confirmed one', async () => {

@@ -217,32 +217,62 @@ describe('user pool emulator through the official client', () => {
     ).toMatchObject({ name: 'UserNotFoundException' })
   })
 
+  // Each row: the user name, the contact an attacker gives with it, and the owner's contact that the name
+  // stands for (the login itself, or the login the wallet core normalises to that name).
   it.each([
-    ['a phone number with another contact', (phone: string) => [phone, 'email', 'mallory@evil.test']],
-    ['a phone number with another phone', (phone: string) => [phone, 'phone_number', '+15550001111']],
+    [
+      'a phone number with another contact',
+      (phone: string) => [phone, ['email', 'mallory@evil.test'], ['phone_number', phone]],
+    ],
+    [
+      'a phone number with another phone',
+      (phone: string) => [phone, ['phone_number', '+15550001111'], ['phone_number', phone]],
+    ],
     [
       'an e-mail address with another phone',
-      (phone: string) => ['victim@example.com', 'phone_number', phone],
+      (phone: string) => ['victim@example.com', ['phone_number', phone], ['email', 'victim@example.com']],
+    ],
+    [
+      "a phone number's normalised name with another phone",
+      (phone: string) => [phone.replace('+', '_'), ['phone_number', '+15550002222'], ['phone_number', phone]],
+    ],
+    [
+      "a phone number's normalised name with no contact",
+      (phone: string) => [phone.replace('+', '_'), null, ['phone_number', phone]],
+    ],
+    [
+      "an e-mail address's normalised name with another address",
+      () => ['victim_example.net', ['email', 'mallory@evil.test'], ['email', 'victim@example.net']],
+    ],
+    [
+      "an e-mail address's normalised name with a phone",
+      (phone: string) => ['victim2_example.net', ['phone_number', phone], ['email', 'victim2@example.net']],
     ],
   ])('refuses a user name that is %s, so nobody signs up as somebody else', async (_label, shape) => {
-    const [Username, Name, Value] = shape(newPhone()) as [string, string, string]
-    expect(
-      await failure(
-        pool.send(
-          new SignUpCommand({ ClientId, Username, Password: PASSWORD, UserAttributes: [{ Name, Value }] }),
-        ),
-      ),
-    ).toMatchObject({ name: 'InvalidParameterException' })
+    const [Username, attacker, owner] = shape(newPhone()) as [
+      string,
+      [string, string] | null,
+      [string, string],
+    ]
+    const signUp = (attribute: [string, string] | null) =>
+      pool.send(
+        new SignUpCommand({
+          ClientId,
+          Username,
+          Password: PASSWORD,
+          UserAttributes: attribute ? [{ Name: attribute[0], Value: attribute[1] }] : [],
+        }),
+      )
+    expect(await failure(signUp(attacker))).toMatchObject({ name: 'InvalidParameterException' })
     // The owner of the login can still use it as a user name.
-    const own = await pool.send(
-      new SignUpCommand({
-        ClientId,
-        Username,
-        Password: PASSWORD,
-        UserAttributes: [{ Name: Username.includes('@') ? 'email' : 'phone_number', Value: Username }],
-      }),
-    )
-    expect(own.UserConfirmed).toBe(false)
+    expect((await signUp(owner)).UserConfirmed).toBe(false)
+  })
+
+  it('keeps plain user names that stand for no login free to choose', async () => {
+    for (const Username of [`plain_name${++counter}`, `_underscored${counter}`, `dot.${counter}_x`]) {
+      const answer = await pool.send(new SignUpCommand({ ClientId, Username, Password: PASSWORD }))
+      expect(answer.UserConfirmed).toBe(false)
+    }
   })
 
   it.each([

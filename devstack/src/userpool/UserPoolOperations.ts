@@ -1,4 +1,5 @@
 import type { CodeMailer, CodeDeliveryDetails } from './CodeMailer'
+import { contactLoginsOf, nameOfContact } from './contactLogins'
 import { checkPasswordPolicy } from './passwordPolicy'
 import { digest, digestMatches, hashPassword, opaqueToken, passwordMatches, sixDigitCode } from './secrets'
 import {
@@ -169,6 +170,16 @@ export class UserPoolOperations {
       throw invalidParameter('Username of email format must equal the email attribute.')
     if (PHONE.test(username) && attributes.phone_number !== username)
       throw invalidParameter('Username of phone number format must equal the phone_number attribute.')
+    // The wallet core signs e-mail and phone logins up under their normalised form ("_91…" for "+91…") and
+    // finds them by it, so such a name is held to the same rule: whoever took it first would own that login.
+    if (
+      contactLoginsOf(username).length > 0 &&
+      !nameOfContact(username, attributes.email) &&
+      !nameOfContact(username, attributes.phone_number)
+    )
+      throw invalidParameter(
+        'Username that stands for an email address or phone number must be that of the email or phone_number attribute.',
+      )
     checkPasswordPolicy(password)
     if (this.store.userByUsername(username))
       throw new UserPoolError('UsernameExistsException', 'User already exists')

@@ -12,3 +12,4 @@ export {
 } from './userPoolSettings'
 export type { UserPoolSettings } from './userPoolSettings'
 export { CODE_PLACEHOLDER } from './CodeMailer'
+export { contactLoginsOf } from './contactLogins'

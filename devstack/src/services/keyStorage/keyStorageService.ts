@@ -1,15 +1,12 @@
 import type { FastifyRequest } from 'fastify'
 import type { DevstackService } from '../../DevstackService'
-import { AccessTokenRefused, userPoolOf } from '../../userpool'
+import { AccessTokenRefused, contactLoginsOf, userPoolOf } from '../../userpool'
 import { migrateUserPool } from '../../userpool/UserPoolStore'
 import { KeyStore, migrateKeyStore } from './KeyStore'
 import { keyStorageErrors } from './keyStorageErrors'
 import { takeStoreFailure } from './keyStorageSettings'
 import { closedTextRecord } from './requestBody'
 
-// The same login kinds the wallet core tells apart: these are confirmed by their code, never by an admin.
-const EMAIL = /^[^@]+@[^@]+\.[^@]+$/
-const PHONE = /^([+])(\d){10,15}$/
 // Hexadecimal of a 16-byte IV followed by at least one AES block.
 const ENCRYPTED_SEED = /^(?:[0-9a-f]{2}){32,}$/i
 
@@ -80,7 +77,9 @@ export const keyStorageService: DevstackService = {
 
     app.post('/api/v1/userManagement/adminConfirmUser', async (request, reply) => {
       const { username } = closedTextRecord(request.body, ['username'])
-      if (EMAIL.test(username) || PHONE.test(username)) throw keyStorageErrors.loginNotConfirmable(username)
+      // E-mail addresses and phone numbers, and the normalised names the wallet core signs them up under,
+      // are confirmed by their code only: with the app's key (it ships in the app) anyone could confirm one.
+      if (contactLoginsOf(username).length > 0) throw keyStorageErrors.loginNotConfirmable(username)
       const user = pool.admin.user(username)
       if (!user) throw keyStorageErrors.userNotFound(username)
       if (user.status === 'CONFIRMED') throw keyStorageErrors.userConfirmed(username)
