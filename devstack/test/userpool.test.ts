@@ -325,6 +325,135 @@ describe('user pool emulator through the official client', () => {
     expect(await failure(confirm(code))).toMatchObject({ name: 'ExpiredCodeException' })
   })
 
+  describe('limits on guessing codes', () => {
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+    const limited = {
+      name: 'LimitExceededException',
+      message: 'Attempt limit exceeded, please try after some time.',
+    }
+
+    it('counts wrong codes over challenges and locks passwordless log-in for longer each time', async () => {
+      Object.assign(poolSettings, { failedAnswersBeforeLockout: 4, lockoutSeconds: 0.3 })
+      const phone = await confirmedPhoneUser()
+      const username = phone.replace('+', '_')
+      // A challenge opened before the lockout, whose right code must not open anything during it.
+      const waiting = await startPasswordless(phone)
+      const waitingCode = await lastCode(phone)
+
+      const first = await startPasswordless(phone)
+      const code = await lastCode(phone)
+      let session = first.Session
+      for (let i = 0; i < 2; i++) session = (await answer(session, username, wrong(code))).Session
+      expect(await failure(answer(session, username, wrong(code)))).toMatchObject({
+        message: 'Incorrect username or password.',
+      })
+      const second = await startPasswordless(phone)
+      expect(await failure(answer(second.Session, username, wrong(await lastCode(phone))))).toMatchObject(
+        limited,
+      )
+
+      // Locked: no new challenge, no code sent, and not even the right code of an open challenge counts.
+      const sent = (await outbox(phone)).length
+      expect(await failure(startPasswordless(phone))).toMatchObject(limited)
+      expect(await failure(answer(waiting.Session, username, waitingCode))).toMatchObject(limited)
+      expect((await outbox(phone)).length).toBe(sent)
+
+      await sleep(350)
+      const third = await startPasswordless(phone)
+      expect(await failure(answer(third.Session, username, wrong(await lastCode(phone))))).toMatchObject(
+        limited,
+      )
+      // The second lockout is twice the first.
+      await sleep(350)
+      expect(await failure(startPasswordless(phone))).toMatchObject(limited)
+      await sleep(300)
+      const fourth = await startPasswordless(phone)
+      const done = await answer(fourth.Session, username, await lastCode(phone))
+      expect(done.AuthenticationResult?.AccessToken).toEqual(expect.any(String))
+      // A right code ends the count: a wrong one is an ordinary retry again.
+      const fifth = await startPasswordless(phone)
+      expect((await answer(fifth.Session, username, wrong(await lastCode(phone)))).ChallengeName).toBe(
+        'CUSTOM_CHALLENGE',
+      )
+    })
+
+    it('counts wrong confirmation codes towards the same lockout', async () => {
+      Object.assign(poolSettings, { failedAnswersBeforeLockout: 2, lockoutSeconds: 0.3 })
+      const phone = newPhone()
+      const username = phone.replace('+', '_')
+      await signUpPhone(phone)
+      const code = await lastCode(phone)
+      const confirm = (c: string) =>
+        pool.send(new ConfirmSignUpCommand({ ClientId, Username: username, ConfirmationCode: c }))
+      expect(await failure(confirm(wrong(code)))).toMatchObject({ name: 'CodeMismatchException' })
+      expect(await failure(confirm(wrong(code)))).toMatchObject(limited)
+      expect(await failure(confirm(code))).toMatchObject(limited)
+      await sleep(350)
+      await pool.send(new ResendConfirmationCodeCommand({ ClientId, Username: username }))
+      await confirm(await lastCode(phone))
+      expect((await passwordLogIn(phone)).AuthenticationResult).toBeDefined()
+    })
+
+    it('sends only so many codes to one login in a window, whichever operation asks', async () => {
+      Object.assign(poolSettings, { codesPerLogin: 3, codeSendWindowSeconds: 0.5 })
+      const phone = await confirmedPhoneUser()
+      await startPasswordless(phone)
+      await pool.send(new ForgotPasswordCommand({ ClientId, Username: phone }))
+      expect(await failure(startPasswordless(phone))).toMatchObject(limited)
+      expect(
+        await failure(pool.send(new ForgotPasswordCommand({ ClientId, Username: phone }))),
+      ).toMatchObject(limited)
+      expect((await outbox(phone)).length).toBe(3)
+
+      // A new sign-up to a number that has had its codes is refused before any user is made.
+      const fresh = newPhone()
+      await signUpPhone(fresh)
+      await pool.send(new ResendConfirmationCodeCommand({ ClientId, Username: fresh.replace('+', '_') }))
+      await pool.send(new ResendConfirmationCodeCommand({ ClientId, Username: fresh.replace('+', '_') }))
+      expect(
+        await failure(
+          pool.send(new ResendConfirmationCodeCommand({ ClientId, Username: fresh.replace('+', '_') })),
+        ),
+      ).toMatchObject(limited)
+      const other = `other${++counter}`
+      expect(
+        await failure(
+          pool.send(
+            new SignUpCommand({
+              ClientId,
+              Username: other,
+              Password: PASSWORD,
+              UserAttributes: [{ Name: 'phone_number', Value: fresh }],
+            }),
+          ),
+        ),
+      ).toMatchObject(limited)
+      expect(await failure(passwordLogIn(other, '1'))).toMatchObject({ name: 'UserNotFoundException' })
+
+      await sleep(550)
+      expect((await startPasswordless(phone)).ChallengeName).toBe('CUSTOM_CHALLENGE')
+    })
+
+    it('removes expired challenges instead of keeping every one ever started', async () => {
+      const phone = await confirmedPhoneUser()
+      // Other tests leave challenges that have not expired yet: only this user's are counted.
+      const count = () =>
+        (
+          stack.db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM userpool_challenges c JOIN userpool_users u ON u.sub = c.sub
+               WHERE u.phone_number = ?`,
+            )
+            .get(phone) as { n: number }
+        ).n
+      poolSettings.challengeTtlSeconds = 0
+      for (let i = 0; i < 5; i++) await startPasswordless(phone)
+      delete poolSettings.challengeTtlSeconds
+      await startPasswordless(phone)
+      expect(count()).toBe(1)
+    })
+  })
+
   describe('passwordless log-in (CUSTOM_AUTH)', () => {
     it('answers a wrong code with a new session, refuses the spent one, and accepts the right code', async () => {
       const phone = await confirmedPhoneUser()

@@ -1,3 +1,4 @@
+import type { AttemptLimits } from './AttemptLimits'
 import type { CodeMailer, CodeDeliveryDetails } from './CodeMailer'
 import { contactLoginsOf, nameOfContact } from './contactLogins'
 import { checkPasswordPolicy } from './passwordPolicy'
@@ -8,6 +9,7 @@ import {
   codeMismatch,
   expiredCode,
   invalidParameter,
+  limitExceeded,
   notAuthorized,
   userNotFound,
 } from './UserPoolError'
@@ -84,6 +86,7 @@ export class UserPoolOperations {
     private readonly store: UserPoolStore,
     private readonly tokens: UserPoolTokens,
     private readonly mailer: CodeMailer,
+    private readonly limits: AttemptLimits,
     private readonly settings: () => UserPoolSettings,
   ) {}
 
@@ -127,6 +130,7 @@ export class UserPoolOperations {
     input: Input,
     pendingValue: string | null = null,
   ): CodeDeliveryDetails {
+    this.limits.checkCanSend(contact.to)
     const code = sixDigitCode()
     this.store.putCode({
       sub: user.sub,
@@ -137,22 +141,28 @@ export class UserPoolOperations {
       expiresAt: Date.now() + this.settings().codeTtlSeconds * 1000,
       failures: 0,
     })
-    return this.mailer.send({ ...contact, code, occasion, login, clientMetadata: metadataOf(input) })
+    const details = this.mailer.send({ ...contact, code, occasion, login, clientMetadata: metadataOf(input) })
+    this.limits.sent(contact.to)
+    return details
   }
 
   /**
    * Checks a code without spending it on success (the caller decides when it is used up). Wrong entries are
    * counted; once the allowance is gone the code is dropped, so guessing through the six digits is not
-   * possible and the user has to ask for a new code.
+   * possible and the user has to ask for a new code. Wrong entries also count towards the user's lockout.
    */
   private checkCode(user: PoolUser, purpose: CodePurpose, code: string) {
+    this.limits.checkNotLocked(user.sub)
     const pending = this.store.code(user.sub, purpose)
     if (!pending || Date.now() >= pending.expiresAt) throw expiredCode()
     if (!digestMatches(`${user.sub}:${code}`, pending.codeDigest)) {
-      if (pending.failures + 1 >= this.settings().codeAttempts) this.store.deleteCode(user.sub, purpose)
+      const locked = this.limits.countFailure(user.sub)
+      if (locked || pending.failures + 1 >= this.settings().codeAttempts)
+        this.store.deleteCode(user.sub, purpose)
       else this.store.countCodeFailure(user.sub, purpose)
-      throw codeMismatch()
+      throw locked ? limitExceeded() : codeMismatch()
     }
+    this.limits.succeeded(user.sub)
     return pending
   }
 
@@ -183,6 +193,9 @@ export class UserPoolOperations {
     checkPasswordPolicy(password)
     if (this.store.userByUsername(username))
       throw new UserPoolError('UsernameExistsException', 'User already exists')
+    // Told before the user is made, so that a refused code leaves no half-made sign-up behind.
+    const destination = attributes.phone_number ?? attributes.email
+    if (destination) this.limits.checkCanSend(destination)
     const user = this.store.createUser({
       username,
       passwordHash: hashPassword(password),
@@ -276,9 +289,12 @@ export class UserPoolOperations {
         : contactOf(user, true)
     if (!contact)
       throw invalidParameter('User has no verified e-mail address or phone number to send a code to.')
+    this.limits.checkNotLocked(user.sub)
+    this.limits.checkCanSend(contact.to)
     const code = sixDigitCode()
     const session = opaqueToken(192)
     const settings = this.settings()
+    this.store.deleteExpiredChallenges(Date.now())
     this.store.putChallenge({
       sessionDigest: digest(session),
       sub: user.sub,
@@ -288,6 +304,7 @@ export class UserPoolOperations {
       expiresAt: Date.now() + settings.challengeTtlSeconds * 1000,
     })
     this.mailer.send({ ...contact, code, occasion: 'signin', login, clientMetadata: metadataOf(input) })
+    this.limits.sent(contact.to)
     return {
       ChallengeName: 'CUSTOM_CHALLENGE',
       Session: session,
@@ -313,13 +330,19 @@ export class UserPoolOperations {
     const user = this.store.userBySub(challenge.sub)
     const named = user && (this.store.userBySignInName(name)?.sub === user.sub || name === user.sub)
     if (!user || !named) throw notAuthorized('Invalid session for the user.')
+    this.limits.checkNotLocked(user.sub)
 
     if (digestMatches(`${user.sub}:${answer}`, challenge.codeDigest)) {
       this.store.deleteChallenge(sessionDigest)
+      this.limits.succeeded(user.sub)
       return {
         AuthenticationResult: await this.tokens.issue(user, clientId, this.settings()),
         ChallengeParameters: {},
       }
+    }
+    if (this.limits.countFailure(user.sub)) {
+      this.store.deleteChallenge(sessionDigest)
+      throw limitExceeded()
     }
     const attempts = challenge.attempts + 1
     if (attempts >= this.settings().challengeAttempts) {
