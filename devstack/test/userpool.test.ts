@@ -538,6 +538,71 @@ describe('user pool emulator through the official client', () => {
     })
   })
 
+  describe('the code message a caller chooses', () => {
+    const gsm160 = `Your code is {####}. ${'x'.repeat(160 - 'Your code is 000000. '.length)}`
+    const unicode70 = `Код {####} ${'ж'.repeat(70 - 'Код 000000 '.length)}`
+    it.each([
+      ['without the code placeholder', 'Pay at http://evil.example', 'placeholder'],
+      ['longer than one text message', `${gsm160}x`, 'one text message'],
+      ['longer than one text message outside the GSM alphabet', `${unicode70}ж`, 'one text message'],
+      ['whose subject is longer than a subject', 'Code {####}', 'subject', 's'.repeat(161)],
+    ])('refuses a message %s, on log-in and sign-up, before anything is sent or made', async (...row) => {
+      const [, message, why, subject] = row as [string, string, string, string | undefined]
+      const ClientMetadata = { message, ...(subject ? { subject } : {}) }
+      const phone = await confirmedPhoneUser()
+      const sent = (await outbox(phone)).length
+      const refused = { name: 'InvalidParameterException', message: expect.stringContaining(why) }
+      expect(
+        await failure(
+          pool.send(
+            new InitiateAuthCommand({
+              ClientId,
+              AuthFlow: 'CUSTOM_AUTH',
+              AuthParameters: { USERNAME: phone },
+              ClientMetadata,
+            }),
+          ),
+        ),
+      ).toMatchObject(refused)
+      expect(
+        await failure(pool.send(new ForgotPasswordCommand({ ClientId, Username: phone, ClientMetadata }))),
+      ).toMatchObject(refused)
+      expect((await outbox(phone)).length).toBe(sent)
+      const fresh = newPhone()
+      const signUp = new SignUpCommand({
+        ClientId,
+        Username: fresh.replace('+', '_'),
+        Password: PASSWORD,
+        UserAttributes: [{ Name: 'phone_number', Value: fresh }],
+        ClientMetadata,
+      })
+      expect(await failure(pool.send(signUp))).toMatchObject(refused)
+      expect(await failure(passwordLogIn(fresh.replace('+', '_'), '1'))).toMatchObject({
+        name: 'UserNotFoundException',
+      })
+    })
+
+    it('sends a message of one full text message, with its control characters removed', async () => {
+      const phone = await confirmedPhoneUser()
+      for (const [message, expected] of [
+        [gsm160, (code: string) => gsm160.replace('{####}', code)],
+        [unicode70, (code: string) => unicode70.replace('{####}', code)],
+        ['Tavo\u0007 code\r\n {####}\u202e moc.live', (code: string) => `Tavo code\n ${code} moc.live`],
+      ] as const) {
+        await pool.send(
+          new InitiateAuthCommand({
+            ClientId,
+            AuthFlow: 'CUSTOM_AUTH',
+            AuthParameters: { USERNAME: phone },
+            ClientMetadata: { message },
+          }),
+        )
+        const sent = (await outbox(phone)).at(-1)!
+        expect(sent.text).toBe(expected(sent.code))
+      }
+    })
+  })
+
   it('refreshes tokens without a new refresh token, and a global sign-out revokes the session', async () => {
     const phone = await confirmedPhoneUser()
     const { AuthenticationResult: tokens } = await passwordLogIn(phone)

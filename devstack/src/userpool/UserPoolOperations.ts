@@ -1,6 +1,7 @@
 import type { AttemptLimits } from './AttemptLimits'
 import type { CodeMailer, CodeDeliveryDetails } from './CodeMailer'
 import { contactLoginsOf, nameOfContact } from './contactLogins'
+import { checkHtmlTemplate, checkMessageTemplate, checkSubject, type TemplateCheck } from './messageTemplate'
 import { checkPasswordPolicy } from './passwordPolicy'
 import { digest, digestMatches, hashPassword, opaqueToken, passwordMatches, sixDigitCode } from './secrets'
 import {
@@ -23,6 +24,7 @@ type Output = Record<string, unknown>
 const PHONE = /^\+\d{4,15}$/
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
 const USERNAME = /^[\p{L}\p{M}\p{S}\p{N}\p{P}]+$/u
+const USERNAME_MAX = 128
 
 function text(input: Input, name: string): string {
   const value = input[name]
@@ -37,11 +39,28 @@ function record(input: Input, name: string): Record<string, unknown> {
   return value as Record<string, unknown>
 }
 
+const METADATA_CHECKS: Record<string, (text: string) => TemplateCheck> = {
+  message: checkMessageTemplate,
+  subject: checkSubject,
+  htmlMessage: checkHtmlTemplate,
+}
+
+/**
+ * The caller's message parameters, checked before anything is stored or sent: whoever starts a sign-in
+ * (no key needed) chooses the text, so it must stay a code message.
+ */
 function metadataOf(input: Input): Record<string, unknown> | undefined {
   const value = input.ClientMetadata
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
+  const metadata = { ...(value as Record<string, unknown>) }
+  for (const [name, check] of Object.entries(METADATA_CHECKS)) {
+    const text = metadata[name]
+    if (typeof text !== 'string' || text === '') continue
+    const checked = check(text)
+    if ('error' in checked) throw invalidParameter(checked.error)
+    metadata[name] = checked.text
+  }
+  return metadata
 }
 
 /** The contact attributes of a request, checked the way the pool's schema checks them. */
@@ -130,6 +149,7 @@ export class UserPoolOperations {
     input: Input,
     pendingValue: string | null = null,
   ): CodeDeliveryDetails {
+    const clientMetadata = metadataOf(input)
     this.limits.checkCanSend(contact.to)
     const code = sixDigitCode()
     this.store.putCode({
@@ -141,7 +161,7 @@ export class UserPoolOperations {
       expiresAt: Date.now() + this.settings().codeTtlSeconds * 1000,
       failures: 0,
     })
-    const details = this.mailer.send({ ...contact, code, occasion, login, clientMetadata: metadataOf(input) })
+    const details = this.mailer.send({ ...contact, code, occasion, login, clientMetadata })
     this.limits.sent(contact.to)
     return details
   }
@@ -172,6 +192,10 @@ export class UserPoolOperations {
     this.clientId(input)
     const username = text(input, 'Username')
     const password = text(input, 'Password')
+    if (username.length > USERNAME_MAX)
+      throw invalidParameter(
+        `1 validation error detected: Value at 'username' failed to satisfy constraint: Member must have length less than or equal to ${USERNAME_MAX}`,
+      )
     if (!USERNAME.test(username)) throw invalidParameter('Username contains characters that are not allowed.')
     const attributes = contactAttributes(input)
     // Sign-in names are looked up as user names first: a user name shaped like an e-mail address or a phone
@@ -196,6 +220,7 @@ export class UserPoolOperations {
     // Told before the user is made, so that a refused code leaves no half-made sign-up behind.
     const destination = attributes.phone_number ?? attributes.email
     if (destination) this.limits.checkCanSend(destination)
+    metadataOf(input)
     const user = this.store.createUser({
       username,
       passwordHash: hashPassword(password),
@@ -289,6 +314,7 @@ export class UserPoolOperations {
         : contactOf(user, true)
     if (!contact)
       throw invalidParameter('User has no verified e-mail address or phone number to send a code to.')
+    const clientMetadata = metadataOf(input)
     this.limits.checkNotLocked(user.sub)
     this.limits.checkCanSend(contact.to)
     const code = sixDigitCode()
@@ -303,7 +329,7 @@ export class UserPoolOperations {
       attempts: 0,
       expiresAt: Date.now() + settings.challengeTtlSeconds * 1000,
     })
-    this.mailer.send({ ...contact, code, occasion: 'signin', login, clientMetadata: metadataOf(input) })
+    this.mailer.send({ ...contact, code, occasion: 'signin', login, clientMetadata })
     this.limits.sent(contact.to)
     return {
       ChallengeName: 'CUSTOM_CHALLENGE',

@@ -393,7 +393,9 @@ export class UserPoolStore {
   }
 
   recordCodeSent(destination: string, at: number): void {
-    this.db.prepare('INSERT INTO userpool_code_sends (destination, sent_at) VALUES (?, ?)').run(destination, at)
+    this.db
+      .prepare('INSERT INTO userpool_code_sends (destination, sent_at) VALUES (?, ?)')
+      .run(destination, at)
   }
 
   // ---- sign-in sessions (one per log-in; refresh tokens and revocation hang off it)

@@ -13,3 +13,4 @@ export {
 export type { UserPoolSettings } from './userPoolSettings'
 export { CODE_PLACEHOLDER } from './CodeMailer'
 export { contactLoginsOf } from './contactLogins'
+export { checkHtmlTemplate, checkMessageTemplate, checkSubject } from './messageTemplate'
