@@ -2,7 +2,7 @@ import type { AttemptLimits } from './AttemptLimits'
 import type { CodeMailer, CodeDeliveryDetails } from './CodeMailer'
 import { contactLoginsOf, nameOfContact } from './contactLogins'
 import { checkHtmlTemplate, checkMessageTemplate, checkSubject, type TemplateCheck } from './messageTemplate'
-import { checkPasswordPolicy } from './passwordPolicy'
+import { checkPasswordPolicy, passwordPolicyFailure } from './passwordPolicy'
 import { digest, digestMatches, hashPassword, opaqueToken, passwordMatches, sixDigitCode } from './secrets'
 import {
   INCORRECT_CREDENTIALS,
@@ -188,7 +188,7 @@ export class UserPoolOperations {
 
   // ---- sign-up
 
-  private signUp(input: Input): Output {
+  private async signUp(input: Input): Promise<Output> {
     this.clientId(input)
     const username = text(input, 'Username')
     const password = text(input, 'Password')
@@ -215,15 +215,21 @@ export class UserPoolOperations {
         'Username that stands for an email address or phone number must be that of the email or phone_number attribute.',
       )
     checkPasswordPolicy(password)
-    if (this.store.userByUsername(username))
-      throw new UserPoolError('UsernameExistsException', 'User already exists')
+    const taken = () => {
+      if (this.store.userByUsername(username))
+        throw new UserPoolError('UsernameExistsException', 'User already exists')
+    }
+    taken()
     // Told before the user is made, so that a refused code leaves no half-made sign-up behind.
     const destination = attributes.phone_number ?? attributes.email
     if (destination) this.limits.checkCanSend(destination)
     metadataOf(input)
+    const passwordHash = await hashPassword(password)
+    // Another sign-up of the name may have finished while this one was hashing.
+    taken()
     const user = this.store.createUser({
       username,
-      passwordHash: hashPassword(password),
+      passwordHash,
       email: attributes.email ?? null,
       phoneNumber: attributes.phone_number ?? null,
     })
@@ -298,7 +304,10 @@ export class UserPoolOperations {
   private async passwordAuth(clientId: string, parameters: Record<string, unknown>): Promise<Output> {
     const user = this.userToSignIn(parameters)
     const password = text(parameters, 'PASSWORD')
-    if (!passwordMatches(password, user.passwordHash)) throw notAuthorized(INCORRECT_CREDENTIALS)
+    // Every stored password met the policy when it was set, so one that does not (the wallet core's existence
+    // probe sends "1") cannot match: it is refused without the cost of a hash, with the same answer.
+    if (passwordPolicyFailure(password) || !(await passwordMatches(password, user.passwordHash)))
+      throw notAuthorized(INCORRECT_CREDENTIALS)
     return {
       AuthenticationResult: await this.tokens.issue(user, clientId, this.settings()),
       ChallengeParameters: {},
@@ -422,15 +431,18 @@ export class UserPoolOperations {
     return { CodeDeliveryDetails: this.issueCode(user, 'forgot', contact, 'forgot', login, input) }
   }
 
-  private confirmForgotPassword(input: Input): Output {
+  private async confirmForgotPassword(input: Input): Promise<Output> {
     this.clientId(input)
     const user = this.store.userBySignInName(text(input, 'Username'))
     const code = text(input, 'ConfirmationCode')
     const password = text(input, 'Password')
     if (!user) throw userNotFound()
+    // Hashed before the code is looked at, so that checking and spending the code happen in one step.
+    const policyFailure = passwordPolicyFailure(password)
+    const passwordHash = policyFailure ? undefined : await hashPassword(password)
     this.checkCode(user, 'forgot', code)
-    checkPasswordPolicy(password)
-    this.store.setPassword(user.sub, hashPassword(password))
+    if (policyFailure || !passwordHash) throw policyFailure
+    this.store.setPassword(user.sub, passwordHash)
     this.store.deleteCode(user.sub, 'forgot')
     return {}
   }
@@ -439,9 +451,9 @@ export class UserPoolOperations {
     const user = await this.userOfAccessToken(input)
     const previous = text(input, 'PreviousPassword')
     const proposed = text(input, 'ProposedPassword')
-    if (!passwordMatches(previous, user.passwordHash)) throw notAuthorized(INCORRECT_CREDENTIALS)
+    if (!(await passwordMatches(previous, user.passwordHash))) throw notAuthorized(INCORRECT_CREDENTIALS)
     checkPasswordPolicy(proposed)
-    this.store.setPassword(user.sub, hashPassword(proposed))
+    this.store.setPassword(user.sub, await hashPassword(proposed))
     return {}
   }
 
