@@ -37,7 +37,14 @@ function next(child: ChildProcess, type: Message['type']): Promise<Message> {
 export async function startDevstackProcess(apiKey: string): Promise<DevstackProcess> {
   const folder = mkdtempSync(join(tmpdir(), 'tavo-bench-'))
   const child = fork(join(__dirname, 'devstackChild.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+    // BENCH_DEVSTACK_PROFILE=<folder> writes a CPU profile of the stack there when it stops.
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_DEVSTACK_PROFILE
+        ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_DEVSTACK_PROFILE}`]
+        : []),
+    ],
     env: { ...process.env, TAVO_API_KEY: apiKey, BENCH_DB_PATH: join(folder, 'devstack.sqlite') },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
