@@ -10,5 +10,18 @@ export function openDatabase(path: string): Db {
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  // The stores prepare their statements where they use them; compiling the same SQL on every request cost
+  // more than running it, so each text is compiled once per database. No store changes a statement's mode
+  // (pluck, raw, expand) or iterates one, so a shared statement behaves as a fresh one.
+  const prepare = db.prepare.bind(db)
+  const prepared = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = prepared.get(sql)
+    if (!statement) {
+      statement = prepare(sql)
+      prepared.set(sql, statement)
+    }
+    return statement
+  }) as typeof db.prepare
   return db
 }

@@ -192,6 +192,17 @@ describe('key storage service', () => {
     expect(await response.json()).toMatchObject({ code })
   })
 
+  it('refuses a seed larger than any seed text, with the code that tells the wallet not to retry', async () => {
+    const user = await phoneUser()
+    const { AccessToken } = await accessToken(user.phone)
+    const response = await storeMyKey(AccessToken!, 'ab'.repeat(450 * 1024))
+    expect(response.status).toBe(400)
+    expect(await response.json()).toMatchObject({ code: 'WAL-2' })
+    expect((await readMyKey(AccessToken!)).status).toBe(404)
+    // A seed text with external keys is some kilobytes; such a seed is kept.
+    expect((await storeMyKey(AccessToken!, 'ab'.repeat(8 * 1024))).status).toBe(200)
+  })
+
   it('fails stores on purpose as many times as a test asks', async () => {
     const user = await phoneUser()
     const { AccessToken } = await accessToken(user.phone)
@@ -212,12 +223,21 @@ describe('key storage service', () => {
       await accessToken(name)
       expect(await (await admin('adminConfirmUser', name)).json()).toMatchObject({ code: 'WAL-6' })
       expect(await (await admin('adminConfirmUser', 'nobody-here')).json()).toMatchObject({ code: 'WAL-5' })
-      for (const login of ['+919812345678', 'someone@example.com']) {
-        await signUp(login, [{ Name: login.includes('@') ? 'email' : 'phone_number', Value: login }])
-        const response = await admin('adminConfirmUser', login)
-        expect(response.status).toBe(400)
-        expect(await response.json()).toMatchObject({ code: 'WAL-4', context: { username: login } })
-      }
+    })
+
+    // The app's key ships in the app: confirming a login's user without its code would let anyone squat a
+    // number or address, so neither the login nor the normalised name it is signed up under is confirmed.
+    it.each([
+      ['a phone number', '+919812345678', 'phone_number', '+919812345678'],
+      ['an e-mail address', 'someone@example.com', 'email', 'someone@example.com'],
+      ['the normalised name of a phone number', '_919812345679', 'phone_number', '+919812345679'],
+      ['the normalised name of an e-mail address', 'someone_example.org', 'email', 'someone@example.org'],
+    ])('never confirms %s by the API key', async (_label, username, Name, Value) => {
+      await signUp(username, [{ Name, Value }])
+      const response = await admin('adminConfirmUser', username)
+      expect(response.status).toBe(400)
+      expect(await response.json()).toMatchObject({ code: 'WAL-4', context: { username } })
+      await expect(accessToken(username)).rejects.toMatchObject({ name: 'UserNotConfirmedException' })
     })
 
     it('deletes an unconfirmed user so the login can sign up again, never a confirmed one', async () => {
@@ -255,6 +275,71 @@ describe('key storage service', () => {
       await storeMyKey((await accessToken(keeper.phone)).AccessToken!)
       const keeperToken = (await accessToken(keeper.phone)).AccessToken!
       expect(await (await reset(keeper.username, keeperToken)).json()).toMatchObject({ code: 'WAL-10' })
+    })
+
+    const longName = `${'n'.repeat(129)}`
+    it.each([
+      ['a template without the code', 'storeTemplate', { username: '+919800000002', template: 'Pay now' }],
+      [
+        'a template longer than one text message',
+        'storeTemplate',
+        { username: '+919800000002', template: `{####}${'x'.repeat(155)}` },
+      ],
+      [
+        'a 900 KB template',
+        'storeTemplate',
+        { username: '+919800000002', template: `{####}${'x'.repeat(900 * 1024)}` },
+      ],
+      [
+        'a subject longer than a subject',
+        'storeTemplate',
+        { username: '+919800000002', template: '{####}', subject: 's'.repeat(161) },
+      ],
+      [
+        'an HTML template without the code',
+        'storeTemplate',
+        { username: '+919800000002', template: '{####}', htmlTemplate: '<p>Pay</p>' },
+      ],
+      [
+        'a user name longer than the pool allows',
+        'storeTemplate',
+        { username: longName, template: '{####}' },
+      ],
+      ['a user name longer than the pool allows', 'deleteTemplate', { username: longName }],
+      ['a user name longer than the pool allows', 'adminConfirmUser', { username: longName }],
+      ['a 900 KB user name', 'adminDeleteUnconfirmedUser', { username: 'n'.repeat(900 * 1024) }],
+    ])('refuses %s (%s)', async (_label, operation, body) => {
+      const path =
+        operation === 'storeTemplate' || operation === 'deleteTemplate'
+          ? `/message-templates/${operation}`
+          : `/userManagement/${operation}`
+      const response = await call(operation === 'deleteTemplate' ? 'DELETE' : 'POST', path, { body })
+      expect(response.status).toBe(400)
+      expect(await response.json()).toMatchObject({ code: 'WAL-8' })
+    })
+
+    it('stores a template without its control characters', async () => {
+      const user = await phoneUser()
+      const stored = await call('POST', '/message-templates/storeTemplate', {
+        body: {
+          username: user.phone,
+          template: 'Tavo\u0000 code {####}\u202e',
+          subject: null,
+          htmlTemplate: null,
+        },
+      })
+      expect(stored.status).toBe(204)
+      await pool.send(
+        new InitiateAuthCommand({
+          ClientId,
+          AuthFlow: 'CUSTOM_AUTH',
+          AuthParameters: { USERNAME: user.phone },
+        }),
+      )
+      const messages = (await (
+        await fetch(`${stack.url}/outbox/messages?to=${encodeURIComponent(user.phone)}`)
+      ).json()) as Array<{ code: string; text: string }>
+      expect(messages.at(-1)!.text).toBe(`Tavo code ${messages.at(-1)!.code}`)
     })
 
     it('stores a message template that the next passwordless code of that login uses', async () => {

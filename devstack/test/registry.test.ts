@@ -353,6 +353,68 @@ describe('devstack registry through RegistryApiService', () => {
       expect(stored.get(shortFormOf(did))).toEqual({ n: 0 })
     })
 
+    /** A long-form DID whose create operation is properly signed but holds what the caller gives. */
+    async function signedLongFormDid(extra: Record<string, unknown>): Promise<string> {
+      const { secp256k1 } = await import('@noble/curves/secp256k1.js')
+      const { sha256 } = await import('@noble/hashes/sha2.js')
+      const privateKey = new Uint8Array(32).fill(7)
+      const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url')
+      const header = b64({ kid: '#primary', operation: 'create', alg: 'ES256K' })
+      const payload = b64({
+        publicKey: [
+          {
+            id: '#primary',
+            usage: 'signing',
+            type: 'Secp256k1VerificationKey2018',
+            publicKeyHex: bytesToHex(secp256k1.getPublicKey(privateKey, true)),
+          },
+        ],
+        ...extra,
+      })
+      const digest = sha256(new TextEncoder().encode(`${header}.${payload}`))
+      const signature = Buffer.from(secp256k1.sign(digest, privateKey, { prehash: false })).toString(
+        'base64url',
+      )
+      const state = b64({ protected: header, payload, signature })
+      const suffix = Buffer.concat([
+        Buffer.from([0x12, 0x20]),
+        Buffer.from(sha256(new TextEncoder().encode(state))),
+      ])
+      return `did:elem:${suffix.toString('base64url')};elem:initial-state=${state}`
+    }
+
+    it.each([
+      ['an authentication that is not a list', { authentication: '#primary' }],
+      ['an assertionMethod that is not a list', { assertionMethod: { id: '#primary' } }],
+      ['an authentication holding a non-text', { authentication: [7] }],
+    ])('refuses a validly signed long-form DID with %s on every route', async (_label, extra) => {
+      const did = await signedLongFormDid(extra)
+      const body = JSON.stringify({
+        did,
+        didDocumentAddress: '',
+        ethereumPublicKeyHex: '',
+        transactionSignatureJson: '',
+      })
+      for (const [path, sent] of [
+        ['anchor-did-element', body],
+        ['anchor-did', body],
+        ['resolve-did', JSON.stringify({ did })],
+      ]) {
+        const response = await fetch(`${registryUrl}/api/v1/did/${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'api-key': accessKeyOf(apiKey) },
+          body: sent,
+        })
+        expect([path, response.status]).toEqual([path, 400])
+        expect(await response.json()).toMatchObject({ code: 'INVALID_DID' })
+      }
+      // The same operation with lists is a DID the registry takes.
+      const good = await signedLongFormDid({ authentication: ['#primary'], assertionMethod: ['#primary'] })
+      expect((await registry.resolveDid({ did: good })).body.didDocument).toMatchObject({
+        authentication: [`${good.split(';')[0]}#primary`],
+      })
+    })
+
     it('refuses a long-form DID whose operation is signed by another key', async () => {
       const { did } = (await builderFor('15')).builder.getMyDidConfig()
       const [shortForm, parameter] = did.split(';elem:initial-state=') as [string, string]
@@ -448,6 +510,35 @@ describe('devstack registry through RegistryApiService', () => {
         message: expect.any(String),
         context: expect.any(Object),
       })
+    })
+
+    // A document is checked for what is cheap (size, shape, a proof naming a key of the DID) before its
+    // JSON-LD digest, whose cost grows with the document and holds up every other request meanwhile.
+    it.each([
+      ['a document far over the body limit of its route', 24_000, true, 413, 'PAYLOAD_TOO_LARGE'],
+      ['a document over the document limit', 200, true, 413, 'DOCUMENT_TOO_LARGE'],
+      ['a document just under the limit, with a wrong proof', 100, true, 400, 'INVALID_DID_DOCUMENT'],
+      ['an unsigned document', 100, false, 400, 'INVALID_DID_DOCUMENT'],
+    ])('refuses %s', async (_label, extraKeys, withProof, status, code) => {
+      const keys = await keysFor(`${seedHex('31')}++jolo`)
+      const { didDocument } =
+        await DidDocumentService.createDidDocumentService(keys).buildDidDocumentForRegister()
+      const signed = (await keys.signDidDocument(didDocument)) as DidDocument & { publicKey: unknown[] }
+      const document: Record<string, unknown> = {
+        ...signed,
+        publicKey: [
+          ...signed.publicKey,
+          ...Array.from({ length: extraKeys }, (_, i) => ({
+            id: `${signed.id}#k${i}`,
+            type: 'Secp256k1VerificationKey2018',
+            publicKeyHex: `02${'ab'.repeat(32)}`,
+          })),
+        ],
+      }
+      if (!withProof) delete document.proof
+      const response = await post('put-in-ipfs', JSON.stringify({ document }, null, 2))
+      expect(response.status).toBe(status)
+      expect(await response.json()).toMatchObject({ code })
     })
 
     it('keeps answering after all of them', async () => {

@@ -217,32 +217,62 @@ describe('user pool emulator through the official client', () => {
     ).toMatchObject({ name: 'UserNotFoundException' })
   })
 
+  // Each row: the user name, the contact an attacker gives with it, and the owner's contact that the name
+  // stands for (the login itself, or the login the wallet core normalises to that name).
   it.each([
-    ['a phone number with another contact', (phone: string) => [phone, 'email', 'mallory@evil.test']],
-    ['a phone number with another phone', (phone: string) => [phone, 'phone_number', '+15550001111']],
+    [
+      'a phone number with another contact',
+      (phone: string) => [phone, ['email', 'mallory@evil.test'], ['phone_number', phone]],
+    ],
+    [
+      'a phone number with another phone',
+      (phone: string) => [phone, ['phone_number', '+15550001111'], ['phone_number', phone]],
+    ],
     [
       'an e-mail address with another phone',
-      (phone: string) => ['victim@example.com', 'phone_number', phone],
+      (phone: string) => ['victim@example.com', ['phone_number', phone], ['email', 'victim@example.com']],
+    ],
+    [
+      "a phone number's normalised name with another phone",
+      (phone: string) => [phone.replace('+', '_'), ['phone_number', '+15550002222'], ['phone_number', phone]],
+    ],
+    [
+      "a phone number's normalised name with no contact",
+      (phone: string) => [phone.replace('+', '_'), null, ['phone_number', phone]],
+    ],
+    [
+      "an e-mail address's normalised name with another address",
+      () => ['victim_example.net', ['email', 'mallory@evil.test'], ['email', 'victim@example.net']],
+    ],
+    [
+      "an e-mail address's normalised name with a phone",
+      (phone: string) => ['victim2_example.net', ['phone_number', phone], ['email', 'victim2@example.net']],
     ],
   ])('refuses a user name that is %s, so nobody signs up as somebody else', async (_label, shape) => {
-    const [Username, Name, Value] = shape(newPhone()) as [string, string, string]
-    expect(
-      await failure(
-        pool.send(
-          new SignUpCommand({ ClientId, Username, Password: PASSWORD, UserAttributes: [{ Name, Value }] }),
-        ),
-      ),
-    ).toMatchObject({ name: 'InvalidParameterException' })
+    const [Username, attacker, owner] = shape(newPhone()) as [
+      string,
+      [string, string] | null,
+      [string, string],
+    ]
+    const signUp = (attribute: [string, string] | null) =>
+      pool.send(
+        new SignUpCommand({
+          ClientId,
+          Username,
+          Password: PASSWORD,
+          UserAttributes: attribute ? [{ Name: attribute[0], Value: attribute[1] }] : [],
+        }),
+      )
+    expect(await failure(signUp(attacker))).toMatchObject({ name: 'InvalidParameterException' })
     // The owner of the login can still use it as a user name.
-    const own = await pool.send(
-      new SignUpCommand({
-        ClientId,
-        Username,
-        Password: PASSWORD,
-        UserAttributes: [{ Name: Username.includes('@') ? 'email' : 'phone_number', Value: Username }],
-      }),
-    )
-    expect(own.UserConfirmed).toBe(false)
+    expect((await signUp(owner)).UserConfirmed).toBe(false)
+  })
+
+  it('keeps plain user names that stand for no login free to choose', async () => {
+    for (const Username of [`plain_name${++counter}`, `_underscored${counter}`, `dot.${counter}_x`]) {
+      const answer = await pool.send(new SignUpCommand({ ClientId, Username, Password: PASSWORD }))
+      expect(answer.UserConfirmed).toBe(false)
+    }
   })
 
   it.each([
@@ -293,6 +323,135 @@ describe('user pool emulator through the official client', () => {
     expect(await failure(confirm(wrong(code)))).toMatchObject({ name: 'CodeMismatchException' })
     expect(await failure(confirm(wrong(code)))).toMatchObject({ name: 'CodeMismatchException' })
     expect(await failure(confirm(code))).toMatchObject({ name: 'ExpiredCodeException' })
+  })
+
+  describe('limits on guessing codes', () => {
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+    const limited = {
+      name: 'LimitExceededException',
+      message: 'Attempt limit exceeded, please try after some time.',
+    }
+
+    it('counts wrong codes over challenges and locks passwordless log-in for longer each time', async () => {
+      Object.assign(poolSettings, { failedAnswersBeforeLockout: 4, lockoutSeconds: 0.3 })
+      const phone = await confirmedPhoneUser()
+      const username = phone.replace('+', '_')
+      // A challenge opened before the lockout, whose right code must not open anything during it.
+      const waiting = await startPasswordless(phone)
+      const waitingCode = await lastCode(phone)
+
+      const first = await startPasswordless(phone)
+      const code = await lastCode(phone)
+      let session = first.Session
+      for (let i = 0; i < 2; i++) session = (await answer(session, username, wrong(code))).Session
+      expect(await failure(answer(session, username, wrong(code)))).toMatchObject({
+        message: 'Incorrect username or password.',
+      })
+      const second = await startPasswordless(phone)
+      expect(await failure(answer(second.Session, username, wrong(await lastCode(phone))))).toMatchObject(
+        limited,
+      )
+
+      // Locked: no new challenge, no code sent, and not even the right code of an open challenge counts.
+      const sent = (await outbox(phone)).length
+      expect(await failure(startPasswordless(phone))).toMatchObject(limited)
+      expect(await failure(answer(waiting.Session, username, waitingCode))).toMatchObject(limited)
+      expect((await outbox(phone)).length).toBe(sent)
+
+      await sleep(350)
+      const third = await startPasswordless(phone)
+      expect(await failure(answer(third.Session, username, wrong(await lastCode(phone))))).toMatchObject(
+        limited,
+      )
+      // The second lockout is twice the first.
+      await sleep(350)
+      expect(await failure(startPasswordless(phone))).toMatchObject(limited)
+      await sleep(300)
+      const fourth = await startPasswordless(phone)
+      const done = await answer(fourth.Session, username, await lastCode(phone))
+      expect(done.AuthenticationResult?.AccessToken).toEqual(expect.any(String))
+      // A right code ends the count: a wrong one is an ordinary retry again.
+      const fifth = await startPasswordless(phone)
+      expect((await answer(fifth.Session, username, wrong(await lastCode(phone)))).ChallengeName).toBe(
+        'CUSTOM_CHALLENGE',
+      )
+    })
+
+    it('counts wrong confirmation codes towards the same lockout', async () => {
+      Object.assign(poolSettings, { failedAnswersBeforeLockout: 2, lockoutSeconds: 0.3 })
+      const phone = newPhone()
+      const username = phone.replace('+', '_')
+      await signUpPhone(phone)
+      const code = await lastCode(phone)
+      const confirm = (c: string) =>
+        pool.send(new ConfirmSignUpCommand({ ClientId, Username: username, ConfirmationCode: c }))
+      expect(await failure(confirm(wrong(code)))).toMatchObject({ name: 'CodeMismatchException' })
+      expect(await failure(confirm(wrong(code)))).toMatchObject(limited)
+      expect(await failure(confirm(code))).toMatchObject(limited)
+      await sleep(350)
+      await pool.send(new ResendConfirmationCodeCommand({ ClientId, Username: username }))
+      await confirm(await lastCode(phone))
+      expect((await passwordLogIn(phone)).AuthenticationResult).toBeDefined()
+    })
+
+    it('sends only so many codes to one login in a window, whichever operation asks', async () => {
+      Object.assign(poolSettings, { codesPerLogin: 3, codeSendWindowSeconds: 0.5 })
+      const phone = await confirmedPhoneUser()
+      await startPasswordless(phone)
+      await pool.send(new ForgotPasswordCommand({ ClientId, Username: phone }))
+      expect(await failure(startPasswordless(phone))).toMatchObject(limited)
+      expect(
+        await failure(pool.send(new ForgotPasswordCommand({ ClientId, Username: phone }))),
+      ).toMatchObject(limited)
+      expect((await outbox(phone)).length).toBe(3)
+
+      // A new sign-up to a number that has had its codes is refused before any user is made.
+      const fresh = newPhone()
+      await signUpPhone(fresh)
+      await pool.send(new ResendConfirmationCodeCommand({ ClientId, Username: fresh.replace('+', '_') }))
+      await pool.send(new ResendConfirmationCodeCommand({ ClientId, Username: fresh.replace('+', '_') }))
+      expect(
+        await failure(
+          pool.send(new ResendConfirmationCodeCommand({ ClientId, Username: fresh.replace('+', '_') })),
+        ),
+      ).toMatchObject(limited)
+      const other = `other${++counter}`
+      expect(
+        await failure(
+          pool.send(
+            new SignUpCommand({
+              ClientId,
+              Username: other,
+              Password: PASSWORD,
+              UserAttributes: [{ Name: 'phone_number', Value: fresh }],
+            }),
+          ),
+        ),
+      ).toMatchObject(limited)
+      expect(await failure(passwordLogIn(other, '1'))).toMatchObject({ name: 'UserNotFoundException' })
+
+      await sleep(550)
+      expect((await startPasswordless(phone)).ChallengeName).toBe('CUSTOM_CHALLENGE')
+    })
+
+    it('removes expired challenges instead of keeping every one ever started', async () => {
+      const phone = await confirmedPhoneUser()
+      // Other tests leave challenges that have not expired yet: only this user's are counted.
+      const count = () =>
+        (
+          stack.db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM userpool_challenges c JOIN userpool_users u ON u.sub = c.sub
+               WHERE u.phone_number = ?`,
+            )
+            .get(phone) as { n: number }
+        ).n
+      poolSettings.challengeTtlSeconds = 0
+      for (let i = 0; i < 5; i++) await startPasswordless(phone)
+      delete poolSettings.challengeTtlSeconds
+      await startPasswordless(phone)
+      expect(count()).toBe(1)
+    })
   })
 
   describe('passwordless log-in (CUSTOM_AUTH)', () => {
@@ -376,6 +535,71 @@ describe('user pool emulator through the official client', () => {
       )
       const message = (await outbox(phone)).at(-1)!
       expect(message.text).toBe(`Tavo code: ${message.code} <b>`)
+    })
+  })
+
+  describe('the code message a caller chooses', () => {
+    const gsm160 = `Your code is {####}. ${'x'.repeat(160 - 'Your code is 000000. '.length)}`
+    const unicode70 = `Код {####} ${'ж'.repeat(70 - 'Код 000000 '.length)}`
+    it.each([
+      ['without the code placeholder', 'Pay at http://evil.example', 'placeholder'],
+      ['longer than one text message', `${gsm160}x`, 'one text message'],
+      ['longer than one text message outside the GSM alphabet', `${unicode70}ж`, 'one text message'],
+      ['whose subject is longer than a subject', 'Code {####}', 'subject', 's'.repeat(161)],
+    ])('refuses a message %s, on log-in and sign-up, before anything is sent or made', async (...row) => {
+      const [, message, why, subject] = row as [string, string, string, string | undefined]
+      const ClientMetadata = { message, ...(subject ? { subject } : {}) }
+      const phone = await confirmedPhoneUser()
+      const sent = (await outbox(phone)).length
+      const refused = { name: 'InvalidParameterException', message: expect.stringContaining(why) }
+      expect(
+        await failure(
+          pool.send(
+            new InitiateAuthCommand({
+              ClientId,
+              AuthFlow: 'CUSTOM_AUTH',
+              AuthParameters: { USERNAME: phone },
+              ClientMetadata,
+            }),
+          ),
+        ),
+      ).toMatchObject(refused)
+      expect(
+        await failure(pool.send(new ForgotPasswordCommand({ ClientId, Username: phone, ClientMetadata }))),
+      ).toMatchObject(refused)
+      expect((await outbox(phone)).length).toBe(sent)
+      const fresh = newPhone()
+      const signUp = new SignUpCommand({
+        ClientId,
+        Username: fresh.replace('+', '_'),
+        Password: PASSWORD,
+        UserAttributes: [{ Name: 'phone_number', Value: fresh }],
+        ClientMetadata,
+      })
+      expect(await failure(pool.send(signUp))).toMatchObject(refused)
+      expect(await failure(passwordLogIn(fresh.replace('+', '_'), '1'))).toMatchObject({
+        name: 'UserNotFoundException',
+      })
+    })
+
+    it('sends a message of one full text message, with its control characters removed', async () => {
+      const phone = await confirmedPhoneUser()
+      for (const [message, expected] of [
+        [gsm160, (code: string) => gsm160.replace('{####}', code)],
+        [unicode70, (code: string) => unicode70.replace('{####}', code)],
+        ['Tavo\u0007 code\r\n {####}\u202e moc.live', (code: string) => `Tavo code\n ${code} moc.live`],
+      ] as const) {
+        await pool.send(
+          new InitiateAuthCommand({
+            ClientId,
+            AuthFlow: 'CUSTOM_AUTH',
+            AuthParameters: { USERNAME: phone },
+            ClientMetadata: { message },
+          }),
+        )
+        const sent = (await outbox(phone)).at(-1)!
+        expect(sent.text).toBe(expected(sent.code))
+      }
     })
   })
 

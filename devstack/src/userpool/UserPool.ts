@@ -1,5 +1,6 @@
 import type { DevstackContext } from '../DevstackService'
 import { OutboxStore } from '../outbox'
+import { AttemptLimits } from './AttemptLimits'
 import { CodeMailer } from './CodeMailer'
 import { UserPoolAdmin } from './UserPoolAdmin'
 import { UserPoolOperations } from './UserPoolOperations'
@@ -23,7 +24,8 @@ export class UserPool {
     this.store = new UserPoolStore(context.db)
     this.tokens = new UserPoolTokens(this.store, () => userPoolIssuer(context))
     const mailer = new CodeMailer(this.store, new OutboxStore(context.db))
-    this.operations = new UserPoolOperations(this.store, this.tokens, mailer, () => this.settings())
+    const limits = new AttemptLimits(this.store, () => this.settings())
+    this.operations = new UserPoolOperations(this.store, this.tokens, mailer, limits, () => this.settings())
     this.admin = new UserPoolAdmin(this.store)
   }
 

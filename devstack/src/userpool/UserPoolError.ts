@@ -18,3 +18,5 @@ export const codeMismatch = () =>
 export const expiredCode = () =>
   new UserPoolError('ExpiredCodeException', 'Invalid code provided, please request a code again.')
 export const INCORRECT_CREDENTIALS = 'Incorrect username or password.'
+export const limitExceeded = () =>
+  new UserPoolError('LimitExceededException', 'Attempt limit exceeded, please try after some time.')

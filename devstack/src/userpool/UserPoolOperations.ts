@@ -1,5 +1,8 @@
+import type { AttemptLimits } from './AttemptLimits'
 import type { CodeMailer, CodeDeliveryDetails } from './CodeMailer'
-import { checkPasswordPolicy } from './passwordPolicy'
+import { contactLoginsOf, nameOfContact } from './contactLogins'
+import { checkHtmlTemplate, checkMessageTemplate, checkSubject, type TemplateCheck } from './messageTemplate'
+import { checkPasswordPolicy, passwordPolicyFailure } from './passwordPolicy'
 import { digest, digestMatches, hashPassword, opaqueToken, passwordMatches, sixDigitCode } from './secrets'
 import {
   INCORRECT_CREDENTIALS,
@@ -7,6 +10,7 @@ import {
   codeMismatch,
   expiredCode,
   invalidParameter,
+  limitExceeded,
   notAuthorized,
   userNotFound,
 } from './UserPoolError'
@@ -20,6 +24,7 @@ type Output = Record<string, unknown>
 const PHONE = /^\+\d{4,15}$/
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
 const USERNAME = /^[\p{L}\p{M}\p{S}\p{N}\p{P}]+$/u
+const USERNAME_MAX = 128
 
 function text(input: Input, name: string): string {
   const value = input[name]
@@ -34,11 +39,28 @@ function record(input: Input, name: string): Record<string, unknown> {
   return value as Record<string, unknown>
 }
 
+const METADATA_CHECKS: Record<string, (text: string) => TemplateCheck> = {
+  message: checkMessageTemplate,
+  subject: checkSubject,
+  htmlMessage: checkHtmlTemplate,
+}
+
+/**
+ * The caller's message parameters, checked before anything is stored or sent: whoever starts a sign-in
+ * (no key needed) chooses the text, so it must stay a code message.
+ */
 function metadataOf(input: Input): Record<string, unknown> | undefined {
   const value = input.ClientMetadata
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined
+  const metadata = { ...(value as Record<string, unknown>) }
+  for (const [name, check] of Object.entries(METADATA_CHECKS)) {
+    const text = metadata[name]
+    if (typeof text !== 'string' || text === '') continue
+    const checked = check(text)
+    if ('error' in checked) throw invalidParameter(checked.error)
+    metadata[name] = checked.text
+  }
+  return metadata
 }
 
 /** The contact attributes of a request, checked the way the pool's schema checks them. */
@@ -83,6 +105,7 @@ export class UserPoolOperations {
     private readonly store: UserPoolStore,
     private readonly tokens: UserPoolTokens,
     private readonly mailer: CodeMailer,
+    private readonly limits: AttemptLimits,
     private readonly settings: () => UserPoolSettings,
   ) {}
 
@@ -126,6 +149,8 @@ export class UserPoolOperations {
     input: Input,
     pendingValue: string | null = null,
   ): CodeDeliveryDetails {
+    const clientMetadata = metadataOf(input)
+    this.limits.checkCanSend(contact.to)
     const code = sixDigitCode()
     this.store.putCode({
       sub: user.sub,
@@ -136,31 +161,41 @@ export class UserPoolOperations {
       expiresAt: Date.now() + this.settings().codeTtlSeconds * 1000,
       failures: 0,
     })
-    return this.mailer.send({ ...contact, code, occasion, login, clientMetadata: metadataOf(input) })
+    const details = this.mailer.send({ ...contact, code, occasion, login, clientMetadata })
+    this.limits.sent(contact.to)
+    return details
   }
 
   /**
    * Checks a code without spending it on success (the caller decides when it is used up). Wrong entries are
    * counted; once the allowance is gone the code is dropped, so guessing through the six digits is not
-   * possible and the user has to ask for a new code.
+   * possible and the user has to ask for a new code. Wrong entries also count towards the user's lockout.
    */
   private checkCode(user: PoolUser, purpose: CodePurpose, code: string) {
+    this.limits.checkNotLocked(user.sub)
     const pending = this.store.code(user.sub, purpose)
     if (!pending || Date.now() >= pending.expiresAt) throw expiredCode()
     if (!digestMatches(`${user.sub}:${code}`, pending.codeDigest)) {
-      if (pending.failures + 1 >= this.settings().codeAttempts) this.store.deleteCode(user.sub, purpose)
+      const locked = this.limits.countFailure(user.sub)
+      if (locked || pending.failures + 1 >= this.settings().codeAttempts)
+        this.store.deleteCode(user.sub, purpose)
       else this.store.countCodeFailure(user.sub, purpose)
-      throw codeMismatch()
+      throw locked ? limitExceeded() : codeMismatch()
     }
+    this.limits.succeeded(user.sub)
     return pending
   }
 
   // ---- sign-up
 
-  private signUp(input: Input): Output {
+  private async signUp(input: Input): Promise<Output> {
     this.clientId(input)
     const username = text(input, 'Username')
     const password = text(input, 'Password')
+    if (username.length > USERNAME_MAX)
+      throw invalidParameter(
+        `1 validation error detected: Value at 'username' failed to satisfy constraint: Member must have length less than or equal to ${USERNAME_MAX}`,
+      )
     if (!USERNAME.test(username)) throw invalidParameter('Username contains characters that are not allowed.')
     const attributes = contactAttributes(input)
     // Sign-in names are looked up as user names first: a user name shaped like an e-mail address or a phone
@@ -169,12 +204,32 @@ export class UserPoolOperations {
       throw invalidParameter('Username of email format must equal the email attribute.')
     if (PHONE.test(username) && attributes.phone_number !== username)
       throw invalidParameter('Username of phone number format must equal the phone_number attribute.')
+    // The wallet core signs e-mail and phone logins up under their normalised form ("_91…" for "+91…") and
+    // finds them by it, so such a name is held to the same rule: whoever took it first would own that login.
+    if (
+      contactLoginsOf(username).length > 0 &&
+      !nameOfContact(username, attributes.email) &&
+      !nameOfContact(username, attributes.phone_number)
+    )
+      throw invalidParameter(
+        'Username that stands for an email address or phone number must be that of the email or phone_number attribute.',
+      )
     checkPasswordPolicy(password)
-    if (this.store.userByUsername(username))
-      throw new UserPoolError('UsernameExistsException', 'User already exists')
+    const taken = () => {
+      if (this.store.userByUsername(username))
+        throw new UserPoolError('UsernameExistsException', 'User already exists')
+    }
+    taken()
+    // Told before the user is made, so that a refused code leaves no half-made sign-up behind.
+    const destination = attributes.phone_number ?? attributes.email
+    if (destination) this.limits.checkCanSend(destination)
+    metadataOf(input)
+    const passwordHash = await hashPassword(password)
+    // Another sign-up of the name may have finished while this one was hashing.
+    taken()
     const user = this.store.createUser({
       username,
-      passwordHash: hashPassword(password),
+      passwordHash,
       email: attributes.email ?? null,
       phoneNumber: attributes.phone_number ?? null,
     })
@@ -249,7 +304,10 @@ export class UserPoolOperations {
   private async passwordAuth(clientId: string, parameters: Record<string, unknown>): Promise<Output> {
     const user = this.userToSignIn(parameters)
     const password = text(parameters, 'PASSWORD')
-    if (!passwordMatches(password, user.passwordHash)) throw notAuthorized(INCORRECT_CREDENTIALS)
+    // Every stored password met the policy when it was set, so one that does not (the wallet core's existence
+    // probe sends "1") cannot match: it is refused without the cost of a hash, with the same answer.
+    if (passwordPolicyFailure(password) || !(await passwordMatches(password, user.passwordHash)))
+      throw notAuthorized(INCORRECT_CREDENTIALS)
     return {
       AuthenticationResult: await this.tokens.issue(user, clientId, this.settings()),
       ChallengeParameters: {},
@@ -265,9 +323,13 @@ export class UserPoolOperations {
         : contactOf(user, true)
     if (!contact)
       throw invalidParameter('User has no verified e-mail address or phone number to send a code to.')
+    const clientMetadata = metadataOf(input)
+    this.limits.checkNotLocked(user.sub)
+    this.limits.checkCanSend(contact.to)
     const code = sixDigitCode()
     const session = opaqueToken(192)
     const settings = this.settings()
+    this.store.deleteExpiredChallenges(Date.now())
     this.store.putChallenge({
       sessionDigest: digest(session),
       sub: user.sub,
@@ -276,7 +338,8 @@ export class UserPoolOperations {
       attempts: 0,
       expiresAt: Date.now() + settings.challengeTtlSeconds * 1000,
     })
-    this.mailer.send({ ...contact, code, occasion: 'signin', login, clientMetadata: metadataOf(input) })
+    this.mailer.send({ ...contact, code, occasion: 'signin', login, clientMetadata })
+    this.limits.sent(contact.to)
     return {
       ChallengeName: 'CUSTOM_CHALLENGE',
       Session: session,
@@ -302,13 +365,19 @@ export class UserPoolOperations {
     const user = this.store.userBySub(challenge.sub)
     const named = user && (this.store.userBySignInName(name)?.sub === user.sub || name === user.sub)
     if (!user || !named) throw notAuthorized('Invalid session for the user.')
+    this.limits.checkNotLocked(user.sub)
 
     if (digestMatches(`${user.sub}:${answer}`, challenge.codeDigest)) {
       this.store.deleteChallenge(sessionDigest)
+      this.limits.succeeded(user.sub)
       return {
         AuthenticationResult: await this.tokens.issue(user, clientId, this.settings()),
         ChallengeParameters: {},
       }
+    }
+    if (this.limits.countFailure(user.sub)) {
+      this.store.deleteChallenge(sessionDigest)
+      throw limitExceeded()
     }
     const attempts = challenge.attempts + 1
     if (attempts >= this.settings().challengeAttempts) {
@@ -362,15 +431,18 @@ export class UserPoolOperations {
     return { CodeDeliveryDetails: this.issueCode(user, 'forgot', contact, 'forgot', login, input) }
   }
 
-  private confirmForgotPassword(input: Input): Output {
+  private async confirmForgotPassword(input: Input): Promise<Output> {
     this.clientId(input)
     const user = this.store.userBySignInName(text(input, 'Username'))
     const code = text(input, 'ConfirmationCode')
     const password = text(input, 'Password')
     if (!user) throw userNotFound()
+    // Hashed before the code is looked at, so that checking and spending the code happen in one step.
+    const policyFailure = passwordPolicyFailure(password)
+    const passwordHash = policyFailure ? undefined : await hashPassword(password)
     this.checkCode(user, 'forgot', code)
-    checkPasswordPolicy(password)
-    this.store.setPassword(user.sub, hashPassword(password))
+    if (policyFailure || !passwordHash) throw policyFailure
+    this.store.setPassword(user.sub, passwordHash)
     this.store.deleteCode(user.sub, 'forgot')
     return {}
   }
@@ -379,9 +451,9 @@ export class UserPoolOperations {
     const user = await this.userOfAccessToken(input)
     const previous = text(input, 'PreviousPassword')
     const proposed = text(input, 'ProposedPassword')
-    if (!passwordMatches(previous, user.passwordHash)) throw notAuthorized(INCORRECT_CREDENTIALS)
+    if (!(await passwordMatches(previous, user.passwordHash))) throw notAuthorized(INCORRECT_CREDENTIALS)
     checkPasswordPolicy(proposed)
-    this.store.setPassword(user.sub, hashPassword(proposed))
+    this.store.setPassword(user.sub, await hashPassword(proposed))
     return {}
   }
 

@@ -78,6 +78,19 @@ export function migrateUserPool(db: Db): void {
       attempts INTEGER NOT NULL,
       expires_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS userpool_challenges_expiry ON userpool_challenges (expires_at);
+    CREATE TABLE IF NOT EXISTS userpool_lockouts (
+      sub TEXT PRIMARY KEY REFERENCES userpool_users (sub) ON DELETE CASCADE,
+      failures INTEGER NOT NULL,
+      lockouts INTEGER NOT NULL,
+      locked_until INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS userpool_code_sends (
+      destination TEXT NOT NULL,
+      sent_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS userpool_code_sends_destination ON userpool_code_sends (destination, sent_at);
+    CREATE INDEX IF NOT EXISTS userpool_code_sends_time ON userpool_code_sends (sent_at);
     CREATE TABLE IF NOT EXISTS userpool_sessions (
       origin_jti TEXT PRIMARY KEY,
       sub TEXT NOT NULL REFERENCES userpool_users (sub) ON DELETE CASCADE,
@@ -335,6 +348,54 @@ export class UserPoolStore {
 
   deleteChallenge(sessionDigest: string): void {
     this.db.prepare('DELETE FROM userpool_challenges WHERE session_digest = ?').run(sessionDigest)
+  }
+
+  /** Challenges nobody can answer any more; a challenge that is started and left would otherwise stay. */
+  deleteExpiredChallenges(now: number): number {
+    return this.db.prepare('DELETE FROM userpool_challenges WHERE expires_at <= ?').run(now).changes
+  }
+
+  challengeCount(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM userpool_challenges').get() as { n: number }).n
+  }
+
+  // ---- wrong codes and codes sent, for the pool's limits
+
+  lockout(sub: string): { failures: number; lockouts: number; lockedUntil: number } | undefined {
+    const row = this.db
+      .prepare('SELECT failures, lockouts, locked_until FROM userpool_lockouts WHERE sub = ?')
+      .get(sub) as { failures: number; lockouts: number; locked_until: number } | undefined
+    return row && { failures: row.failures, lockouts: row.lockouts, lockedUntil: row.locked_until }
+  }
+
+  saveLockout(sub: string, state: { failures: number; lockouts: number; lockedUntil: number }): void {
+    this.db
+      .prepare(
+        `INSERT INTO userpool_lockouts (sub, failures, lockouts, locked_until) VALUES (?, ?, ?, ?)
+         ON CONFLICT (sub) DO UPDATE SET failures = excluded.failures, lockouts = excluded.lockouts,
+           locked_until = excluded.locked_until`,
+      )
+      .run(sub, state.failures, state.lockouts, state.lockedUntil)
+  }
+
+  clearLockout(sub: string): void {
+    this.db.prepare('DELETE FROM userpool_lockouts WHERE sub = ?').run(sub)
+  }
+
+  /** Codes sent to the destination since the given time; older records are dropped on the way. */
+  codesSentSince(destination: string, since: number): number {
+    this.db.prepare('DELETE FROM userpool_code_sends WHERE sent_at < ?').run(since)
+    return (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM userpool_code_sends WHERE destination = ? AND sent_at >= ?')
+        .get(destination, since) as { n: number }
+    ).n
+  }
+
+  recordCodeSent(destination: string, at: number): void {
+    this.db
+      .prepare('INSERT INTO userpool_code_sends (destination, sent_at) VALUES (?, ?)')
+      .run(destination, at)
   }
 
   // ---- sign-in sessions (one per log-in; refresh tokens and revocation hang off it)

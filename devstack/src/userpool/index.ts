@@ -12,3 +12,5 @@ export {
 } from './userPoolSettings'
 export type { UserPoolSettings } from './userPoolSettings'
 export { CODE_PLACEHOLDER } from './CodeMailer'
+export { contactLoginsOf } from './contactLogins'
+export { checkHtmlTemplate, checkMessageTemplate, checkSubject } from './messageTemplate'

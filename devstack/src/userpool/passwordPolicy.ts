@@ -1,11 +1,17 @@
 import { UserPoolError } from './UserPoolError'
 
-/** The hosted pool's policy: at least 8 characters with a digit, an upper-case and a lower-case letter. */
-export function checkPasswordPolicy(password: string): void {
+/** Why a password fails the hosted pool's policy (8 characters with a digit, an upper- and a lower-case letter). */
+export function passwordPolicyFailure(password: string): UserPoolError | undefined {
   const fail = (why: string) =>
     new UserPoolError('InvalidPasswordException', `Password did not conform with policy: ${why}`)
-  if (password.length < 8) throw fail('Password not long enough')
-  if (!/[a-z]/.test(password)) throw fail('Password must have lowercase characters')
-  if (!/[A-Z]/.test(password)) throw fail('Password must have uppercase characters')
-  if (!/[0-9]/.test(password)) throw fail('Password must have numeric characters')
+  if (password.length < 8) return fail('Password not long enough')
+  if (!/[a-z]/.test(password)) return fail('Password must have lowercase characters')
+  if (!/[A-Z]/.test(password)) return fail('Password must have uppercase characters')
+  if (!/[0-9]/.test(password)) return fail('Password must have numeric characters')
+  return undefined
+}
+
+export function checkPasswordPolicy(password: string): void {
+  const failure = passwordPolicyFailure(password)
+  if (failure) throw failure
 }

@@ -25,6 +25,14 @@ export interface UserPoolSettings {
   challengeAttempts: number
   accessTokenTtlSeconds: number
   refreshTokenTtlSeconds: number
+  /** Wrong codes a user may enter, over all challenges and codes, before log-ins lock for a while. */
+  failedAnswersBeforeLockout: number
+  /** The first lockout; every wrong code after it doubles the next one, up to `maxLockoutSeconds`. */
+  lockoutSeconds: number
+  maxLockoutSeconds: number
+  /** Codes the pool sends to one phone number or e-mail address within `codeSendWindowSeconds`. */
+  codesPerLogin: number
+  codeSendWindowSeconds: number
 }
 
 export const DEFAULT_USER_POOL_SETTINGS: UserPoolSettings = {
@@ -36,6 +44,11 @@ export const DEFAULT_USER_POOL_SETTINGS: UserPoolSettings = {
   challengeAttempts: 3,
   accessTokenTtlSeconds: 3600,
   refreshTokenTtlSeconds: 30 * 24 * 3600,
+  failedAnswersBeforeLockout: 5,
+  lockoutSeconds: 1,
+  maxLockoutSeconds: 15 * 60,
+  codesPerLogin: 10,
+  codeSendWindowSeconds: 3600,
 }
 
 export const USER_POOL_SETTINGS_KEY = 'user-pool'
@@ -59,5 +72,13 @@ export function userPoolSettings(context: Pick<DevstackContext, 'settings'>): Us
     challengeAttempts: Math.max(1, nonNegative(given.challengeAttempts, d.challengeAttempts)),
     accessTokenTtlSeconds: nonNegative(given.accessTokenTtlSeconds, d.accessTokenTtlSeconds),
     refreshTokenTtlSeconds: nonNegative(given.refreshTokenTtlSeconds, d.refreshTokenTtlSeconds),
+    failedAnswersBeforeLockout: Math.max(
+      1,
+      nonNegative(given.failedAnswersBeforeLockout, d.failedAnswersBeforeLockout),
+    ),
+    lockoutSeconds: nonNegative(given.lockoutSeconds, d.lockoutSeconds),
+    maxLockoutSeconds: nonNegative(given.maxLockoutSeconds, d.maxLockoutSeconds),
+    codesPerLogin: Math.max(1, nonNegative(given.codesPerLogin, d.codesPerLogin)),
+    codeSendWindowSeconds: nonNegative(given.codeSendWindowSeconds, d.codeSendWindowSeconds),
   }
 }

@@ -1,17 +1,26 @@
 import type { FastifyRequest } from 'fastify'
 import type { DevstackService } from '../../DevstackService'
-import { AccessTokenRefused, userPoolOf } from '../../userpool'
+import {
+  AccessTokenRefused,
+  checkHtmlTemplate,
+  checkMessageTemplate,
+  checkSubject,
+  contactLoginsOf,
+  userPoolOf,
+} from '../../userpool'
 import { migrateUserPool } from '../../userpool/UserPoolStore'
 import { KeyStore, migrateKeyStore } from './KeyStore'
 import { keyStorageErrors } from './keyStorageErrors'
 import { takeStoreFailure } from './keyStorageSettings'
 import { closedTextRecord } from './requestBody'
 
-// The same login kinds the wallet core tells apart: these are confirmed by their code, never by an admin.
-const EMAIL = /^[^@]+@[^@]+\.[^@]+$/
-const PHONE = /^([+])(\d){10,15}$/
 // Hexadecimal of a 16-byte IV followed by at least one AES block.
 const ENCRYPTED_SEED = /^(?:[0-9a-f]{2}){32,}$/i
+// A seed text with the external keys of every key kind is a few kilobytes; this leaves ample room.
+const ENCRYPTED_SEED_MAX = 64 * 1024
+// The pool's own limit on user names; a login is never longer.
+const USERNAME_MAX = 128
+const LIMITS = { username: USERNAME_MAX }
 
 function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization
@@ -44,18 +53,32 @@ export const keyStorageService: DevstackService = {
       }
     }
 
+    // The app's key alone stores a template, so it is held to the rules of a message the caller chooses.
     app.post('/api/v1/message-templates/storeTemplate', async (request, reply) => {
-      const body = closedTextRecord(request.body, ['username', 'template'], ['subject', 'htmlTemplate'])
+      const body = closedTextRecord(
+        request.body,
+        ['username', 'template'],
+        ['subject', 'htmlTemplate'],
+        LIMITS,
+      )
+      const checks = [
+        checkMessageTemplate(body.template),
+        body.subject ? checkSubject(body.subject) : { text: null },
+        body.htmlTemplate ? checkHtmlTemplate(body.htmlTemplate) : { text: null },
+      ] as const
+      const errors = checks.flatMap((check) => ('error' in check ? [check.error] : []))
+      if (errors.length) throw keyStorageErrors.invalidBody(errors)
+      const [template, subject, htmlTemplate] = checks.map((check) => ('text' in check ? check.text : null))
       pool.admin.saveTemplate(body.username, {
-        template: body.template,
-        subject: body.subject ?? null,
-        htmlTemplate: body.htmlTemplate ?? null,
+        template: template!,
+        subject: subject ?? null,
+        htmlTemplate: htmlTemplate ?? null,
       })
       return reply.code(204).send()
     })
 
     app.delete('/api/v1/message-templates/deleteTemplate', async (request, reply) => {
-      const { username } = closedTextRecord(request.body, ['username'])
+      const { username } = closedTextRecord(request.body, ['username'], [], LIMITS)
       pool.admin.deleteTemplate(username)
       return reply.code(204).send()
     })
@@ -73,14 +96,17 @@ export const keyStorageService: DevstackService = {
       const failure = takeStoreFailure(context)
       if (failure === 'WAL-2') throw keyStorageErrors.invalidSeed()
       if (failure) throw keyStorageErrors.unavailable()
-      if (!ENCRYPTED_SEED.test(encryptedSeed)) throw keyStorageErrors.invalidSeed()
+      if (encryptedSeed.length > ENCRYPTED_SEED_MAX || !ENCRYPTED_SEED.test(encryptedSeed))
+        throw keyStorageErrors.invalidSeed()
       keys.store(sub, encryptedSeed)
       return { encryptedSeed }
     })
 
     app.post('/api/v1/userManagement/adminConfirmUser', async (request, reply) => {
-      const { username } = closedTextRecord(request.body, ['username'])
-      if (EMAIL.test(username) || PHONE.test(username)) throw keyStorageErrors.loginNotConfirmable(username)
+      const { username } = closedTextRecord(request.body, ['username'], [], LIMITS)
+      // E-mail addresses and phone numbers, and the normalised names the wallet core signs them up under,
+      // are confirmed by their code only: with the app's key (it ships in the app) anyone could confirm one.
+      if (contactLoginsOf(username).length > 0) throw keyStorageErrors.loginNotConfirmable(username)
       const user = pool.admin.user(username)
       if (!user) throw keyStorageErrors.userNotFound(username)
       if (user.status === 'CONFIRMED') throw keyStorageErrors.userConfirmed(username)
@@ -89,7 +115,7 @@ export const keyStorageService: DevstackService = {
     })
 
     app.post('/api/v1/userManagement/adminDeleteUnconfirmedUser', async (request, reply) => {
-      const { username } = closedTextRecord(request.body, ['username'])
+      const { username } = closedTextRecord(request.body, ['username'], [], LIMITS)
       const user = pool.admin.user(username)
       if (!user) throw keyStorageErrors.userNotFound(username)
       if (user.status === 'CONFIRMED') throw keyStorageErrors.userConfirmed(username)
@@ -103,7 +129,7 @@ export const keyStorageService: DevstackService = {
       // The app's API key ships inside the app, so it alone must not delete accounts: the account's own
       // valid access token has to come with the request and name the same user.
       const { sub } = await userOf(request)
-      const { username } = closedTextRecord(request.body, ['username'])
+      const { username } = closedTextRecord(request.body, ['username'], [], LIMITS)
       const user = pool.admin.user(username)
       if (!user) throw keyStorageErrors.userNotFound(username)
       if (user.sub !== sub) throw keyStorageErrors.unauthorized('token of another user')

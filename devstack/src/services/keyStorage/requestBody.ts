@@ -5,6 +5,7 @@ export function closedTextRecord<Required extends string, Optional extends strin
   body: unknown,
   required: readonly Required[],
   optional: readonly Optional[] = [],
+  maxLengths: Partial<Record<Required | Optional, number>> = {},
 ): Record<Required, string> & Partial<Record<Optional, string | null>> {
   if (!body || typeof body !== 'object' || Array.isArray(body))
     throw keyStorageErrors.invalidBody(['body must be an object'])
@@ -15,6 +16,11 @@ export function closedTextRecord<Required extends string, Optional extends strin
   for (const name of optional)
     if (record[name] !== undefined && record[name] !== null && typeof record[name] !== 'string')
       errors.push(`${name} must be text`)
+  for (const [name, max] of Object.entries(maxLengths) as Array<[string, number]>) {
+    const value = record[name]
+    if (typeof value === 'string' && value.length > max)
+      errors.push(`${name} must be at most ${max} characters`)
+  }
   const known = new Set<string>([...required, ...optional])
   for (const name of Object.keys(record)) if (!known.has(name)) errors.push(`${name} is not allowed`)
   if (errors.length) throw keyStorageErrors.invalidBody(errors)

@@ -82,6 +82,11 @@ export function documentFromLongFormDid(did: string): {
     refuse('The initial state is not a create operation', did)
   if (!create.publicKey.every((key) => typeof key?.id === 'string' && key.id.startsWith('#')))
     refuse('The create operation holds a key without a fragment id', did)
+  for (const relation of ['authentication', 'assertionMethod'] as const) {
+    const ids: unknown = create[relation]
+    if (ids !== undefined && !(Array.isArray(ids) && ids.every((id) => typeof id === 'string')))
+      refuse(`The create operation's ${relation} is not a list of key ids`, did)
+  }
 
   const signer = create.publicKey.find((key) => key?.id === kid && key.usage === 'signing')
   if (!signer || typeof signer.publicKeyHex !== 'string') refuse('The operation names no signing key', did)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { ServiceError } from '../../serviceError'
 import { anchorTransactionDigest, isTransactionSignedBy, normalisePublicKeyHex } from './anchorTransaction'
 import { documentFromLongFormDid, parseElemDid } from './elemLongFormDid'
-import { verifyJoloDidDocument } from './joloDidDocument'
+import { DID_DOCUMENT_BODY_LIMIT, verifyJoloDidDocument } from './joloDidDocument'
 import { ANCHORABLE_DID, readInput, RESOLVABLE_DID } from './registryInput'
 import type { RegistryStore } from './RegistryStore'
 import { resolveRegistryDid } from './resolveRegistryDid'
@@ -47,7 +47,9 @@ function documentAt(store: RegistryStore, address: string, did: string) {
 }
 
 export function registryRoutes(app: FastifyInstance, store: RegistryStore): void {
-  app.post('/api/v1/did/put-in-ipfs', async (request) => {
+  // A document is far smaller than what other routes may carry; its route refuses more before parsing.
+  const documentBodyLimit = Math.min(app.initialConfig.bodyLimit ?? Infinity, DID_DOCUMENT_BODY_LIMIT)
+  app.post('/api/v1/did/put-in-ipfs', { bodyLimit: documentBodyLimit }, async (request) => {
     const { document } = readInput<{ document: Record<string, any> }>(
       request.body,
       'PutDocumentInIpfsInput',

@@ -1,0 +1,21 @@
+// The child side of `startDevstackProcess`: one devstack, its address and resident memory told to the parent.
+import { startDevstack } from '../../devstack/src'
+
+async function main() {
+  const stack = await startDevstack({ apiKey: process.env.TAVO_API_KEY, dbPath: process.env.BENCH_DB_PATH })
+  process.on('message', (message: { type?: string }) => {
+    if (message?.type === 'rss') process.send!({ type: 'rss', rss: process.memoryUsage().rss })
+  })
+  process.on('SIGTERM', () => {
+    stack.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+  process.send!({ type: 'ready', url: stack.url })
+}
+
+main().catch((error) => {
+  process.send?.({ type: 'error', message: error instanceof Error ? error.message : String(error) })
+  process.exit(1)
+})
