@@ -1,5 +1,5 @@
 // The child side of `startDevstackProcess`: one devstack, its address and resident memory told to the parent.
-import { startDevstack } from '../../devstack/src'
+import { startDevstack } from '@tavo/devstack'
 
 async function main() {
   const stack = await startDevstack({ apiKey: process.env.TAVO_API_KEY, dbPath: process.env.BENCH_DB_PATH })
