@@ -1,7 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import {
-  CodedSdkError,
   ParametersValidator,
   getOptionsFromEnvironment,
   profile,
@@ -40,9 +39,6 @@ export interface SignInResult {
 
 type SignInToken = { signInType: 'logIn'; logInToken: string } | { signInType: 'signUp'; signUpToken: string }
 
-// Key storage's answer for an account that has no stored seed.
-const KEY_NOT_FOUND = 'WAL-3'
-
 const optionsParam = (value: unknown): ParamDescription => ({ isRequired: true, type: 'SdkOptions', value })
 const textParam = (value: unknown): ParamDescription => ({ isRequired: true, type: 'string', value })
 const codeParam = (value: unknown): ParamDescription => ({
@@ -59,10 +55,6 @@ const messageParam = (value: unknown): ParamDescription => ({
 /** The SHA-256 of a text's UTF-8 bytes, as 64 lower-case hexadecimal digits. */
 function hashFromString(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)))
-}
-
-function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
 }
 
 /**
@@ -421,36 +413,26 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
   private static async _resetUnfinishedAccount(
     keyManagementService: KeyManagementService,
     cognitoUserTokens: CognitoUserTokens,
-  ): Promise<boolean> {
+  ): Promise<void> {
     try {
       await keyManagementService.resetAccountWithoutSeed(cognitoUserTokens.accessToken)
-      return true
     } catch {
-      // Left for the next log-in of the login to finish (see `_openAccountWallet`).
-      return false
+      // The step's own failure is what the caller must hear; a reset that did not go through changes nothing
+      // of it.
     }
   }
 
   /**
-   * Opens the wallet whose seed key storage keeps for the account. An account without one never finished its
-   * registration (its seed was never stored, so no wallet of it exists anywhere): it is reset and the user is
-   * told to sign up again, rather than being stuck with a login that can neither sign up nor log in. Callers
-   * that keep their seeds themselves (`skipBackupEncryptedSeed`) are never reset this way.
+   * Opens the wallet whose seed key storage keeps for the account. Key storage's failures pass through as
+   * they are, "no seed stored" included: an account may be seedless on purpose (created without a backup by
+   * a client that keeps its seed itself), so a log-in never deletes one.
    */
   static async _openAccountWallet(
     dependencies: WalletDependencies,
     resolved: ResolvedSdkOptions,
     cognitoUserTokens: CognitoUserTokens,
   ): Promise<NetworkMemberWithCognito> {
-    const keyManagementService = createKeyManagementService(resolved)
-    let walletData: WalletData
-    try {
-      walletData = await keyManagementService.pullUserData(cognitoUserTokens.accessToken)
-    } catch (error) {
-      if (codeOf(error) !== KEY_NOT_FOUND || resolved.otherOptions.skipBackupEncryptedSeed) throw error
-      await NetworkMemberWithCognito._resetUnfinishedAccount(keyManagementService, cognitoUserTokens)
-      throw new CodedSdkError('COR-18', {}, error)
-    }
+    const walletData = await createKeyManagementService(resolved).pullUserData(cognitoUserTokens.accessToken)
     return new NetworkMemberWithCognito({ ...walletData, cognitoUserTokens }, dependencies, resolved)
   }
 

@@ -95,7 +95,7 @@ describe('sign-in failures through CorvantiWallet', () => {
       await expectFreshSignUpWorks(login)
     })
 
-    it('recovers at the next sign-in when key storage was unreachable for the reset too', async () => {
+    it('when the reset could not be sent either, the next log-in says key storage has no seed and deletes nothing', async () => {
       const login = newPhoneNumber()
       const { token, code } = await begin(login)
       stack.unreachable.push('/corvanta-wallet-backend/')
@@ -103,12 +103,15 @@ describe('sign-in failures through CorvantiWallet', () => {
       expect(error).toMatchObject({ code: 'COR-18', message: COR_18 })
       stack.unreachable.length = 0
 
-      // The account is confirmed but has no seed: the next sign-in finds it, resets it and says so.
+      // The account is confirmed but has no seed. A log-in cannot tell this from an account made without a
+      // backup on purpose, so it reports what key storage said and leaves the account alone.
       const next = await begin(login)
       expect(next.type).toBe('logIn')
+      const mark = stack.mark()
       const stuck = await failure(CorvantiWallet.completeSignInPasswordless(options(), next.token, next.code))
-      expect(stuck).toMatchObject({ code: 'COR-18', message: COR_18 })
-      await expectFreshSignUpWorks(login)
+      expect(stuck).toMatchObject({ code: 'WAL-3' })
+      expect(stack.sentSince(mark, RESET)).toHaveLength(0)
+      expect((await begin(login)).type).toBe('logIn')
     })
   })
 
