@@ -199,17 +199,17 @@ export class UserManagementService {
   // ---- log-in and log-out
 
   async logInWithPassword(login: string, password: string): Promise<CognitoUserTokens> {
-    const { result, cognitoTokens } = await this._cognitoIdentityService.tryLogInWithPassword(login, password)
-    switch (result) {
+    const outcome = await this._cognitoIdentityService.tryLogInWithPassword(login, password)
+    switch (outcome.result) {
       case LogInWithPasswordResult.Success:
-        this._sessionStorageService.saveUserTokens(cognitoTokens!)
-        return cognitoTokens!
+        this._sessionStorageService.saveUserTokens(outcome.cognitoTokens)
+        return outcome.cognitoTokens
       case LogInWithPasswordResult.UserNotConfirmed:
         throw new UserManagementSdkError('COR-16', { username: login })
       case LogInWithPasswordResult.UserNotFound:
         throw new UserManagementSdkError('COR-4', { username: login })
       default:
-        throw cannotHandle(result, LogInWithPasswordResult)
+        throw cannotHandle((outcome as { result: number }).result, LogInWithPasswordResult)
     }
   }
 
@@ -223,17 +223,14 @@ export class UserManagementService {
         htmlTemplate: messageParameters.htmlMessage,
       })
     }
-    const { result, token } = await this._cognitoIdentityService.initiateLogInPasswordless(
-      login,
-      messageParameters,
-    )
-    switch (result) {
+    const outcome = await this._cognitoIdentityService.initiateLogInPasswordless(login, messageParameters)
+    switch (outcome.result) {
       case InitiateLoginPasswordlessResult.Success:
-        return token!
+        return outcome.token
       case InitiateLoginPasswordlessResult.UserNotFound:
         throw new UserManagementSdkError('COR-4', { username: login })
       default:
-        throw cannotHandle(result, InitiateLoginPasswordlessResult)
+        throw cannotHandle((outcome as { result: number }).result, InitiateLoginPasswordlessResult)
     }
   }
 
@@ -241,8 +238,8 @@ export class UserManagementService {
     const answer = await this._cognitoIdentityService.completeLogInPasswordless(token, confirmationCode)
     switch (answer.result) {
       case CompleteLoginPasswordlessResult.Success:
-        this._sessionStorageService.saveUserTokens(answer.cognitoTokens!)
-        return answer.cognitoTokens!
+        this._sessionStorageService.saveUserTokens(answer.cognitoTokens)
+        return answer.cognitoTokens
       case CompleteLoginPasswordlessResult.AttemptsExceeded:
         throw new UserManagementSdkError('COR-13')
       case CompleteLoginPasswordlessResult.ConfirmationCodeExpired:
@@ -250,7 +247,7 @@ export class UserManagementService {
       case CompleteLoginPasswordlessResult.ConfirmationCodeWrong:
         throw new UserManagementSdkError('COR-5', { newToken: answer.token })
       default:
-        throw cannotHandle(answer.result, CompleteLoginPasswordlessResult)
+        throw cannotHandle((answer as { result: number }).result, CompleteLoginPasswordlessResult)
     }
   }
 

@@ -12,6 +12,7 @@ import {
   SignUpResult,
   type UserAttributes,
 } from '../../src/users'
+import { ServiceRequestError } from '../../src/clients'
 import { challengeCacheKey, challengeSessionCache } from '../../src/users/challengeSessionCache'
 import { newPhoneNumber, resetSettings, startLocalStack, wrongCode, type LocalStack } from './localStack'
 
@@ -295,12 +296,25 @@ describe('CognitoIdentityService against the local user pool', () => {
     await expect(service.logOut('not-a-token')).resolves.toBeUndefined()
   })
 
-  it('counts an unreachable pool as an existing user', async () => {
+  it('does not take an unreachable pool for an answer about the user: the connection failure is raised', async () => {
     const offline = new CognitoIdentityService({
       ...local.poolOptions,
       endpoint: 'http://127.0.0.1:1/user-pool',
     })
-    expect(await offline.doesConfirmedUserExist('_910000000013')).toBe(true)
-    expect(await offline.doesUnconfirmedUserExist('_910000000013')).toBe(false)
+    for (const probe of [
+      () => offline.doesConfirmedUserExist('_910000000013'),
+      () => offline.doesUnconfirmedUserExist('_910000000013'),
+    ]) {
+      const error = await probe().then(
+        () => undefined,
+        (failure: unknown) => failure,
+      )
+      expect(error).toBeInstanceOf(ServiceRequestError)
+      expect(error).toMatchObject({
+        message: 'User pool InitiateAuth: the connection to the service failed',
+        reason: 'connection',
+      })
+      expect((error as { code?: unknown }).code).toBeUndefined()
+    }
   })
 })
