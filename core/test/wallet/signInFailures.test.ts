@@ -206,14 +206,13 @@ describe('sign-in failures through CorvantiWallet', () => {
   })
 
   it.each([
-    ['not JSON', 'notjson', SyntaxError],
-    ['JSON null', 'null', Error],
-    ['a JSON list', '[]', Error],
-  ])('refuses a sign-in token that is %s with a plain error, not a crash', async (_label, token, kind) => {
+    ['not JSON', 'notjson'],
+    ['JSON null', 'null'],
+    ['a JSON list', '[]'],
+  ])('refuses a sign-in token that is %s as a bad argument ("COR-1"), not a crash', async (_label, token) => {
     const error = await failure(CorvantiWallet.completeSignInPasswordless(options(), token, '123456'))
-    expect(error).toBeInstanceOf(kind)
-    expect(error).not.toBeInstanceOf(TypeError)
-    if (kind === Error) expect(error.message).toBe('Token is not a JSON object')
+    expect(error).toBeInstanceOf(SdkError)
+    expect(error).toMatchObject({ code: 'COR-1', message: 'Invalid operation parameters.' })
   })
 
   it('refuses a sign-in token of another type', async () => {
