@@ -325,6 +325,10 @@ export class CognitoIdentityService {
           return CompleteSignUpResult.ConfirmationCodeExpired
         case PoolException.CodeMismatch:
           return CompleteSignUpResult.ConfirmationCodeWrong
+        case PoolException.NotAuthorized:
+          if (poolErrorMessage(error) === PoolMessage.AlreadyConfirmed)
+            return CompleteSignUpResult.AlreadyConfirmed
+          throw poolError(error)
         default:
           throw poolError(error)
       }

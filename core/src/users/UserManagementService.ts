@@ -139,13 +139,16 @@ export class UserManagementService {
     }
   }
 
-  private async _completeSignUp(login: string, confirmationCode: string): Promise<void> {
+  /** Yields whether the user had been confirmed before this request. */
+  private async _completeSignUp(login: string, confirmationCode: string): Promise<boolean> {
     const attributes = this._buildUserAttributes(login)
     const username = attributes.normalizedUsername
     const result = await this._cognitoIdentityService.completeSignUp(attributes, confirmationCode)
     switch (result) {
       case CompleteSignUpResult.Success:
-        return
+        return false
+      case CompleteSignUpResult.AlreadyConfirmed:
+        return true
       case CompleteSignUpResult.ConfirmationCodeExpired:
         throw new UserManagementSdkError('COR-2', { username, confirmationCode })
       case CompleteSignUpResult.ConfirmationCodeWrong:
@@ -157,15 +160,20 @@ export class UserManagementService {
     }
   }
 
+  /**
+   * Confirms the user and logs in with the token's password. A user confirmed already is logged in the same
+   * way: when the password of the token opens the account, this is the sign-up that made it, come back
+   * after losing an answer (`wasConfirmed` then tells the caller so).
+   */
   async completeSignUpForEmailOrPhone(
     signUpToken: string,
     confirmationCode: string,
-  ): Promise<{ cognitoTokens: CognitoUserTokens; shortPassword: string }> {
+  ): Promise<{ cognitoTokens: CognitoUserTokens; shortPassword: string; wasConfirmed: boolean }> {
     const { login, shortPassword } = this.parseSignUpToken(signUpToken)
     this._loginShouldBeEmailOrPhoneNumber(login)
-    await this._completeSignUp(login, confirmationCode)
+    const wasConfirmed = await this._completeSignUp(login, confirmationCode)
     const cognitoTokens = await this.logInWithPassword(login, shortPassword)
-    return { cognitoTokens, shortPassword }
+    return { cognitoTokens, shortPassword, wasConfirmed }
   }
 
   async resendSignUpByLogin(login: string, messageParameters?: MessageParameters): Promise<void> {

@@ -19,6 +19,8 @@ export type PoolExceptionName = (typeof PoolException)[keyof typeof PoolExceptio
 export const PoolMessage = {
   /** The answer to a custom challenge once its allowance of wrong codes is used up. */
   AttemptsExceeded: 'Incorrect username or password.',
+  /** ConfirmSignUp of a user that is confirmed already (under "NotAuthorizedException"). */
+  AlreadyConfirmed: 'User cannot be confirmed. Current status is CONFIRMED',
 } as const
 
 /** The pool's exception name: the client reports it as `name`; callers of the core read `code`. */

@@ -36,6 +36,9 @@ export interface SignedUpWallet {
 export type SignInStart =
   { signInType: 'logIn'; logInToken: string } | { signInType: 'signUp'; signUpToken: string }
 
+// Key storage's answer for an account that has no stored seed.
+const KEY_NOT_FOUND = 'WAL-3'
+
 /** A value counts as key parameters exactly when it is present and has an `encryptedSeed`. */
 export function isKeyParams(value: unknown): value is KeyParams {
   return typeof value === 'object' && value !== null && 'encryptedSeed' in value
@@ -152,11 +155,26 @@ export class AccountFlows {
     confirmationCode: string,
     keyParamsOrOptions?: KeyParamsOrOptions,
   ): Promise<SignedUpWallet> {
-    const { cognitoTokens, shortPassword } = await this._users.completeSignUpForEmailOrPhone(
+    const { cognitoTokens, shortPassword, wasConfirmed } = await this._users.completeSignUpForEmailOrPhone(
       token,
       confirmationCode,
     )
+    if (wasConfirmed) {
+      // The same sign-up again after an answer was lost: open the wallet it stored if it got that far, else
+      // finish it. The token's password opened the account, so the account is this sign-up's own.
+      const stored = await this._storedWallet(cognitoTokens)
+      if (stored) return { walletData: stored, madeNewKeys: false }
+    }
     return this.confirmSignUp(cognitoTokens, shortPassword, keyParamsOrOptions)
+  }
+
+  private async _storedWallet(cognitoUserTokens: CognitoUserTokens): Promise<CognitoWalletData | undefined> {
+    try {
+      return await this.openAccountWallet(cognitoUserTokens)
+    } catch (error) {
+      if ((error as { code?: unknown } | null)?.code === KEY_NOT_FOUND) return undefined
+      throw error
+    }
   }
 
   async createSignUpKeys(shortPassword: string, keyOptions?: KeyOptions): Promise<KeyParams> {
