@@ -101,6 +101,10 @@ describe('CognitoIdentityService against the local user pool', () => {
     expect(await service.completeSignUp(attributes, await local.lastCode(phone))).toBe(
       CompleteSignUpResult.Success,
     )
+    // Sent again (its first answer lost on the way back), the same confirmation says what happened.
+    expect(await service.completeSignUp(attributes, await local.lastCode(phone))).toBe(
+      CompleteSignUpResult.AlreadyConfirmed,
+    )
     expect(await service.trySignUp(attributes, PASSWORD)).toBe(SignUpResult.ConfirmedUsernameExists)
     expect(await service.doesConfirmedUserExist(attributes.normalizedUsername)).toBe(true)
     expect(await service.doesConfirmedUserExist('_910000000009')).toBe(false)
