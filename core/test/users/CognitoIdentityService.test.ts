@@ -13,6 +13,7 @@ import {
   type UserAttributes,
 } from '../../src/users'
 import { ServiceRequestError } from '../../src/clients'
+import { startFixtureServer } from '../clients/httpFixture'
 import { challengeCacheKey, challengeSessionCache } from '../../src/users/challengeSessionCache'
 import { newPhoneNumber, resetSettings, startLocalStack, wrongCode, type LocalStack } from './localStack'
 
@@ -298,6 +299,30 @@ describe('CognitoIdentityService against the local user pool', () => {
       message: 'Refresh Token has been revoked',
     })
     await expect(service.logOut('not-a-token')).resolves.toBeUndefined()
+  })
+
+  it.each([
+    [200, 'text/html', '<html>Sign in to the Wi-Fi</html>'],
+    [502, 'text/html', '<html>Bad gateway</html>'],
+    [200, 'application/x-amz-json-1.1', '{"AuthenticationResult":'],
+  ])("does not read an answer %i %s that is not JSON as the pool's verdict", async (status, type, body) => {
+    const portal = await startFixtureServer()
+    portal.respond((_request, response) => {
+      response.writeHead(status, { 'content-type': type })
+      response.end(body)
+    })
+    try {
+      const behind = new CognitoIdentityService({ ...local.poolOptions, endpoint: `${portal.url}/user-pool` })
+      const error = await behind.doesConfirmedUserExist('_910000000013').then(
+        () => undefined,
+        (failure: unknown) => failure,
+      )
+      expect(error).toBeInstanceOf(ServiceRequestError)
+      expect(error).toMatchObject({ reason: 'invalid-json', httpStatusCode: status })
+      expect((error as Error).message).toMatch(/^User pool InitiateAuth: /)
+    } finally {
+      await portal.close()
+    }
   })
 
   it('does not take an unreachable pool for an answer about the user: the connection failure is raised', async () => {
