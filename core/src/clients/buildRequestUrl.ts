@@ -2,10 +2,30 @@ import type { PathParamValue, QueryParamValue } from './ServiceClient'
 
 const PLACEHOLDER = /\{(\w+)\}/g
 
+// What a path segment may hold as it is: unreserved characters, sub-delimiters, ":" and "@" (RFC 3986 pchar).
+const SEGMENT_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/
+
 /**
- * Fills the path template. Every value is percent-encoded as one path segment, so a value such as "../x",
- * "a?b" or "a#b" names a resource instead of changing which resource is called. "." and ".." are refused:
- * URL parsers fold them (even percent-encoded) into the neighbouring segments.
+ * One path segment: every other character, "/", "?", "#" and "%" among them, is percent-encoded from its
+ * UTF-8 bytes. DIDs keep their colons on the wire, as the services write them.
+ */
+export function encodePathSegment(text: string): string {
+  let out = ''
+  for (const char of text) {
+    if (SEGMENT_SAFE.test(char)) {
+      out += char
+      continue
+    }
+    for (const byte of new TextEncoder().encode(char))
+      out += '%' + byte.toString(16).toUpperCase().padStart(2, '0')
+  }
+  return out
+}
+
+/**
+ * Fills the path template. Every value is encoded as one path segment, so a value such as "../x", "a?b" or
+ * "a#b" names a resource instead of changing which resource is called. "." and ".." are refused: URL parsers
+ * fold them (even percent-encoded) into the neighbouring segments.
  */
 export function fillPath(template: string, pathParams: Record<string, PathParamValue> = {}): string {
   return template.replace(PLACEHOLDER, (_whole, name: string) => {
@@ -14,7 +34,7 @@ export function fillPath(template: string, pathParams: Record<string, PathParamV
       throw new Error(`Path parameter "${name}" is missing`)
     const text = String(value)
     if (text === '.' || text === '..') throw new Error(`Path parameter "${name}" cannot be "${text}"`)
-    return encodeURIComponent(text)
+    return encodePathSegment(text)
   })
 }
 

@@ -45,6 +45,7 @@ export { defineRecordType } from './fieldRules'
 export type { FieldError, FieldRule, FieldSpec, RecordType } from './fieldRules'
 export { checkVCV1 } from './validateVCV1'
 export { isIso8601 } from './isIso8601'
+export { valueText } from './valueText'
 export { isServiceUrl } from './isServiceUrl'
 export type {
   KeyParams,

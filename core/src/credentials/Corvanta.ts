@@ -1,5 +1,5 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { profile } from '../common'
+import { profile, valueText } from '../common'
 import { KeysService, type JwtObject } from '../crypto'
 import {
   baseDocumentLoader,
@@ -82,8 +82,15 @@ function verifyDigest(digest: Uint8Array, publicKey: Uint8Array, signature?: Uin
   return secp256k1.verify(signature, digest, publicKey, { prehash: false, lowS: false })
 }
 
+/** A credential's `id` as it appears in a verification message: whatever the credential holds there. */
+function idText(credential: unknown): string {
+  const id =
+    typeof credential === 'object' && credential !== null ? (credential as { id?: unknown }).id : undefined
+  return valueText(id)
+}
+
 function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
+  return error instanceof Error ? error.message : valueText(error)
 }
 
 function joinErrors(errors: { kind: string; message: string }[]): string {
@@ -273,7 +280,7 @@ export class Corvanta {
     holderKeyId?: string,
     didDocument?: any,
   ): Promise<CredentialValidationResult> {
-    const id = credential?.id
+    const id = idText(credential)
     const expires = Date.parse(credential?.expires)
     if (!Number.isNaN(expires) && expires < Date.now())
       return { result: false, error: `${id}: VC is expired.` }
@@ -303,7 +310,20 @@ export class Corvanta {
     return factory
   }
 
+  /** The verdict on a credential, always as a result record: what cannot be checked is not valid. */
   async validateCredential(
+    credential: any,
+    holderKeyId?: string,
+    didDocument?: any,
+  ): Promise<CredentialValidationResult> {
+    try {
+      return await this._validateCredential(credential, holderKeyId, didDocument)
+    } catch (error) {
+      return { result: false, error: `${idText(credential)}: ${errorMessage(error)}` }
+    }
+  }
+
+  private async _validateCredential(
     credential: any,
     holderKeyId?: string,
     didDocument?: any,
@@ -316,7 +336,7 @@ export class Corvanta {
     try {
       issuerDocument = await this._resolveDidIfNoDidDocument(String(issuerDid), didDocument)
     } catch (error) {
-      return { result: false, error: `${credential?.id}: ${errorMessage(error)}` }
+      return { result: false, error: `${idText(credential)}: ${errorMessage(error)}` }
     }
     const documentLoader = this._createDocumentLoader({ [didOfDidUrl(String(issuerDid))]: issuerDocument })
 
@@ -364,7 +384,7 @@ export class Corvanta {
           },
         })
       }
-      return { result: false, error: `${credential.id}: The following errors have occurred:\n${joined}` }
+      return { result: false, error: `${idText(credential)}: The following errors have occurred:\n${joined}` }
     }
 
     const validated = outcome.data
@@ -386,7 +406,7 @@ export class Corvanta {
       }
       return {
         result: false,
-        error: `${validated.id}: The provided holder is not holder of this credential.`,
+        error: `${idText(validated)}: The provided holder is not holder of this credential.`,
       }
     }
 
@@ -402,7 +422,8 @@ export class Corvanta {
       return {
         result: false,
         error:
-          status.error?.message ?? `${validated.id}: Credential revocation status check result is negative.`,
+          status.error?.message ??
+          `${idText(validated)}: Credential revocation status check result is negative.`,
       }
     }
     if (validated.holder) {
@@ -541,7 +562,10 @@ export class Corvanta {
           errorMessage: joined,
         },
       })
-      return { result: false, error: `${presentation?.id}: The following errors have occurred:\n${joined}` }
+      return {
+        result: false,
+        error: `${idText(presentation)}: The following errors have occurred:\n${joined}`,
+      }
     }
     this.sendVpEvent({
       link: didOfDidUrl(String(outcome.data.holder?.id)),

@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
 import { HDKey } from '@scure/bip32'
 import { LRUCache } from 'lru-cache'
-import { profile } from '../common'
+import { CodedSdkError, profile } from '../common'
 import { encodeBase64UrlText } from './base64url'
 import { getCipherSuite } from './cipherSuites'
 import { DigestService } from './DigestService'
@@ -126,6 +126,10 @@ export class KeysService {
   }
 
   static decryptSeed(encryptedSeed: string, password: string): ParsedSeed {
+    const notText = [encryptedSeed, password].flatMap((value, index) =>
+      typeof value === 'string' ? [] : [{ message: `Parameter at index [${index}] should be a string.` }],
+    )
+    if (notText.length > 0) throw new CodedSdkError('COR-1', { errors: notText })
     const suite = getCipherSuite(CIPHER)
     if (!/^([0-9a-fA-F]{2})+$/.test(encryptedSeed) || encryptedSeed.length < 2 * (IV_LENGTH + 16)) {
       throw new Error('Encrypted seed is not valid')

@@ -17,6 +17,7 @@ import {
   type InitiateAuthCommandOutput,
   type RespondToAuthChallengeCommandOutput,
 } from '@aws-sdk/client-cognito-identity-provider'
+import { ServiceRequestError } from '../clients'
 import { localUserPoolEndpoint, profile } from '../common'
 import { challengeCacheKey, challengeSessionCache } from './challengeSessionCache'
 import {
@@ -33,7 +34,7 @@ import {
 } from './CognitoResults'
 import type { CognitoUserTokens, MessageParameters, UserAttributes } from './CognitoUserTokens'
 import { FetchSlotHttpHandler } from './FetchSlotHttpHandler'
-
+import { PoolException, PoolMessage, poolErrorCode, poolErrorMessage } from './poolFailures'
 
 export interface CognitoIdentityServiceOptions {
   region: string
@@ -44,15 +45,10 @@ export interface CognitoIdentityServiceOptions {
   maxAttempts?: number
 }
 
-/** The pool's exception name: the client reports it as `name`; callers of the core read `code`. */
-function poolErrorCode(error: unknown): string | undefined {
-  const e = error as { code?: unknown; name?: unknown } | null
-  if (typeof e?.code === 'string') return e.code
-  return typeof e?.name === 'string' ? e.name : undefined
-}
-
 /** Raises the pool client's error as it came, with the exception name also under `code`. */
 function poolError(error: unknown): unknown {
+  // A request that got no usable answer carries no pool exception: it is raised as the transport made it.
+  if (error instanceof ServiceRequestError) return error
   const code = poolErrorCode(error)
   if (code && error && typeof error === 'object' && !('code' in error)) {
     try {
@@ -74,6 +70,28 @@ function poolAttributes(attributes: UserAttributes): AttributeType[] {
   if (attributes.phoneNumber) list.push({ Name: 'phone_number', Value: attributes.phoneNumber })
   return list
 }
+
+export type LogInWithPasswordOutcome =
+  | { result: LogInWithPasswordResult.Success; cognitoTokens: CognitoUserTokens }
+  | {
+      result: LogInWithPasswordResult.UserNotFound | LogInWithPasswordResult.UserNotConfirmed
+      cognitoTokens?: undefined
+    }
+
+export type InitiateLoginPasswordlessOutcome =
+  | { result: InitiateLoginPasswordlessResult.Success; token: string }
+  | { result: InitiateLoginPasswordlessResult.UserNotFound; token?: undefined }
+
+export type CompleteLoginPasswordlessOutcome =
+  | { result: CompleteLoginPasswordlessResult.Success; cognitoTokens: CognitoUserTokens; token: null }
+  | { result: CompleteLoginPasswordlessResult.ConfirmationCodeWrong; cognitoTokens: null; token: string }
+  | {
+      result:
+        | CompleteLoginPasswordlessResult.AttemptsExceeded
+        | CompleteLoginPasswordlessResult.ConfirmationCodeExpired
+      cognitoTokens: null
+      token: null
+    }
 
 interface PasswordlessTokenRecord {
   ChallengeName?: string
@@ -100,10 +118,7 @@ export class CognitoIdentityService {
     })
   }
 
-  async tryLogInWithPassword(
-    username: string,
-    password: string,
-  ): Promise<{ result: LogInWithPasswordResult; cognitoTokens?: CognitoUserTokens }> {
+  async tryLogInWithPassword(username: string, password: string): Promise<LogInWithPasswordOutcome> {
     try {
       const answer = await this._client.send(
         new InitiateAuthCommand({
@@ -118,8 +133,8 @@ export class CognitoIdentityService {
       }
     } catch (error) {
       const code = poolErrorCode(error)
-      if (code === 'UserNotFoundException') return { result: LogInWithPasswordResult.UserNotFound }
-      if (code === 'UserNotConfirmedException') return { result: LogInWithPasswordResult.UserNotConfirmed }
+      if (code === PoolException.UserNotFound) return { result: LogInWithPasswordResult.UserNotFound }
+      if (code === PoolException.UserNotConfirmed) return { result: LogInWithPasswordResult.UserNotConfirmed }
       throw poolError(error)
     }
   }
@@ -127,7 +142,7 @@ export class CognitoIdentityService {
   async initiateLogInPasswordless(
     login: string,
     messageParameters?: MessageParameters,
-  ): Promise<{ result: InitiateLoginPasswordlessResult; token?: string }> {
+  ): Promise<InitiateLoginPasswordlessOutcome> {
     try {
       const answer = await this._client.send(
         new InitiateAuthCommand({
@@ -140,7 +155,7 @@ export class CognitoIdentityService {
       const { $metadata: _metadata, ...poolAnswer } = answer
       return { result: InitiateLoginPasswordlessResult.Success, token: JSON.stringify(poolAnswer) }
     } catch (error) {
-      if (poolErrorCode(error) === 'UserNotFoundException')
+      if (poolErrorCode(error) === PoolException.UserNotFound)
         return { result: InitiateLoginPasswordlessResult.UserNotFound }
       throw poolError(error)
     }
@@ -149,11 +164,7 @@ export class CognitoIdentityService {
   async completeLogInPasswordless(
     token: string,
     confirmationCode: string,
-  ): Promise<{
-    result: CompleteLoginPasswordlessResult
-    cognitoTokens: CognitoUserTokens | null
-    token: string | null
-  }> {
+  ): Promise<CompleteLoginPasswordlessOutcome> {
     const parsed = JSON.parse(token) as PasswordlessTokenRecord
     const key = challengeCacheKey(parsed.Session)
     const session = challengeSessionCache.get(key) ?? parsed.Session
@@ -169,10 +180,9 @@ export class CognitoIdentityService {
       )
     } catch (error) {
       challengeSessionCache.delete(key)
-      const e = error as { message?: unknown }
-      if (e?.message === 'Incorrect username or password.')
+      if (poolErrorMessage(error) === PoolMessage.AttemptsExceeded)
         return { result: CompleteLoginPasswordlessResult.AttemptsExceeded, cognitoTokens: null, token: null }
-      if (poolErrorCode(error) === 'NotAuthorizedException')
+      if (poolErrorCode(error) === PoolException.NotAuthorized)
         return {
           result: CompleteLoginPasswordlessResult.ConfirmationCodeExpired,
           cognitoTokens: null,
@@ -212,7 +222,8 @@ export class CognitoIdentityService {
       )
       return InitiateForgotPasswordResult.Success
     } catch (error) {
-      if (poolErrorCode(error) === 'UserNotFoundException') return InitiateForgotPasswordResult.UserNotFound
+      if (poolErrorCode(error) === PoolException.UserNotFound)
+        return InitiateForgotPasswordResult.UserNotFound
       throw poolError(error)
     }
   }
@@ -234,13 +245,13 @@ export class CognitoIdentityService {
       return CompleteForgotPasswordResult.Success
     } catch (error) {
       switch (poolErrorCode(error)) {
-        case 'ExpiredCodeException':
+        case PoolException.ExpiredCode:
           return CompleteForgotPasswordResult.ConfirmationCodeExpired
-        case 'UserNotFoundException':
+        case PoolException.UserNotFound:
           return CompleteForgotPasswordResult.UserNotFound
-        case 'CodeMismatchException':
+        case PoolException.CodeMismatch:
           return CompleteForgotPasswordResult.ConfirmationCodeWrong
-        case 'InvalidPasswordException':
+        case PoolException.InvalidPassword:
           return CompleteForgotPasswordResult.NewPasswordInvalid
         default:
           throw poolError(error)
@@ -266,11 +277,11 @@ export class CognitoIdentityService {
       return SignUpResult.Success
     } catch (error) {
       const code = poolErrorCode(error)
-      if (code === 'UsernameExistsException')
+      if (code === PoolException.UsernameExists)
         return (await this.doesUnconfirmedUserExist(attributes.normalizedUsername))
           ? SignUpResult.UnconfirmedUsernameExists
           : SignUpResult.ConfirmedUsernameExists
-      if (code === 'InvalidPasswordException') return SignUpResult.InvalidPassword
+      if (code === PoolException.InvalidPassword) return SignUpResult.InvalidPassword
       throw poolError(error)
     }
   }
@@ -290,8 +301,8 @@ export class CognitoIdentityService {
       return ResendSignUpResult.Success
     } catch (error) {
       const code = poolErrorCode(error)
-      if (code === 'UserNotFoundException') return ResendSignUpResult.UserNotFound
-      if (code === 'InvalidParameterException') return ResendSignUpResult.UserAlreadyConfirmed
+      if (code === PoolException.UserNotFound) return ResendSignUpResult.UserNotFound
+      if (code === PoolException.InvalidParameter) return ResendSignUpResult.UserAlreadyConfirmed
       throw poolError(error)
     }
   }
@@ -308,12 +319,16 @@ export class CognitoIdentityService {
       return CompleteSignUpResult.Success
     } catch (error) {
       switch (poolErrorCode(error)) {
-        case 'UserNotFoundException':
+        case PoolException.UserNotFound:
           return CompleteSignUpResult.UserNotFound
-        case 'ExpiredCodeException':
+        case PoolException.ExpiredCode:
           return CompleteSignUpResult.ConfirmationCodeExpired
-        case 'CodeMismatchException':
+        case PoolException.CodeMismatch:
           return CompleteSignUpResult.ConfirmationCodeWrong
+        case PoolException.NotAuthorized:
+          if (poolErrorMessage(error) === PoolMessage.AlreadyConfirmed)
+            return CompleteSignUpResult.AlreadyConfirmed
+          throw poolError(error)
         default:
           throw poolError(error)
       }
@@ -383,8 +398,8 @@ export class CognitoIdentityService {
       return CompleteChangeLoginResult.Success
     } catch (error) {
       const poolCode = poolErrorCode(error)
-      if (poolCode === 'ExpiredCodeException') return CompleteChangeLoginResult.ConfirmationCodeExpired
-      if (poolCode === 'CodeMismatchException') return CompleteChangeLoginResult.ConfirmationCodeWrong
+      if (poolCode === PoolException.ExpiredCode) return CompleteChangeLoginResult.ConfirmationCodeExpired
+      if (poolCode === PoolException.CodeMismatch) return CompleteChangeLoginResult.ConfirmationCodeWrong
       throw poolError(error)
     }
   }
@@ -420,8 +435,9 @@ export class CognitoIdentityService {
 
   /**
    * The pool has no lookup the app client may call, so existence is learnt from a log-in that cannot
-   * succeed. A failure that tells nothing (throttling, network) counts as "exists": it must not let a
-   * caller create a second account over a real one.
+   * succeed. An answer that tells nothing (throttling, a wrong password) counts as "exists": it must not let
+   * a caller create a second account over a real one. A request that got no answer at all tells nothing
+   * either way and is raised as the connection failure it is.
    */
   private async _logInWithInvalidPassword(
     username: string,
@@ -432,7 +448,8 @@ export class CognitoIdentityService {
       if (result === LogInWithPasswordResult.UserNotConfirmed)
         return { userExists: true, isUnconfirmed: true }
       return { userExists: true, isUnconfirmed: false }
-    } catch {
+    } catch (error) {
+      if (error instanceof ServiceRequestError) throw error
       return { userExists: true, isUnconfirmed: false }
     }
   }

@@ -47,6 +47,8 @@ export enum CompleteSignUpResult {
   UserNotFound = 1,
   ConfirmationCodeExpired = 2,
   ConfirmationCodeWrong = 3,
+  /** The user was confirmed before: by this same sign-up, when its answer was lost on the way back. */
+  AlreadyConfirmed = 4,
 }
 
 export enum InitiateChangeLoginResult {

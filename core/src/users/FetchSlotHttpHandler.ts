@@ -5,7 +5,10 @@ import type {
   HttpResponse,
   QueryParameterBag,
 } from '@smithy/types'
+import { ServiceRequestError } from '../clients'
 import { fetch } from '../common'
+
+const SERVICE = 'User pool'
 
 // The answer headers the pool client reads: error type, request id, clock-skew date, body type.
 const READ_HEADERS = [
@@ -44,6 +47,15 @@ function bodyText(body: unknown): string | undefined {
   throw new Error('Unsupported request body for the user-pool client')
 }
 
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text)
+    return true
+  } catch {
+    return false
+  }
+}
+
 /**
  * The pool client's transport: every request leaves through the wallet core's fetch slot, like all other
  * traffic of the core, so the platform decides how HTTP is done and tests can watch it.
@@ -70,14 +82,30 @@ export class FetchSlotHttpHandler {
       if ((cause as { name?: unknown })?.name === 'AbortError') throw cause
       // The platform's own text ("fetch failed", "Network request failed") says nothing to a person. The
       // cause stays attached: the client's retry rule reads it to tell a lost connection from other faults.
-      throw new Error(`User pool ${operationOf(request)}: the connection to the service failed`, { cause })
+      throw new ServiceRequestError(SERVICE, operationOf(request), 'connection', { cause })
     }
     const responseHeaders: HeaderBag = {}
     for (const name of READ_HEADERS) {
       const value = answer.headers.get(name)
       if (value !== null) responseHeaders[name] = value
     }
-    const text = await answer.text()
+    let text: string
+    try {
+      text = await answer.text()
+    } catch (cause) {
+      if ((cause as { name?: unknown })?.name === 'AbortError') throw cause
+      // The answer began but its body never fully arrived: no answer at all, as far as the account goes.
+      throw new ServiceRequestError(SERVICE, operationOf(request), 'connection', {
+        httpStatusCode: answer.status,
+        cause,
+      })
+    }
+    // Every answer of the pool, failures included, is a JSON document; anything else (a proxy's page, a cut
+    // that happened to end on a line) must not be read as the pool's verdict.
+    if (text !== '' && !isJson(text))
+      throw new ServiceRequestError(SERVICE, operationOf(request), 'invalid-json', {
+        httpStatusCode: answer.status,
+      })
     return {
       response: { statusCode: answer.status, headers: responseHeaders, body: new TextEncoder().encode(text) },
     }

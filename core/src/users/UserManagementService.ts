@@ -139,13 +139,16 @@ export class UserManagementService {
     }
   }
 
-  private async _completeSignUp(login: string, confirmationCode: string): Promise<void> {
+  /** Yields whether the user had been confirmed before this request. */
+  private async _completeSignUp(login: string, confirmationCode: string): Promise<boolean> {
     const attributes = this._buildUserAttributes(login)
     const username = attributes.normalizedUsername
     const result = await this._cognitoIdentityService.completeSignUp(attributes, confirmationCode)
     switch (result) {
       case CompleteSignUpResult.Success:
-        return
+        return false
+      case CompleteSignUpResult.AlreadyConfirmed:
+        return true
       case CompleteSignUpResult.ConfirmationCodeExpired:
         throw new UserManagementSdkError('COR-2', { username, confirmationCode })
       case CompleteSignUpResult.ConfirmationCodeWrong:
@@ -157,15 +160,20 @@ export class UserManagementService {
     }
   }
 
+  /**
+   * Confirms the user and logs in with the token's password. A user confirmed already is logged in the same
+   * way: when the password of the token opens the account, this is the sign-up that made it, come back
+   * after losing an answer (`wasConfirmed` then tells the caller so).
+   */
   async completeSignUpForEmailOrPhone(
     signUpToken: string,
     confirmationCode: string,
-  ): Promise<{ cognitoTokens: CognitoUserTokens; shortPassword: string }> {
+  ): Promise<{ cognitoTokens: CognitoUserTokens; shortPassword: string; wasConfirmed: boolean }> {
     const { login, shortPassword } = this.parseSignUpToken(signUpToken)
     this._loginShouldBeEmailOrPhoneNumber(login)
-    await this._completeSignUp(login, confirmationCode)
+    const wasConfirmed = await this._completeSignUp(login, confirmationCode)
     const cognitoTokens = await this.logInWithPassword(login, shortPassword)
-    return { cognitoTokens, shortPassword }
+    return { cognitoTokens, shortPassword, wasConfirmed }
   }
 
   async resendSignUpByLogin(login: string, messageParameters?: MessageParameters): Promise<void> {
@@ -199,17 +207,17 @@ export class UserManagementService {
   // ---- log-in and log-out
 
   async logInWithPassword(login: string, password: string): Promise<CognitoUserTokens> {
-    const { result, cognitoTokens } = await this._cognitoIdentityService.tryLogInWithPassword(login, password)
-    switch (result) {
+    const outcome = await this._cognitoIdentityService.tryLogInWithPassword(login, password)
+    switch (outcome.result) {
       case LogInWithPasswordResult.Success:
-        this._sessionStorageService.saveUserTokens(cognitoTokens!)
-        return cognitoTokens!
+        this._sessionStorageService.saveUserTokens(outcome.cognitoTokens)
+        return outcome.cognitoTokens
       case LogInWithPasswordResult.UserNotConfirmed:
         throw new UserManagementSdkError('COR-16', { username: login })
       case LogInWithPasswordResult.UserNotFound:
         throw new UserManagementSdkError('COR-4', { username: login })
       default:
-        throw cannotHandle(result, LogInWithPasswordResult)
+        throw cannotHandle((outcome as { result: number }).result, LogInWithPasswordResult)
     }
   }
 
@@ -223,17 +231,14 @@ export class UserManagementService {
         htmlTemplate: messageParameters.htmlMessage,
       })
     }
-    const { result, token } = await this._cognitoIdentityService.initiateLogInPasswordless(
-      login,
-      messageParameters,
-    )
-    switch (result) {
+    const outcome = await this._cognitoIdentityService.initiateLogInPasswordless(login, messageParameters)
+    switch (outcome.result) {
       case InitiateLoginPasswordlessResult.Success:
-        return token!
+        return outcome.token
       case InitiateLoginPasswordlessResult.UserNotFound:
         throw new UserManagementSdkError('COR-4', { username: login })
       default:
-        throw cannotHandle(result, InitiateLoginPasswordlessResult)
+        throw cannotHandle((outcome as { result: number }).result, InitiateLoginPasswordlessResult)
     }
   }
 
@@ -241,8 +246,8 @@ export class UserManagementService {
     const answer = await this._cognitoIdentityService.completeLogInPasswordless(token, confirmationCode)
     switch (answer.result) {
       case CompleteLoginPasswordlessResult.Success:
-        this._sessionStorageService.saveUserTokens(answer.cognitoTokens!)
-        return answer.cognitoTokens!
+        this._sessionStorageService.saveUserTokens(answer.cognitoTokens)
+        return answer.cognitoTokens
       case CompleteLoginPasswordlessResult.AttemptsExceeded:
         throw new UserManagementSdkError('COR-13')
       case CompleteLoginPasswordlessResult.ConfirmationCodeExpired:
@@ -250,7 +255,7 @@ export class UserManagementService {
       case CompleteLoginPasswordlessResult.ConfirmationCodeWrong:
         throw new UserManagementSdkError('COR-5', { newToken: answer.token })
       default:
-        throw cannotHandle(answer.result, CompleteLoginPasswordlessResult)
+        throw cannotHandle((answer as { result: number }).result, CompleteLoginPasswordlessResult)
     }
   }
 

@@ -1,50 +1,50 @@
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import {
-  CodedSdkError,
   ParametersValidator,
-  getOptionsFromEnvironment,
   profile,
+  valueText,
   type KeyParams,
   type ParamDescription,
   type ResolvedSdkOptions,
   type SdkOptions,
 } from '../common'
-import type { KeyOptions } from '../crypto'
 import {
   createUserManagementService,
-  generatePassword,
-  normalizeShortPassword,
   type CognitoUserTokens,
   type MessageParameters,
   type UserManagementService,
 } from '../users'
+import {
+  AccountFlows,
+  isKeyParams,
+  type CognitoWalletData,
+  type KeyParamsOrOptions,
+  type SignedUpWallet,
+} from './AccountFlows'
+import {
+  checkPasswordlessToken,
+  parseForgotPasswordToken,
+  parseLoginChangeToken,
+  parseSerializedSession,
+  parseSignInToken,
+} from './accountTokens'
 import { BaseNetworkMember } from './BaseNetworkMember'
-import { createKeyManagementService } from './createKeyManagementService'
-import type { KeyManagementService } from './KeyManagementService'
-import { NotAvailableYetError } from './NotAvailableYetError'
-import { withDidData, type WalletData } from './WalletData'
 import type { WalletDependencies } from './WalletDependencies'
-import { parseTokenRecord } from './parseTokenRecord'
+import { NotAvailableYetError } from './NotAvailableYetError'
 
-export type KeyParamsOrOptions = KeyParams | KeyOptions
-
-export interface CognitoWalletData extends WalletData {
-  cognitoUserTokens?: CognitoUserTokens
-}
+export type { CognitoWalletData, KeyParamsOrOptions } from './AccountFlows'
 
 export interface SignInResult {
   isNew: boolean
   wallet: NetworkMemberWithCognito
 }
 
-type SignInToken = { signInType: 'logIn'; logInToken: string } | { signInType: 'signUp'; signUpToken: string }
-
-// Key storage's answer for an account that has no stored seed.
-const KEY_NOT_FOUND = 'WAL-3'
-
 const optionsParam = (value: unknown): ParamDescription => ({ isRequired: true, type: 'SdkOptions', value })
 const textParam = (value: unknown): ParamDescription => ({ isRequired: true, type: 'string', value })
+const passwordParam = (value: unknown, isRequired = true): ParamDescription => ({
+  isRequired,
+  type: 'password',
+  value,
+})
 const codeParam = (value: unknown): ParamDescription => ({
   isRequired: true,
   type: 'confirmationCode',
@@ -56,18 +56,10 @@ const messageParam = (value: unknown): ParamDescription => ({
   value,
 })
 
-/** The SHA-256 of a text's UTF-8 bytes, as 64 lower-case hexadecimal digits. */
-function hashFromString(text: string): string {
-  return bytesToHex(sha256(utf8ToBytes(text)))
-}
-
-function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined
-}
-
 /**
  * The wallet of a user with an account in the hosted user pool: the account's tokens beside the wallet, and
- * the account flows as static entry points that end in a ready wallet.
+ * the account flows as static entry points that end in a ready wallet. Each entry point checks its arguments
+ * once, then hands them to the flows bound to its options.
  */
 @profile()
 export class NetworkMemberWithCognito extends BaseNetworkMember {
@@ -83,18 +75,31 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
   // ---- key arguments
 
   static _isKeyParams(value: unknown): value is KeyParams {
-    return typeof value === 'object' && value !== null && 'encryptedSeed' in value
+    return isKeyParams(value)
   }
 
   static _createKeyParamsOrOptionsValidator(value: unknown): ParamDescription {
-    if (value === undefined || value === null || NetworkMemberWithCognito._isKeyParams(value)) {
+    if (value === undefined || value === null || isKeyParams(value)) {
       return { isRequired: false, type: 'KeyParams', value }
     }
     return { isRequired: true, type: 'KeyOptions', value }
   }
 
   static async _validateKeyParamsOrOptions(value: unknown): Promise<void> {
-    if (NetworkMemberWithCognito._isKeyParams(value)) await BaseNetworkMember._validateKeys(value)
+    if (isKeyParams(value)) await BaseNetworkMember._validateKeys(value)
+  }
+
+  private static _open(flows: AccountFlows, walletData: CognitoWalletData): NetworkMemberWithCognito {
+    return new NetworkMemberWithCognito(walletData, flows.dependencies, flows.resolved)
+  }
+
+  private static _openSignedUp(flows: AccountFlows, signedUp: SignedUpWallet): NetworkMemberWithCognito {
+    const wallet = NetworkMemberWithCognito._open(flows, signedUp.walletData)
+    if (signedUp.madeNewKeys) {
+      // The caller has its wallet already; a failure here is for the signup credential alone to bear.
+      wallet.afterConfirmSignUp().catch(() => undefined)
+    }
+    return wallet
   }
 
   // ---- the passwordless road
@@ -110,18 +115,9 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    const userManagementService = createUserManagementService(getOptionsFromEnvironment(options))
-    if (await userManagementService.doesConfirmedUserExist(login)) {
-      const logInToken = await userManagementService.initiateLogInPasswordless(login, messageParameters)
-      return JSON.stringify({ signInType: 'logIn', logInToken })
-    }
-    const password = normalizeShortPassword(await generatePassword(), login)
-    const signUpToken = await userManagementService.initiateSignUpWithEmailOrPhone(
-      login,
-      password,
-      messageParameters,
+    return JSON.stringify(
+      await new AccountFlows(options).initiateSignInPasswordless(login, messageParameters),
     )
-    return JSON.stringify({ signInType: 'signUp', signUpToken })
   }
 
   static async completeSignInPasswordless(
@@ -131,29 +127,15 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     confirmationCode: string,
   ): Promise<SignInResult> {
     await ParametersValidator.validate([optionsParam(options), textParam(token), codeParam(confirmationCode)])
-    const signIn = parseTokenRecord<SignInToken>(token)
-    switch (signIn.signInType) {
-      case 'logIn': {
-        const wallet = await NetworkMemberWithCognito.completeLogInPasswordless(
-          dependencies,
-          options,
-          signIn.logInToken,
-          confirmationCode,
-        )
-        return { isNew: false, wallet }
-      }
-      case 'signUp': {
-        const wallet = await NetworkMemberWithCognito.completeSignUp(
-          dependencies,
-          options,
-          signIn.signUpToken,
-          confirmationCode,
-        )
-        return { isNew: true, wallet }
-      }
-      default:
-        throw new Error(`Incorrect token type '${String((signIn as { signInType?: unknown }).signInType)}'`)
+    const signIn = parseSignInToken(token, 1)
+    if (signIn.signInType === 'other') throw new Error(`Incorrect token type '${valueText(signIn.value)}'`)
+    const flows = new AccountFlows(options, dependencies)
+    if (signIn.signInType === 'logIn') {
+      const walletData = await flows.completeLogInPasswordless(signIn.logInToken, confirmationCode)
+      return { isNew: false, wallet: NetworkMemberWithCognito._open(flows, walletData) }
     }
+    const signedUp = await flows.completeSignUp(signIn.signUpToken, confirmationCode)
+    return { isNew: true, wallet: NetworkMemberWithCognito._openSignedUp(flows, signedUp) }
   }
 
   static async initiateLogInPasswordless(
@@ -166,8 +148,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       textParam(login),
       messageParam(messageParameters),
     ])
-    const userManagementService = createUserManagementService(getOptionsFromEnvironment(options))
-    return userManagementService.initiateLogInPasswordless(login, messageParameters)
+    return new AccountFlows(options).initiateLogInPasswordless(login, messageParameters)
   }
 
   static async completeLogInPasswordless(
@@ -177,10 +158,12 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     confirmationCode: string,
   ): Promise<NetworkMemberWithCognito> {
     await ParametersValidator.validate([optionsParam(options), textParam(token), codeParam(confirmationCode)])
-    const resolved = getOptionsFromEnvironment(options)
-    const userManagementService = createUserManagementService(resolved)
-    const cognitoUserTokens = await userManagementService.completeLogInPasswordless(token, confirmationCode)
-    return NetworkMemberWithCognito._openAccountWallet(dependencies, resolved, cognitoUserTokens)
+    checkPasswordlessToken(token, 1)
+    const flows = new AccountFlows(options, dependencies)
+    return NetworkMemberWithCognito._open(
+      flows,
+      await flows.completeLogInPasswordless(token, confirmationCode),
+    )
   }
 
   // ---- passwords
@@ -191,31 +174,9 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     login: string,
     password: string,
   ): Promise<NetworkMemberWithCognito> {
-    await ParametersValidator.validate([
-      optionsParam(options),
-      textParam(login),
-      { isRequired: true, type: 'password', value: password },
-    ])
-    return NetworkMemberWithCognito._logInWithPassword(
-      dependencies,
-      getOptionsFromEnvironment(options),
-      login,
-      password,
-    )
-  }
-
-  static async _logInWithPassword(
-    dependencies: WalletDependencies,
-    resolved: ResolvedSdkOptions,
-    login: string,
-    password: string,
-  ): Promise<NetworkMemberWithCognito> {
-    const userManagementService = createUserManagementService(resolved)
-    const cognitoUserTokens = await userManagementService.logInWithPassword(
-      login,
-      normalizeShortPassword(password, login),
-    )
-    return NetworkMemberWithCognito._openAccountWallet(dependencies, resolved, cognitoUserTokens)
+    await ParametersValidator.validate([optionsParam(options), textParam(login), passwordParam(password)])
+    const flows = new AccountFlows(options, dependencies)
+    return NetworkMemberWithCognito._open(flows, await flows.logInWithPassword(login, password))
   }
 
   static async initiateForgotPassword(
@@ -224,8 +185,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     messageParameters?: MessageParameters,
   ): Promise<string> {
     await ParametersValidator.validate([optionsParam(options), textParam(login)])
-    const userManagementService = createUserManagementService(getOptionsFromEnvironment(options))
-    await userManagementService.initiateForgotPassword(login, messageParameters)
+    await new AccountFlows(options).initiateForgotPassword(login, messageParameters)
     return JSON.stringify({ login })
   }
 
@@ -242,11 +202,12 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       codeParam(confirmationCode),
       textParam(newPassword),
     ])
-    const { login } = parseTokenRecord<{ login: string }>(token)
-    const resolved = getOptionsFromEnvironment(options)
-    const userManagementService = createUserManagementService(resolved)
-    await userManagementService.completeForgotPassword(login, confirmationCode, newPassword)
-    return NetworkMemberWithCognito._logInWithPassword(dependencies, resolved, login, newPassword)
+    const { login } = parseForgotPasswordToken(token, 1)
+    const flows = new AccountFlows(options, dependencies)
+    return NetworkMemberWithCognito._open(
+      flows,
+      await flows.completeForgotPassword(login, confirmationCode, newPassword),
+    )
   }
 
   // ---- sign-up
@@ -261,23 +222,14 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     await ParametersValidator.validate([
       optionsParam(options),
       textParam(username),
-      { isRequired: true, type: 'password', value: password },
+      passwordParam(password),
       NetworkMemberWithCognito._createKeyParamsOrOptionsValidator(keyParamsOrOptions),
     ])
     await NetworkMemberWithCognito._validateKeyParamsOrOptions(keyParamsOrOptions)
-    const resolved = getOptionsFromEnvironment(options)
-    const userManagementService = createUserManagementService(resolved)
-    const shortPassword = normalizeShortPassword(password, username)
-    const cognitoUserTokens = await userManagementService.signUpWithUsernameAndConfirm(
-      username,
-      shortPassword,
-    )
-    return NetworkMemberWithCognito._confirmSignUp(
-      dependencies,
-      resolved,
-      cognitoUserTokens,
-      shortPassword,
-      keyParamsOrOptions,
+    const flows = new AccountFlows(options, dependencies)
+    return NetworkMemberWithCognito._openSignedUp(
+      flows,
+      await flows.signUpWithUsername(username, password, keyParamsOrOptions),
     )
   }
 
@@ -289,13 +241,11 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
   ): Promise<string> {
     await ParametersValidator.validate([
       textParam(login),
-      { isRequired: false, type: 'password', value: password },
+      passwordParam(password, false),
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    const userManagementService = createUserManagementService(getOptionsFromEnvironment(options))
-    const shortPassword = normalizeShortPassword(password ?? (await generatePassword()), login)
-    return userManagementService.initiateSignUpWithEmailOrPhone(login, shortPassword, messageParameters)
+    return new AccountFlows(options).initiateSignUp(login, password, messageParameters)
   }
 
   static async initiateSignUpByPhone(
@@ -321,18 +271,10 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       NetworkMemberWithCognito._createKeyParamsOrOptionsValidator(keyParamsOrOptions),
     ])
     await NetworkMemberWithCognito._validateKeyParamsOrOptions(keyParamsOrOptions)
-    const resolved = getOptionsFromEnvironment(options)
-    const userManagementService = createUserManagementService(resolved)
-    const { cognitoTokens, shortPassword } = await userManagementService.completeSignUpForEmailOrPhone(
-      token,
-      confirmationCode,
-    )
-    return NetworkMemberWithCognito._confirmSignUp(
-      dependencies,
-      resolved,
-      cognitoTokens,
-      shortPassword,
-      keyParamsOrOptions,
+    const flows = new AccountFlows(options, dependencies)
+    return NetworkMemberWithCognito._openSignedUp(
+      flows,
+      await flows.completeSignUp(token, confirmationCode, keyParamsOrOptions),
     )
   }
 
@@ -346,112 +288,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    const userManagementService = createUserManagementService(getOptionsFromEnvironment(options))
-    await userManagementService.resendSignUpByToken(token, messageParameters)
-  }
-
-  static async _createSignUpKeys(
-    dependencies: WalletDependencies,
-    resolved: ResolvedSdkOptions,
-    shortPassword: string,
-    keyOptions?: KeyOptions,
-  ): Promise<KeyParams> {
-    const password = hashFromString(shortPassword)
-    const { encryptedSeed } = await BaseNetworkMember._register(dependencies, resolved, password, keyOptions)
-    return { encryptedSeed, password }
-  }
-
-  static async _createKeyParams(
-    dependencies: WalletDependencies,
-    resolved: ResolvedSdkOptions,
-    shortPassword: string,
-    keyParamsOrOptions?: KeyParamsOrOptions,
-  ): Promise<KeyParams> {
-    if (NetworkMemberWithCognito._isKeyParams(keyParamsOrOptions)) return keyParamsOrOptions
-    return NetworkMemberWithCognito._createSignUpKeys(
-      dependencies,
-      resolved,
-      shortPassword,
-      keyParamsOrOptions,
-    )
-  }
-
-  /**
-   * Makes (or takes) the account's wallet right after its confirmation and backs its seed up. An account must
-   * never be left confirmed without its seed: if any step fails, the account is reset so that the same login
-   * can sign up again, and the step's own error is raised.
-   */
-  static async _confirmSignUp(
-    dependencies: WalletDependencies,
-    resolved: ResolvedSdkOptions,
-    cognitoUserTokens: CognitoUserTokens,
-    shortPassword: string,
-    keyParamsOrOptions?: KeyParamsOrOptions,
-  ): Promise<NetworkMemberWithCognito> {
-    const keyManagementService = createKeyManagementService(resolved)
-    let reencrypted: { encryptionKey: string; updatedEncryptedSeed: string }
-    try {
-      const keyParams = await NetworkMemberWithCognito._createKeyParams(
-        dependencies,
-        resolved,
-        shortPassword,
-        keyParamsOrOptions,
-      )
-      reencrypted = await keyManagementService.reencryptSeed(
-        cognitoUserTokens.accessToken,
-        keyParams,
-        !resolved.otherOptions.skipBackupEncryptedSeed,
-      )
-    } catch (error) {
-      await NetworkMemberWithCognito._resetUnfinishedAccount(keyManagementService, cognitoUserTokens)
-      throw error
-    }
-    const walletData = await withDidData({
-      encryptedSeed: reencrypted.updatedEncryptedSeed,
-      password: reencrypted.encryptionKey,
-    })
-    const wallet = new NetworkMemberWithCognito({ ...walletData, cognitoUserTokens }, dependencies, resolved)
-    if (!NetworkMemberWithCognito._isKeyParams(keyParamsOrOptions)) {
-      // The caller has its wallet already; a failure here is for the signup credential alone to bear.
-      wallet.afterConfirmSignUp().catch(() => undefined)
-    }
-    return wallet
-  }
-
-  private static async _resetUnfinishedAccount(
-    keyManagementService: KeyManagementService,
-    cognitoUserTokens: CognitoUserTokens,
-  ): Promise<boolean> {
-    try {
-      await keyManagementService.resetAccountWithoutSeed(cognitoUserTokens.accessToken)
-      return true
-    } catch {
-      // Left for the next log-in of the login to finish (see `_openAccountWallet`).
-      return false
-    }
-  }
-
-  /**
-   * Opens the wallet whose seed key storage keeps for the account. An account without one never finished its
-   * registration (its seed was never stored, so no wallet of it exists anywhere): it is reset and the user is
-   * told to sign up again, rather than being stuck with a login that can neither sign up nor log in. Callers
-   * that keep their seeds themselves (`skipBackupEncryptedSeed`) are never reset this way.
-   */
-  static async _openAccountWallet(
-    dependencies: WalletDependencies,
-    resolved: ResolvedSdkOptions,
-    cognitoUserTokens: CognitoUserTokens,
-  ): Promise<NetworkMemberWithCognito> {
-    const keyManagementService = createKeyManagementService(resolved)
-    let walletData: WalletData
-    try {
-      walletData = await keyManagementService.pullUserData(cognitoUserTokens.accessToken)
-    } catch (error) {
-      if (codeOf(error) !== KEY_NOT_FOUND || resolved.otherOptions.skipBackupEncryptedSeed) throw error
-      await NetworkMemberWithCognito._resetUnfinishedAccount(keyManagementService, cognitoUserTokens)
-      throw new CodedSdkError('COR-18', {}, error)
-    }
-    return new NetworkMemberWithCognito({ ...walletData, cognitoUserTokens }, dependencies, resolved)
+    await new AccountFlows(options).resendSignUp(token, messageParameters)
   }
 
   // ---- sessions
@@ -462,9 +299,9 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     serializedSession: string,
   ): Promise<NetworkMemberWithCognito> {
     await ParametersValidator.validate([optionsParam(options), textParam(serializedSession)])
-    const cognitoUserTokens = parseTokenRecord<CognitoUserTokens>(serializedSession)
-    const resolved = getOptionsFromEnvironment(options)
-    return NetworkMemberWithCognito._openAccountWallet(dependencies, resolved, cognitoUserTokens)
+    const cognitoUserTokens = parseSerializedSession(serializedSession, 1)
+    const flows = new AccountFlows(options, dependencies)
+    return NetworkMemberWithCognito._open(flows, await flows.openAccountWallet(cognitoUserTokens))
   }
 
   serializeSession(): string {
@@ -519,7 +356,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
 
   async completeChangeEmailOrPhone(token: string, confirmationCode: string): Promise<void> {
     await ParametersValidator.validate([textParam(token), codeParam(confirmationCode)])
-    const { newLogin } = parseTokenRecord<{ newLogin: string }>(token)
+    const { newLogin } = parseLoginChangeToken(token, 0)
     this.cognitoUserTokens = await this._userManagementService.completeChangeLogin(
       this.cognitoUserTokens,
       newLogin,

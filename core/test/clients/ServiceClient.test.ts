@@ -99,11 +99,22 @@ describe('service client framework', () => {
 
   it.each([
     ['a slash', 'a/b', 'a%2Fb'],
-    ['a question mark', 'a?b=1', 'a%3Fb%3D1'],
+    ['a question mark', 'a?b=1', 'a%3Fb=1'],
     ['a hash', 'a#b', 'a%23b'],
     ['a percent sign', '100%', '100%25'],
+    ['something that looks encoded already', 'a%2Fb', 'a%252Fb'],
     ['a parent reference', '../admin', '..%2Fadmin'],
     ['spaces and unicode', 'é x', '%C3%A9%20x'],
+    ['a DID, whose colons stay', 'did:ethr:0xAbC123', 'did:ethr:0xAbC123'],
+    [
+      'a DID URL with parameters',
+      'did:elem:Ei1;elem:initial-state=eyJ0',
+      'did:elem:Ei1;elem:initial-state=eyJ0',
+    ],
+    ['an "@"', 'user@example.com', 'user@example.com'],
+    ['every sub-delimiter and unreserved mark', "!$&'()*+,;=-._~", "!$&'()*+,;=-._~"],
+    ['quotes, brackets and backslashes', '"<[\\]>`{|}^', '%22%3C%5B%5C%5D%3E%60%7B%7C%7D%5E'],
+    ['control characters', 'a\nb\u0000', 'a%0Ab%00'],
   ])('percent-encodes a path parameter with %s as one segment', async (_label, value, wire) => {
     await client().GetCredential({ pathParams: { id: value } })
     expect(server.requests[0]!.url).toBe(`/api/v1/credentials/${wire}`)

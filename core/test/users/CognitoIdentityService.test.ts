@@ -12,6 +12,8 @@ import {
   SignUpResult,
   type UserAttributes,
 } from '../../src/users'
+import { ServiceRequestError } from '../../src/clients'
+import { startFixtureServer } from '../clients/httpFixture'
 import { challengeCacheKey, challengeSessionCache } from '../../src/users/challengeSessionCache'
 import { newPhoneNumber, resetSettings, startLocalStack, wrongCode, type LocalStack } from './localStack'
 
@@ -99,6 +101,10 @@ describe('CognitoIdentityService against the local user pool', () => {
     )
     expect(await service.completeSignUp(attributes, await local.lastCode(phone))).toBe(
       CompleteSignUpResult.Success,
+    )
+    // Sent again (its first answer lost on the way back), the same confirmation says what happened.
+    expect(await service.completeSignUp(attributes, await local.lastCode(phone))).toBe(
+      CompleteSignUpResult.AlreadyConfirmed,
     )
     expect(await service.trySignUp(attributes, PASSWORD)).toBe(SignUpResult.ConfirmedUsernameExists)
     expect(await service.doesConfirmedUserExist(attributes.normalizedUsername)).toBe(true)
@@ -295,12 +301,49 @@ describe('CognitoIdentityService against the local user pool', () => {
     await expect(service.logOut('not-a-token')).resolves.toBeUndefined()
   })
 
-  it('counts an unreachable pool as an existing user', async () => {
+  it.each([
+    [200, 'text/html', '<html>Sign in to the Wi-Fi</html>'],
+    [502, 'text/html', '<html>Bad gateway</html>'],
+    [200, 'application/x-amz-json-1.1', '{"AuthenticationResult":'],
+  ])("does not read an answer %i %s that is not JSON as the pool's verdict", async (status, type, body) => {
+    const portal = await startFixtureServer()
+    portal.respond((_request, response) => {
+      response.writeHead(status, { 'content-type': type })
+      response.end(body)
+    })
+    try {
+      const behind = new CognitoIdentityService({ ...local.poolOptions, endpoint: `${portal.url}/user-pool` })
+      const error = await behind.doesConfirmedUserExist('_910000000013').then(
+        () => undefined,
+        (failure: unknown) => failure,
+      )
+      expect(error).toBeInstanceOf(ServiceRequestError)
+      expect(error).toMatchObject({ reason: 'invalid-json', httpStatusCode: status })
+      expect((error as Error).message).toMatch(/^User pool InitiateAuth: /)
+    } finally {
+      await portal.close()
+    }
+  })
+
+  it('does not take an unreachable pool for an answer about the user: the connection failure is raised', async () => {
     const offline = new CognitoIdentityService({
       ...local.poolOptions,
       endpoint: 'http://127.0.0.1:1/user-pool',
     })
-    expect(await offline.doesConfirmedUserExist('_910000000013')).toBe(true)
-    expect(await offline.doesUnconfirmedUserExist('_910000000013')).toBe(false)
+    for (const probe of [
+      () => offline.doesConfirmedUserExist('_910000000013'),
+      () => offline.doesUnconfirmedUserExist('_910000000013'),
+    ]) {
+      const error = await probe().then(
+        () => undefined,
+        (failure: unknown) => failure,
+      )
+      expect(error).toBeInstanceOf(ServiceRequestError)
+      expect(error).toMatchObject({
+        message: 'User pool InitiateAuth: the connection to the service failed',
+        reason: 'connection',
+      })
+      expect((error as { code?: unknown }).code).toBeUndefined()
+    }
   })
 })

@@ -87,6 +87,34 @@ describe('account flows of NetworkMemberWithCognito', () => {
     })
   })
 
+  it('an account made without a backup by one client is left alone when another client logs in or restores a session', async () => {
+    const login = newPhoneNumber()
+    const keepsItsSeed = stack.options({ skipBackupEncryptedSeed: true })
+    const token = await CorvantiWallet.initiateSignInPasswordless(keepsItsSeed, login)
+    const { wallet } = await CorvantiWallet.completeSignInPasswordless(
+      keepsItsSeed,
+      token,
+      await stack.lastCode(login),
+    )
+    const session = (wallet as NetworkMemberWithCognito).serializeSession()
+
+    // This client backs seeds up, so it expects one; finding none is key storage's answer, not a reason to
+    // delete somebody's account.
+    const logIn = await CorvantiWallet.initiateSignInPasswordless(stack.options(), login)
+    expect(JSON.parse(logIn).signInType).toBe('logIn')
+    const mark = stack.mark()
+    await expect(
+      CorvantiWallet.completeSignInPasswordless(stack.options(), logIn, await stack.lastCode(login)),
+    ).rejects.toMatchObject({ code: 'WAL-3' })
+    await expect(CorvantiWallet.deserializeSession(stack.options(), session)).rejects.toMatchObject({
+      code: 'WAL-3',
+    })
+    expect(stack.sentSince(mark, '/userManagement/adminResetUser')).toHaveLength(0)
+    expect(JSON.parse(await CorvantiWallet.initiateSignInPasswordless(keepsItsSeed, login)).signInType).toBe(
+      'logIn',
+    )
+  })
+
   it('without a backup stores nothing, and a later log-in never resets the account it cannot open', async () => {
     const login = newPhoneNumber()
     const options = stack.options({ skipBackupEncryptedSeed: true })

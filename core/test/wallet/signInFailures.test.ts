@@ -95,7 +95,7 @@ describe('sign-in failures through CorvantiWallet', () => {
       await expectFreshSignUpWorks(login)
     })
 
-    it('recovers at the next sign-in when key storage was unreachable for the reset too', async () => {
+    it('when the reset could not be sent either, the next log-in says key storage has no seed and deletes nothing', async () => {
       const login = newPhoneNumber()
       const { token, code } = await begin(login)
       stack.unreachable.push('/corvanta-wallet-backend/')
@@ -103,12 +103,15 @@ describe('sign-in failures through CorvantiWallet', () => {
       expect(error).toMatchObject({ code: 'COR-18', message: COR_18 })
       stack.unreachable.length = 0
 
-      // The account is confirmed but has no seed: the next sign-in finds it, resets it and says so.
+      // The account is confirmed but has no seed. A log-in cannot tell this from an account made without a
+      // backup on purpose, so it reports what key storage said and leaves the account alone.
       const next = await begin(login)
       expect(next.type).toBe('logIn')
+      const mark = stack.mark()
       const stuck = await failure(CorvantiWallet.completeSignInPasswordless(options(), next.token, next.code))
-      expect(stuck).toMatchObject({ code: 'COR-18', message: COR_18 })
-      await expectFreshSignUpWorks(login)
+      expect(stuck).toMatchObject({ code: 'WAL-3' })
+      expect(stack.sentSince(mark, RESET)).toHaveLength(0)
+      expect((await begin(login)).type).toBe('logIn')
     })
   })
 
@@ -203,14 +206,13 @@ describe('sign-in failures through CorvantiWallet', () => {
   })
 
   it.each([
-    ['not JSON', 'notjson', SyntaxError],
-    ['JSON null', 'null', Error],
-    ['a JSON list', '[]', Error],
-  ])('refuses a sign-in token that is %s with a plain error, not a crash', async (_label, token, kind) => {
+    ['not JSON', 'notjson'],
+    ['JSON null', 'null'],
+    ['a JSON list', '[]'],
+  ])('refuses a sign-in token that is %s as a bad argument ("COR-1"), not a crash', async (_label, token) => {
     const error = await failure(CorvantiWallet.completeSignInPasswordless(options(), token, '123456'))
-    expect(error).toBeInstanceOf(kind)
-    expect(error).not.toBeInstanceOf(TypeError)
-    if (kind === Error) expect(error.message).toBe('Token is not a JSON object')
+    expect(error).toBeInstanceOf(SdkError)
+    expect(error).toMatchObject({ code: 'COR-1', message: 'Invalid operation parameters.' })
   })
 
   it('refuses a sign-in token of another type', async () => {

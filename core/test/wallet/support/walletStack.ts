@@ -11,6 +11,10 @@ export interface WalletStack extends LocalStack {
   mark(): number
   /** Requests to URLs holding any of these texts fail as a lost connection would. */
   unreachable: string[]
+  /** Where a request goes instead, when this says so (for instance through a proxy that cuts it). */
+  redirect:
+    | ((url: string, request: { headers?: Record<string, string>; body?: string }) => string | undefined)
+    | undefined
   reset(): void
   close(): Promise<void>
 }
@@ -32,7 +36,7 @@ export async function startWalletStack(): Promise<WalletStack> {
     })
     if (unreachable.some((fragment) => url.includes(fragment)))
       return Promise.reject(new TypeError('fetch failed'))
-    const answer = native(url, request)
+    const answer = native(walletStack.redirect?.(url, request ?? {}) ?? url, request)
     const tracked: Promise<unknown> = answer.then(
       () => pending.delete(tracked),
       () => pending.delete(tracked),
@@ -44,16 +48,18 @@ export async function startWalletStack(): Promise<WalletStack> {
   const settle = async () => {
     while (pending.size) await Promise.all(pending)
   }
-  return {
+  const walletStack: WalletStack = {
     ...local,
     settle,
     unreachable,
+    redirect: undefined,
     options: (extra = {}) => ({ env: 'dev', apiKey: TEST_API_KEY, ...extra }) as SdkOptions,
     mark: () => local.requests.length,
     sentSince: (mark, pathFragment) => local.requests.slice(mark).filter((r) => r.url.includes(pathFragment)),
     reset: () => {
       resetSettings(local)
       unreachable.length = 0
+      walletStack.redirect = undefined
     },
     async close() {
       await settle()
@@ -62,4 +68,5 @@ export async function startWalletStack(): Promise<WalletStack> {
       await local.close()
     },
   }
+  return walletStack
 }
