@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
+import type { ServiceIdentity } from './didauth'
 
 /** What every service of the stack is handed when it is mounted. */
 export interface DevstackContext {
@@ -10,6 +11,8 @@ export interface DevstackContext {
   baseUrl(): string
   /** Service-specific settings (expiry times, failure switches for tests, ...), by service name. */
   settings: Record<string, Record<string, unknown>>
+  /** The DID the stack's DID-auth services issue request tokens as. */
+  serviceIdentity(): ServiceIdentity
 }
 
 export interface DevstackService {

@@ -16,3 +16,4 @@ export function localApiKey(env: NodeJS.ProcessEnv = process.env): string {
 
 export const DEFAULT_PORT = 8700
 export const DEFAULT_DB_PATH = join(REPO_ROOT, '.devstack', 'devstack.sqlite')
+export const DEFAULT_SERVICE_SEED_PATH = join(REPO_ROOT, '.devstack', 'service-did.seed')

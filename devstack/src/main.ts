@@ -1,4 +1,4 @@
-import { DEFAULT_DB_PATH, DEFAULT_PORT } from './config'
+import { DEFAULT_DB_PATH, DEFAULT_PORT, DEFAULT_SERVICE_SEED_PATH } from './config'
 import { services } from './services'
 import { startDevstack } from './server'
 import { webAppService } from './webApp'
@@ -16,6 +16,7 @@ async function main() {
   const stack = await startDevstack({
     port: portFromArgs(process.argv.slice(2)),
     dbPath: DEFAULT_DB_PATH,
+    serviceSeedPath: DEFAULT_SERVICE_SEED_PATH,
     services: [...services, webAppService()],
     log: true,
   })

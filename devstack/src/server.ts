@@ -3,6 +3,7 @@ import { accessKeyOf, isAccessKey } from './apiKey'
 import { localApiKey } from './config'
 import { openDatabase, type Db } from './db'
 import type { DevstackContext, DevstackService } from './DevstackService'
+import { createServiceIdentity } from './didauth'
 import { ServiceError, sendServiceError } from './serviceError'
 import { services as defaultServices } from './services'
 
@@ -19,6 +20,8 @@ export interface DevstackOptions {
   log?: boolean
   /** Largest request body accepted, in bytes. */
   bodyLimit?: number
+  /** Where the service DID's seed is kept; without it the DID lives in memory for this run only. */
+  serviceSeedPath?: string
 }
 
 export interface RunningDevstack {
@@ -50,7 +53,14 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
   const db = openDatabase(options.dbPath ?? ':memory:')
   const mounted = options.services ?? defaultServices
   let baseUrl = ''
-  const context: DevstackContext = { db, apiKey, baseUrl: () => baseUrl, settings: options.settings ?? {} }
+  const identity = await createServiceIdentity(db, options.serviceSeedPath)
+  const context: DevstackContext = {
+    db,
+    apiKey,
+    baseUrl: () => baseUrl,
+    settings: options.settings ?? {},
+    serviceIdentity: () => identity,
+  }
 
   const app = Fastify({
     logger: false,

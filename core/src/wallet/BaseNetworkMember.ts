@@ -18,6 +18,7 @@ import {
 import { Corvanta } from '../credentials'
 import { JwtService, KeysService, type JwtObject, type KeyOptions } from '../crypto'
 import { createKeysService, type DidDocument } from '../did'
+import { createDidAuthKeyVault, DidAuthAdapter, DidAuthClientService, Signer } from '../didauth'
 import { anchorDid } from './anchorDid'
 import type { PlatformCryptographyTools } from './cryptographyTools'
 import { createKeyManagementService } from './createKeyManagementService'
@@ -81,6 +82,8 @@ function registryOf(options: ResolvedSdkOptions): RegistryApiService {
  */
 @profile()
 export class BaseNetworkMember {
+  /** Shared by every DID-auth client the wallet holds, so each answers requests with the wallet's key. */
+  protected readonly _didAuthAdapter: DidAuthAdapter
   protected readonly _metricsService: WalletEventSink
   protected readonly _registryApiService: RegistryApiService
   protected readonly _issuerApiService: IssuerApiService
@@ -105,6 +108,12 @@ export class BaseNetworkMember {
     const { platformCryptographyTools, eventComponent } = dependencies
     const { basicOptions, accessApiKey } = options
     this._keysService = createKeysService(encryptedSeed, password)
+    const signer = new Signer({
+      did,
+      keyId: didDocumentKeyId,
+      keyVault: createDidAuthKeyVault(this._keysService),
+    })
+    this._didAuthAdapter = new DidAuthAdapter(did, new DidAuthClientService(signer))
     this._metricsService = noWalletEvents
     this._registryApiService = registryOf(options)
     const sdkVersion = extractSDKVersion()

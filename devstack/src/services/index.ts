@@ -5,6 +5,7 @@ import { keyStorageService } from './keyStorage'
 import { issuerService } from './issuer'
 import { registryService } from './registry'
 import { verifierService } from './verifier'
+import { vaultService } from './vault'
 
 /** Every service the stack mounts, each under its own prefix. */
 export const services: DevstackService[] = [
@@ -14,4 +15,5 @@ export const services: DevstackService[] = [
   keyStorageService,
   issuerService,
   verifierService,
+  vaultService,
 ]

@@ -6,7 +6,9 @@ export const LOCAL_USER_POOL_CLIENT_ID = 'tavo-local-client'
 export const LOCAL_USER_POOL_ID = 'ap-southeast-1_TavoLocal'
 
 /** The wallet core's local profile keeps each environment's app client id, so the pool accepts all three. */
-const PROFILE_CLIENT_IDS = Object.values(HOSTED_ENVIRONMENT_SETTINGS).map((settings) => settings.cognitoClientId)
+const PROFILE_CLIENT_IDS = Object.values(HOSTED_ENVIRONMENT_SETTINGS).map(
+  (settings) => settings.cognitoClientId,
+)
 
 /**
  * What the hosted pool's configuration decides. Read on every request from `settings['user-pool']`, so a

@@ -13,3 +13,4 @@ export const registryService: DevstackService = {
 }
 export { RegistryStore } from './RegistryStore'
 export { resolveRegistryDid } from './resolveRegistryDid'
+export { parseElemDid } from './elemLongFormDid'

@@ -1,0 +1,60 @@
+import { randomBytes } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
+import {
+  Corvanta,
+  DidAuthServerService,
+  DidAuthService,
+  generateSeedHexWithMethod,
+  KeysService,
+} from '@tavo/core'
+import type { Db } from '../db'
+import { parseElemDid, RegistryStore, resolveRegistryDid } from '../services/registry'
+
+/** The DID the stack's DID-auth services speak as, and the core's server service over it. */
+export interface ServiceIdentity {
+  /** The plain (short-form) DID: what request tokens name as issuer. */
+  did: string
+  server: DidAuthServerService
+}
+
+const SEED_TEXT = /^[0-9a-f]{64}\+\+elem$/
+
+/**
+ * The seed lives in a file only the owner may read, so the stack keeps its DID across restarts; without a
+ * path (tests) it exists in memory only. The seed is never logged.
+ */
+async function loadOrCreateSeed(seedPath: string | undefined): Promise<string> {
+  if (seedPath && existsSync(seedPath)) {
+    const stored = readFileSync(seedPath, 'utf8').trim()
+    if (!SEED_TEXT.test(stored)) throw new Error(`The service DID seed in ${seedPath} is not readable`)
+    return stored
+  }
+  const seed = await generateSeedHexWithMethod('elem')
+  if (seedPath) {
+    mkdirSync(dirname(seedPath), { recursive: true })
+    writeFileSync(seedPath, `${seed}\n`, { mode: 0o600 })
+    chmodSync(seedPath, 0o600)
+  }
+  return seed
+}
+
+/** Makes (or reloads) the service DID and anchors its document in the stack's own registry. */
+export async function createServiceIdentity(db: Db, seedPath?: string): Promise<ServiceIdentity> {
+  const seed = await loadOrCreateSeed(seedPath)
+  // The password only exists to open the seed in this process.
+  const password = randomBytes(32).toString('hex')
+  const { encryptedSeed } = await KeysService.fromSeedAndPassword(seed, password)
+  const signer = new DidAuthService({ encryptedSeed, encryptionKey: password }).createSigner()
+
+  RegistryStore.migrate(db)
+  const store = new RegistryStore(db)
+  const { shortFormDid } = parseElemDid(signer.did)
+  store.anchorElem(shortFormDid, resolveRegistryDid(store, signer.did))
+
+  // Documents come straight from the registry's tables: no HTTP round trip to ourselves per check.
+  const corvanta = new Corvanta({}, undefined, {
+    didResolver: { resolveDid: async (did: string) => resolveRegistryDid(store, did) },
+  })
+  return { did: shortFormDid, server: new DidAuthServerService(shortFormDid, signer, corvanta) }
+}

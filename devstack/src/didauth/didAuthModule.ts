@@ -1,0 +1,80 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { DidAuthResponseToken, JwtService } from '@tavo/core'
+import type { DevstackContext } from '../DevstackService'
+import { ServiceError } from '../serviceError'
+
+const CREATE_REQUEST_PATH = '/api/v1/did-auth/create-did-auth-request'
+const DID = /^did:[a-z0-9]+:[A-Za-z0-9._:%;=-]+$/
+const callers = new WeakMap<FastifyRequest, string>()
+
+function refused(message: string): ServiceError {
+  return new ServiceError(401, 'UNAUTHORIZED', message)
+}
+
+function requestLifetimeMs(context: DevstackContext): number | undefined {
+  const value = context.settings['did-auth']?.requestLifetimeMs
+  return typeof value === 'number' && value > 0 ? value : undefined
+}
+
+function readAudienceDid(body: unknown): string {
+  const record = body as Record<string, unknown> | null
+  if (typeof record !== 'object' || record === null || Array.isArray(record))
+    throw new ServiceError(
+      400,
+      'VALIDATION_ERROR',
+      'DidAuthRequestTokenInput: the request body must be a JSON object',
+    )
+  for (const name of Object.keys(record)) {
+    if (name !== 'audienceDid')
+      throw new ServiceError(400, 'VALIDATION_ERROR', `DidAuthRequestTokenInput: unknown member "${name}"`, {
+        field: name,
+      })
+  }
+  const { audienceDid } = record
+  if (typeof audienceDid !== 'string' || !DID.test(audienceDid))
+    throw new ServiceError(400, 'VALIDATION_ERROR', 'DidAuthRequestTokenInput: audienceDid must be a DID', {
+      field: 'audienceDid',
+    })
+  return audienceDid
+}
+
+/** The DID that the checked "Authorization" of this request proved control of. */
+export function callerDidOf(request: FastifyRequest): string {
+  const did = callers.get(request)
+  if (!did) throw refused('The request carries no checked DID-auth token')
+  return did
+}
+
+/**
+ * DID-auth for one service: the request-token route, and a check of "Authorization" on every other route of
+ * the scope it is mounted in. Call it before the service's own routes. A refusal answers 401 with the core's
+ * message; the token itself is never echoed or logged.
+ */
+export function mountDidAuth(app: FastifyInstance, context: DevstackContext): void {
+  const identity = () => context.serviceIdentity()
+
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.url?.endsWith(CREATE_REQUEST_PATH)) return
+    const token = request.headers.authorization
+    if (typeof token !== 'string' || token.trim() === '') throw refused('Authorization header is missing')
+    try {
+      await identity().server.verifyDidAuthResponseToken(token)
+    } catch (error) {
+      throw refused(error instanceof Error ? error.message : 'DID-auth token refused')
+    }
+    // The request named the caller as its audience, and the response's issuer was checked against it.
+    const request_ = DidAuthResponseToken.fromString(token).requestToken.toString()
+    callers.set(request, String(JwtService.fromJWT(request_).payload.aud))
+  })
+
+  app.post(CREATE_REQUEST_PATH, async (request, reply) => {
+    const audienceDid = readAudienceDid(request.body)
+    const lifetime = requestLifetimeMs(context)
+    const requestToken = await identity().server.createDidAuthRequestToken(
+      audienceDid,
+      lifetime === undefined ? undefined : Date.now() + lifetime,
+    )
+    // The answer is a JSON text, as the clients expect it.
+    return reply.type('application/json').send(JSON.stringify(requestToken))
+  })
+}

@@ -1,0 +1,2 @@
+export { mountDidAuth, callerDidOf } from './didAuthModule'
+export { createServiceIdentity, type ServiceIdentity } from './ServiceIdentity'
