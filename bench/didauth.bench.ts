@@ -1,0 +1,111 @@
+// DID-auth against the devstack over real HTTP: a full round trip (request token, signed response, one
+// protected call) and 1,000 protected calls in one session, each beside the same calls to a route of the
+// same shape without DID-auth.
+import { bytesToHex } from '@noble/hashes/utils.js'
+import {
+  DidAuthAdapter,
+  DidAuthClientService,
+  DidAuthService,
+  ElemDidDocumentBuilder,
+  KeysService,
+  LocalKeyVault,
+  RegistryApiService,
+  createClient,
+  createClientMethods,
+  createDidAuthClient,
+  createDidAuthSession,
+  setFetchImpl,
+  wrapWithDidAuth,
+} from '../core/src'
+import type { FetchFunction, ServiceDescription } from '../core/src'
+import { accessKeyOf, startDevstack, type DevstackService } from '../devstack/src'
+import { services } from '../devstack/src/services'
+import { opsPerSecond } from './support/measure'
+
+const CALLS = 1000
+const apiKey = 'bench-api-key'
+
+const description: ServiceDescription = {
+  servers: [{ url: '/api/v1' }],
+  paths: {
+    '/did-auth/create-did-auth-request': { post: { operationId: 'CreateDidAuthRequest' } },
+    '/whoami': { get: { operationId: 'WhoAmI' } },
+  },
+}
+const { CreateDidAuthRequest, ...operations } = createClientMethods<'CreateDidAuthRequest' | 'WhoAmI'>(
+  description,
+  'WhoAmI',
+)
+const protectedMethods = wrapWithDidAuth(CreateDidAuthRequest, operations)
+
+// The floor: the same route shape, same API-key check, no DID-auth.
+const openService: DevstackService = {
+  prefix: '/open',
+  requiresApiKey: true,
+  routes(app) {
+    app.get('/api/v1/whoami', async () => ({ did: 'did:elem:anyone' }))
+  },
+}
+
+async function main() {
+  const stack = await startDevstack({ apiKey, services: [...services, openService] })
+  let requests = 0
+  const native = globalThis.fetch as unknown as FetchFunction
+  setFetchImpl((url, request) => {
+    requests++
+    return native(url, request)
+  })
+  try {
+    const accessApiKey = accessKeyOf(apiKey)
+    const registry = new RegistryApiService({ registryUrl: `${stack.url}/corvanta-registry`, accessApiKey })
+    const seed = `${bytesToHex(crypto.getRandomValues(new Uint8Array(32)))}++elem`
+    const password = 'bench password'
+    const { keysService, encryptedSeed } = await KeysService.fromSeedAndPassword(seed, password)
+    const { did } = new ElemDidDocumentBuilder(new LocalKeyVault(keysService)).getMyDidConfig()
+    await registry.anchorDid({
+      did,
+      didDocumentAddress: '',
+      ethereumPublicKeyHex: '',
+      transactionSignatureJson: '',
+      nonce: 0,
+      anchoredDidElem: false,
+    })
+    const signer = new DidAuthService({ encryptedSeed, encryptionKey: password }).createSigner()
+    const adapter = new DidAuthAdapter(did, new DidAuthClientService(signer))
+    const vaultUrl = `${stack.url}/corvanti-vault`
+    const newProtectedClient = () =>
+      createDidAuthClient(protectedMethods, createDidAuthSession(adapter), vaultUrl, { accessApiKey })
+    const open = createClient(operations, `${stack.url}/open`, { accessApiKey })
+
+    // A full round trip: a fresh session each time, so every op fetches, signs and calls.
+    const roundTrip = await opsPerSecond(() => newProtectedClient().WhoAmI(), { warmup: 20 })
+    const plainCall = await opsPerSecond(() => open.WhoAmI(), { warmup: 20 })
+    console.log(
+      `didauth round trip: ours ${roundTrip.toFixed(0)} ops/s, floor ${plainCall.toFixed(0)} ops/s ` +
+        `(one call without DID-auth), ratio ${(roundTrip / plainCall).toFixed(2)}`,
+    )
+
+    const session = newProtectedClient()
+    requests = 0
+    let start = performance.now()
+    for (let i = 0; i < CALLS; i++) await session.WhoAmI()
+    const ours = CALLS / ((performance.now() - start) / 1000)
+    const made = requests
+    requests = 0
+    start = performance.now()
+    for (let i = 0; i < CALLS; i++) await open.WhoAmI()
+    const floor = CALLS / ((performance.now() - start) / 1000)
+    console.log(
+      `didauth session: ours ${ours.toFixed(0)} ops/s (${made} requests for ${CALLS} calls), ` +
+        `floor ${floor.toFixed(0)} ops/s (${requests} requests, no DID-auth), ratio ${(ours / floor).toFixed(2)}`,
+    )
+    if (made !== CALLS + 1) throw new Error(`expected ${CALLS + 1} requests, saw ${made}`)
+  } finally {
+    await stack.close()
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
