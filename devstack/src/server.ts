@@ -73,6 +73,14 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
       console.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`)
     })
   }
+  // The core sends "Content-Type: application/json" on every request, also on those without a body (a log-out):
+  // an empty body is no body, not malformed JSON. Non-empty bodies keep fastify's own safe parser.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') return done(null, undefined)
+    return parseJson(request, body as string, done)
+  })
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const serviceError = toServiceError(error)
     if (serviceError.status >= 500 && !(error instanceof ServiceError)) console.error(error)

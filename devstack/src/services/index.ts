@@ -6,6 +6,7 @@ import { issuerService } from './issuer'
 import { registryService } from './registry'
 import { verifierService } from './verifier'
 import { vaultService } from './vault'
+import { cloudWalletService } from './cloudWallet'
 
 /** Every service the stack mounts, each under its own prefix. */
 export const services: DevstackService[] = [
@@ -16,4 +17,5 @@ export const services: DevstackService[] = [
   issuerService,
   verifierService,
   vaultService,
+  cloudWalletService,
 ]

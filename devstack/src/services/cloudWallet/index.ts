@@ -1,0 +1,182 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import {
+  EventComponent,
+  NetworkMemberWithCognito,
+  mobileCryptographyTools,
+  type SdkOptions,
+  type WalletDependencies,
+} from '@tavo/core'
+import type { DevstackContext, DevstackService } from '../../DevstackService'
+import { ServiceError } from '../../serviceError'
+import { AccessTokenRefused, userPoolOf } from '../../userpool'
+
+const dependencies: WalletDependencies = {
+  platformCryptographyTools: mobileCryptographyTools,
+  eventComponent: EventComponent.CorvantiCommon,
+}
+
+function text(body: unknown, name: string, required = true): string | undefined {
+  const value = (body as Record<string, unknown> | null)?.[name]
+  if (value === undefined && !required) return undefined
+  if (typeof value !== 'string' || value === '')
+    throw new ServiceError(400, 'BAD_REQUEST', `${name} is required`, { field: name })
+  return value
+}
+
+function record(body: unknown, name: string): Record<string, any> {
+  const value = (body as Record<string, unknown> | null)?.[name]
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new ServiceError(400, 'BAD_REQUEST', `${name} must be an object`, { field: name })
+  return value as Record<string, any>
+}
+
+function unauthorized(message: string): ServiceError {
+  return new ServiceError(401, 'UNAUTHORIZED', message)
+}
+
+/**
+ * The cloud wallet ("cloud-wallet-api"): the core's own wallet kept on the server, over this stack's user pool
+ * and key storage. Open wallets are held in memory by the caller's access token; after a restart the caller
+ * logs in again.
+ */
+export const cloudWalletService: DevstackService = {
+  prefix: '/cloud-wallet-api',
+  requiresApiKey: true,
+  async routes(app: FastifyInstance, context: DevstackContext) {
+    const pool = await userPoolOf(context)
+    const wallets = new Map<string, NetworkMemberWithCognito>()
+    // The core reaches this very stack: its user pool (through the local profile) and its services.
+    const options = (): SdkOptions => {
+      if (!process.env.TAVO_STACK_URL) process.env.TAVO_STACK_URL = context.baseUrl()
+      return { env: 'dev', apiKey: context.apiKey }
+    }
+
+    const open = (wallet: NetworkMemberWithCognito) => {
+      const accessToken = wallet.cognitoUserTokens?.accessToken
+      if (!accessToken) throw new ServiceError(500, 'INTERNAL_ERROR', 'The wallet holds no account tokens')
+      wallets.set(accessToken, wallet)
+      return { accessToken, did: wallet.did }
+    }
+
+    async function walletOf(request: FastifyRequest): Promise<NetworkMemberWithCognito> {
+      const header = request.headers.authorization
+      if (typeof header !== 'string' || header.trim() === '')
+        throw unauthorized('Authorization header is missing')
+      const token = header.replace(/^Bearer\s+/i, '').trim()
+      try {
+        await pool.verifyAccessToken(token)
+      } catch (error) {
+        if (error instanceof AccessTokenRefused) {
+          wallets.delete(token)
+          throw unauthorized(error.message)
+        }
+        throw error
+      }
+      const wallet = wallets.get(token)
+      if (!wallet) throw unauthorized('No wallet is open for this access token: log in again')
+      return wallet
+    }
+
+    app.post('/api/v1/users/login', async (request) => {
+      const username = text(request.body, 'username')!
+      const password = text(request.body, 'password')!
+      return open(
+        await NetworkMemberWithCognito.logInWithPassword(dependencies, options(), username, password),
+      )
+    })
+
+    app.post('/api/v1/users/signup', async (request) => {
+      const username = text(request.body, 'username')!
+      const password = text(request.body, 'password')!
+      if (/^[^@]+@[^@]+\.[^@]+$/.test(username) || /^\+\d{10,15}$/.test(username)) {
+        const token = await NetworkMemberWithCognito.initiateSignUpByEmail(options(), username, password)
+        return JSON.stringify(token)
+      }
+      return open(
+        await NetworkMemberWithCognito.signUpWithUsername(dependencies, options(), username, password),
+      )
+    })
+
+    app.post('/api/v1/users/signup/confirm', async (request) => {
+      const token = text(request.body, 'token')!
+      const code = text(request.body, 'confirmationCode')!
+      return open(await NetworkMemberWithCognito.completeSignUp(dependencies, options(), token, code))
+    })
+
+    app.post('/api/v1/users/sign-in-passwordless', async (request, reply) => {
+      const username = text(request.body, 'username')!
+      const token = await NetworkMemberWithCognito.initiateSignInPasswordless(options(), username)
+      return reply.type('application/json').send(JSON.stringify(token))
+    })
+
+    app.post('/api/v1/users/sign-in-passwordless/confirm', async (request) => {
+      const token = text(request.body, 'token')!
+      const code = text(request.body, 'confirmationCode')!
+      const { wallet } = await NetworkMemberWithCognito.completeSignInPasswordless(
+        dependencies,
+        options(),
+        token,
+        code,
+      )
+      return open(wallet as NetworkMemberWithCognito)
+    })
+
+    app.post('/api/v1/users/log-in-passwordless', async (request, reply) => {
+      const username = text(request.body, 'username')!
+      const token = await NetworkMemberWithCognito.initiateLogInPasswordless(options(), username)
+      return reply.type('application/json').send(JSON.stringify(token))
+    })
+
+    app.post('/api/v1/users/log-in-passwordless/confirm', async (request) => {
+      const token = text(request.body, 'token')!
+      const code = text(request.body, 'confirmationCode')!
+      return open(
+        await NetworkMemberWithCognito.completeLogInPasswordless(dependencies, options(), token, code),
+      )
+    })
+
+    app.post('/api/v1/users/logout', async (request, reply) => {
+      const wallet = await walletOf(request)
+      await wallet.logOut()
+      wallets.delete(wallet.cognitoUserTokens!.accessToken)
+      return reply.code(204).send()
+    })
+
+    app.get('/api/v1/users/get-did', async (request, reply) => {
+      const wallet = await walletOf(request)
+      return reply.type('application/json').send(JSON.stringify(wallet.did))
+    })
+
+    app.post('/api/v1/utilities/sign-jwt', async (request) => {
+      const wallet = await walletOf(request)
+      const jwtObject = record(request.body, 'jwtObject')
+      const header = record(jwtObject, 'header')
+      const payload = record(jwtObject, 'payload')
+      return { jwtObject: await wallet.signJwt({ header, payload }) }
+    })
+
+    const notYet = (operation: string) => async () => {
+      throw new ServiceError(
+        501,
+        'NOT_IMPLEMENTED',
+        `${operation} is not offered by the local cloud wallet yet`,
+      )
+    }
+    app.post('/api/v1/wallet/sign-credential', notYet('SignCredential'))
+    app.post('/api/v1/wallet/sign-presentation', notYet('SignPresentation'))
+    app.get('/api/v1/wallet/credentials', notYet('GetCredentials'))
+    app.post('/api/v1/wallet/credentials', notYet('StoreCredentials'))
+    app.get('/api/v1/wallet/credentials/:id', notYet('GetCredential'))
+    app.delete('/api/v1/wallet/credentials/:id', notYet('DeleteCredential'))
+    app.post('/api/v1/wallet/credentials/:id/share', notYet('ShareCredential'))
+    app.post(
+      '/api/v1/wallet/credential-share-token/generate-request-token',
+      notYet('GenerateCredentialShareRequestToken'),
+    )
+    app.post(
+      '/api/v1/wallet/credential-share-token/create-response-token',
+      notYet('CreateCredentialShareResponseToken'),
+    )
+    app.get('/api/v1/share/:hash', notYet('RetrieveSharedCredential'))
+  },
+}
