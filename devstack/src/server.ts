@@ -53,7 +53,13 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
   const db = openDatabase(options.dbPath ?? ':memory:')
   const mounted = options.services ?? defaultServices
   let baseUrl = ''
-  const identity = await createServiceIdentity(db, options.serviceSeedPath)
+  let identity: Awaited<ReturnType<typeof createServiceIdentity>>
+  try {
+    identity = await createServiceIdentity(db, options.serviceSeedPath)
+  } catch (error) {
+    db.close()
+    throw error
+  }
   const context: DevstackContext = {
     db,
     apiKey,
