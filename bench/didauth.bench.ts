@@ -16,10 +16,10 @@ import {
   createDidAuthSession,
   setFetchImpl,
   wrapWithDidAuth,
-} from '../core/src'
-import type { FetchFunction, ServiceDescription } from '../core/src'
-import { accessKeyOf, startDevstack, type DevstackService } from '../devstack/src'
-import { services } from '../devstack/src/services'
+  type FetchFunction,
+  type ServiceDescription,
+} from '@tavo/core'
+import { accessKeyOf, services, startDevstack, type DevstackService } from '@tavo/devstack'
 import { opsPerSecond } from './support/measure'
 
 const CALLS = 1000

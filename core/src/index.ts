@@ -100,6 +100,10 @@ export {
   KeyStorageApiService,
   IssuerApiService,
   VerifierApiService,
+  CloudWalletApiService,
+  createDidAuthSession,
+  wrapWithDidAuth,
+  createDidAuthClient,
 } from './clients'
 export type {
   CallOptions,
@@ -123,6 +127,9 @@ export type {
   VerifyCredentialOutput,
   VerifyPresentationInput,
   VerifyPresentationOutput,
+  DidAuthTokenSource,
+  DidAuthClient,
+  CloudWalletApiServiceOptions,
 } from './clients'
 
 // --- accounts ---
@@ -145,6 +152,19 @@ export type {
   PresentationValidationResult,
   CredentialCryptographyTools,
 } from './credentials'
+
+// --- DID-auth ---
+export {
+  DidAuthClientService,
+  DidAuthCloudService,
+  DidAuthServerService,
+  DidAuthService,
+  LocalExpiringDidAuthResponseToken,
+  Signer,
+  DidAuthAdapter,
+  DidAuthResponseToken,
+} from './didauth'
+export type { DidAuthServiceOptions, DidAuthKeyVault } from './didauth'
 
 // --- wallets ---
 export {

@@ -1,8 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { profile } from '../common'
-import type { JwtObject } from '../credentials'
-import { encodeBase64UrlText } from '../crypto'
+import { encodeBase64UrlText, type JwtObject } from '../crypto'
 
 /** Anything that signs a 32-byte digest into a 64-byte compact secp256k1 signature. */
 export interface DidAuthKeyVault {

@@ -1,5 +1,4 @@
-import type { JwtObject } from '../credentials'
-import { JwtService } from '../crypto'
+import { JwtService, type JwtObject } from '../crypto'
 import { decodeToken } from './decodeToken'
 import { plainDid } from './plainDid'
 

@@ -1,5 +1,6 @@
 import { JOLO_DID_METHOD } from '../common'
-import { LocalKeyVault, type KeysService } from '../crypto'
+import type { KeysService } from '../crypto'
+import { LocalKeyVault } from '../did'
 import { JoloKeyVault } from './JoloKeyVault'
 import type { DidAuthKeyVault } from './Signer'
 

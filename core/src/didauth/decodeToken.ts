@@ -1,5 +1,4 @@
-import type { JwtObject } from '../credentials'
-import { JwtService } from '../crypto'
+import { JwtService, type JwtObject } from '../crypto'
 
 export const TOKEN_CANT_BE_DECODED = "Token can't be decoded"
 

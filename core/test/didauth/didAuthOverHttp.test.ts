@@ -1,5 +1,6 @@
 import { SdkError } from '../../src/common'
-import { JwtService, KeysService, LocalKeyVault } from '../../src/crypto'
+import { JwtService, KeysService } from '../../src/crypto'
+import { LocalKeyVault } from '../../src/did'
 import { DidAuthAdapter, DidAuthClientService, DidAuthService, Signer } from '../../src/didauth'
 import { CorvantiWallet } from '../../src/mobile'
 import type { BaseNetworkMember } from '../../src/wallet'

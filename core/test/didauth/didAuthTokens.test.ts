@@ -1,7 +1,8 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { compactVerify, importJWK } from 'jose'
 import { Corvanta } from '../../src/credentials'
-import { DidDocumentService, JwtService, KeysService, LocalKeyVault } from '../../src/crypto'
+import { JwtService, KeysService } from '../../src/crypto'
+import { DidDocumentService, LocalKeyVault } from '../../src/did'
 import {
   DEFAULT_MAX_TOKEN_VALID_IN_MS,
   DidAuthAdapter,
