@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import {
+  Corvanta,
   EventComponent,
   NetworkMemberWithCognito,
+  getOptionsFromEnvironment,
   mobileCryptographyTools,
   type SdkOptions,
   type WalletDependencies,
@@ -30,6 +32,48 @@ function record(body: unknown, name: string): Record<string, any> {
   return value as Record<string, any>
 }
 
+const CREDENTIAL_MEMBERS = [
+  '@context',
+  'id',
+  'type',
+  'holder',
+  'credentialSubject',
+  'issuanceDate',
+  'credentialStatus',
+  'expirationDate',
+]
+const PRESENTATION_MEMBERS = ['@context', 'id', 'type', 'holder', 'verifiableCredential']
+const KEY_TYPES = ['rsa', 'bbs']
+
+function closed(value: Record<string, unknown>, members: string[], name: string): void {
+  const extra = Object.keys(value).find((member) => !members.includes(member))
+  if (extra !== undefined)
+    throw new ServiceError(400, 'BAD_REQUEST', `${name} must not have the member ${extra}`, {
+      field: `${name}.${extra}`,
+    })
+}
+
+function textList(value: Record<string, unknown>, member: string, name: string): void {
+  const list = value[member]
+  if (!Array.isArray(list) || !list.every((entry) => typeof entry === 'string'))
+    throw new ServiceError(400, 'BAD_REQUEST', `${name}.${member} must be a list of texts`, {
+      field: `${name}.${member}`,
+    })
+}
+
+function present(value: Record<string, unknown>, member: string, name: string): void {
+  if (value[member] === undefined || value[member] === null)
+    throw new ServiceError(400, 'BAD_REQUEST', `${name}.${member} is required`, {
+      field: `${name}.${member}`,
+    })
+}
+
+/** What the engine refuses in a caller's document is the caller's fault; the reason names the document only. */
+function unsignable(what: string, error: unknown): ServiceError {
+  const reason = error instanceof Error ? error.message : String(error)
+  return new ServiceError(400, 'BAD_REQUEST', `The ${what} could not be signed: ${reason}`)
+}
+
 function unauthorized(message: string): ServiceError {
   return new ServiceError(401, 'UNAUTHORIZED', message)
 }
@@ -49,6 +93,19 @@ export const cloudWalletService: DevstackService = {
     const options = (): SdkOptions => {
       if (!process.env.TAVO_STACK_URL) process.env.TAVO_STACK_URL = context.baseUrl()
       return { env: 'dev', apiKey: context.apiKey }
+    }
+
+    // The wallet engine, over the same registry the wallets use; it holds no wallet, each call passes one's seed.
+    let engine: Corvanta | undefined
+    const corvanta = (): Corvanta => {
+      if (!engine) {
+        const { basicOptions, accessApiKey } = getOptionsFromEnvironment(options())
+        engine = new Corvanta(
+          { apiKey: accessApiKey, registryUrl: basicOptions.registryUrl },
+          dependencies.platformCryptographyTools,
+        )
+      }
+      return engine
     }
 
     const open = (wallet: NetworkMemberWithCognito) => {
@@ -155,6 +212,65 @@ export const cloudWalletService: DevstackService = {
       return { jwtObject: await wallet.signJwt({ header, payload }) }
     })
 
+    app.post('/api/v1/wallet/sign-credential', async (request) => {
+      const wallet = await walletOf(request)
+      closed(record({ body: request.body }, 'body'), ['unsignedCredential', 'keyType'], 'body')
+      const keyType = text(request.body, 'keyType', false)
+      if (keyType !== undefined && !KEY_TYPES.includes(keyType))
+        throw new ServiceError(400, 'BAD_REQUEST', `keyType must be one of ${KEY_TYPES.join(', ')}`, {
+          field: 'keyType',
+        })
+      const unsigned = record(request.body, 'unsignedCredential')
+      closed(unsigned, CREDENTIAL_MEMBERS, 'unsignedCredential')
+      for (const member of ['@context', 'id']) present(unsigned, member, 'unsignedCredential')
+      textList(unsigned, 'type', 'unsignedCredential')
+      record(unsigned, 'credentialSubject')
+      // This stack's wallets are the phone's: their seeds carry the secp256k1 key only.
+      if (keyType !== undefined)
+        throw new ServiceError(501, 'NOT_IMPLEMENTED', `The local cloud wallet signs with no ${keyType} key`)
+      try {
+        const signedCredential = await corvanta().signCredential(
+          unsigned,
+          wallet.encryptedSeed,
+          wallet.password,
+        )
+        return { signedCredential }
+      } catch (error) {
+        throw unsignable('credential', error)
+      }
+    })
+
+    app.post('/api/v1/wallet/sign-presentation', async (request) => {
+      const wallet = await walletOf(request)
+      closed(record({ body: request.body }, 'body'), ['unsignedPresentation', 'challenge', 'domain'], 'body')
+      const challenge = text(request.body, 'challenge')!
+      const domain = text(request.body, 'domain')!
+      const unsigned = record(request.body, 'unsignedPresentation')
+      closed(unsigned, PRESENTATION_MEMBERS, 'unsignedPresentation')
+      present(unsigned, '@context', 'unsignedPresentation')
+      textList(unsigned, 'type', 'unsignedPresentation')
+      record(unsigned, 'holder')
+      if (!Array.isArray(unsigned.verifiableCredential))
+        throw new ServiceError(
+          400,
+          'BAD_REQUEST',
+          'unsignedPresentation.verifiableCredential must be a list',
+          {
+            field: 'unsignedPresentation.verifiableCredential',
+          },
+        )
+      try {
+        const signedPresentation = await corvanta().signPresentation({
+          vp: unsigned,
+          encryption: { seed: wallet.encryptedSeed, key: wallet.password },
+          purpose: { challenge, domain },
+        })
+        return { signedPresentation }
+      } catch (error) {
+        throw unsignable('presentation', error)
+      }
+    })
+
     const notYet = (operation: string) => async () => {
       throw new ServiceError(
         501,
@@ -162,8 +278,6 @@ export const cloudWalletService: DevstackService = {
         `${operation} is not offered by the local cloud wallet yet`,
       )
     }
-    app.post('/api/v1/wallet/sign-credential', notYet('SignCredential'))
-    app.post('/api/v1/wallet/sign-presentation', notYet('SignPresentation'))
     app.get('/api/v1/wallet/credentials', notYet('GetCredentials'))
     app.post('/api/v1/wallet/credentials', notYet('StoreCredentials'))
     app.get('/api/v1/wallet/credentials/:id', notYet('GetCredential'))
