@@ -19,6 +19,7 @@ import {
 import { defaultDependencies, jwtTools } from './defaultDependencies'
 import { didOfDidUrl, findPublicKey, keyIdToDid } from './findPublicKey'
 import { buildVCV1, buildVPV1, validateVCV1, validateVPV1, type SignerRecord } from './ld/LinkedDataProcessor'
+import { credentialDataModelErrors } from './dataModel'
 import { checkStatus } from './RevocationStatusCheck'
 import { buildRevealDocument } from './segmentProof'
 import {
@@ -331,7 +332,10 @@ export class Corvanta {
     if (credential && typeof credential === 'object' && 'claim' in credential) {
       return this._validateLegacyCredential(credential, holderKeyId, didDocument)
     }
-    const issuerDid = typeof credential?.issuer === 'string' ? credential.issuer : credential?.issuer?.id
+    // A malformed credential is refused for what it is, before its issuer is looked up at all.
+    const malformed = credentialDataModelErrors(credential)
+    if (malformed.length) return this.refuseCredential(credential, malformed, holderKeyId, didDocument)
+    const issuerDid = typeof credential.issuer === 'string' ? credential.issuer : credential.issuer.id
     let issuerDocument: any
     try {
       issuerDocument = await this._resolveDidIfNoDidDocument(String(issuerDid), didDocument)
@@ -364,27 +368,8 @@ export class Corvanta {
       },
     })(credential)
 
-    const holderDid = credential.holder?.id
     if (outcome.kind === 'invalid') {
-      try {
-        const legacy = await this._validateLegacyCredential(credential, holderKeyId, didDocument)
-        if (legacy.result) return legacy
-      } catch {
-        // The legacy form is only a second chance; its own failure changes nothing.
-      }
-      const joined = joinErrors(outcome.errors)
-      if (credential.holder) {
-        this.sendVcEvent(credential, {
-          link: holderDid,
-          name: CredentialEventName.VC_VERIFIED,
-          verificationMetadata: {
-            isValid: false,
-            invalidReason: VerificationInvalidReason.ERROR,
-            errorMessage: joined,
-          },
-        })
-      }
-      return { result: false, error: `${idText(credential)}: The following errors have occurred:\n${joined}` }
+      return this.refuseCredential(credential, outcome.errors, holderKeyId, didDocument)
     }
 
     const validated = outcome.data
@@ -433,6 +418,34 @@ export class Corvanta {
       })
     }
     return { result: true, error: '' }
+  }
+
+  /** The answer to a credential the processor (or the data-model check before it) finds invalid. */
+  private async refuseCredential(
+    credential: any,
+    errors: { kind: string; message: string }[],
+    holderKeyId?: string,
+    didDocument?: any,
+  ): Promise<CredentialValidationResult> {
+    try {
+      const legacy = await this._validateLegacyCredential(credential, holderKeyId, didDocument)
+      if (legacy.result) return legacy
+    } catch {
+      // The legacy form is only a second chance; its own failure changes nothing.
+    }
+    const joined = joinErrors(errors)
+    if (credential?.holder) {
+      this.sendVcEvent(credential, {
+        link: credential.holder.id,
+        name: CredentialEventName.VC_VERIFIED,
+        verificationMetadata: {
+          isValid: false,
+          invalidReason: VerificationInvalidReason.ERROR,
+          errorMessage: joined,
+        },
+      })
+    }
+    return { result: false, error: `${idText(credential)}: The following errors have occurred:\n${joined}` }
   }
 
   async _checkCredentialStatus(credential: any): Promise<{ verified: boolean; error?: Error }> {
@@ -546,7 +559,8 @@ export class Corvanta {
       },
       // Credentials inside get the whole credential check: every proof type the tools know, and revocation.
       validateCredential: async (credential) => {
-        const outcome = await this.validateCredential(credential)
+        // The caller's document stands for the holder; it serves a credential the holder issued itself.
+        const outcome = await this.validateCredential(credential, undefined, didDocument)
         return outcome.result ? [] : [{ kind: 'invalid_credential', message: outcome.error }]
       },
     })(presentation)

@@ -281,6 +281,46 @@ describe('presentations', () => {
   })
 })
 
+describe('presentations checked offline with the holder document the caller gives', () => {
+  // No registry can answer: every DID the engine would have to look up fails as a cut connection does.
+  const offlineEngine = () =>
+    new Corvanta({ registryUrl: 'https://registry.invalid', apiKey: 'key' }, ecdsaTools)
+  beforeEach(() => setFetchImpl(() => Promise.reject(new TypeError('fetch failed'))))
+  afterEach(() => setFetchImpl(nodeFetch))
+
+  async function presentationOf(credential: unknown) {
+    return offlineEngine().signPresentation({
+      vp: {
+        '@context': ['https://www.w3.org/2018/credentials/v1'],
+        id: 'presentationId:00000000000000cc',
+        type: ['VerifiablePresentation'],
+        holder: { id: holder.did },
+        verifiableCredential: [credential],
+      },
+      encryption: { seed: holder.encryptedSeed, key: PASSWORD },
+      purpose: { challenge: 'c' },
+    })
+  }
+
+  it('a credential the holder issued itself verifies inside its presentation', async () => {
+    const selfIssued = await offlineEngine().signCredential(unsigned(), holder.encryptedSeed, PASSWORD)
+    const signed = await presentationOf(selfIssued)
+    expect(await offlineEngine().validatePresentation(signed, holder.didDocument)).toEqual({
+      result: true,
+      data: signed,
+    })
+  })
+
+  it("another issuer's credential is not checked against the holder's document", async () => {
+    const signed = await presentationOf(await sign(unsigned()))
+    const outcome = await offlineEngine().validatePresentation(signed, holder.didDocument)
+    expect(outcome.result).toBe(false)
+    expect((outcome as { error: string }).error).toContain(
+      'verifiableCredential[0]: claimId:00000000000000aa: RegistryApiService ResolveDid: the connection to the service failed',
+    )
+  })
+})
+
 describe('legacy credentials', () => {
   async function legacy(overrides: Record<string, any> = {}) {
     const credential: Record<string, any> = {

@@ -1,5 +1,6 @@
-import { CREDENTIALS_CONTEXT_V1_URL } from '../../jsonld'
 import type { DocumentLoader } from '../../jsonld'
+import { credentialDataModelErrors, presentationDataModelErrors, type DataModelError } from '../dataModel'
+import { rfc3339Time } from '../rfc3339DateTime'
 import { createVerifyData } from './canonize'
 import type { LinkedDataSignSuite, LinkedDataVerifySuite, Proof } from './LinkedDataSuite'
 
@@ -71,45 +72,9 @@ function w3cDate(date = new Date()): string {
   return date.toISOString().replace(/\.\d{3}Z$/, 'Z')
 }
 
-function checkCredentialShape(credential: any): void {
-  if (!credential || typeof credential !== 'object' || Array.isArray(credential)) {
-    throw new InvalidDocument('invalid_param', 'The credential must be an object.')
-  }
-  const context = asList(credential['@context'])
-  if (context[0] !== CREDENTIALS_CONTEXT_V1_URL) {
-    throw new InvalidDocument(
-      'invalid_param',
-      `The first "@context" value must be "${CREDENTIALS_CONTEXT_V1_URL}".`,
-    )
-  }
-  if (!asList(credential.type).includes('VerifiableCredential')) {
-    throw new InvalidDocument('invalid_param', '"type" must include "VerifiableCredential".')
-  }
-  if (!credential.credentialSubject || typeof credential.credentialSubject !== 'object') {
-    throw new InvalidDocument('invalid_param', '"credentialSubject" must be an object.')
-  }
-  if (typeof credential.issuanceDate !== 'string' || Number.isNaN(Date.parse(credential.issuanceDate))) {
-    throw new InvalidDocument('invalid_param', '"issuanceDate" must be a valid date.')
-  }
-  if (credential.expirationDate !== undefined && Number.isNaN(Date.parse(credential.expirationDate))) {
-    throw new InvalidDocument('invalid_param', '"expirationDate" must be a valid date.')
-  }
-}
-
-function checkPresentationShape(presentation: any): void {
-  if (!presentation || typeof presentation !== 'object' || Array.isArray(presentation)) {
-    throw new InvalidDocument('invalid_param', 'The presentation must be an object.')
-  }
-  const context = asList(presentation['@context'])
-  if (context[0] !== CREDENTIALS_CONTEXT_V1_URL) {
-    throw new InvalidDocument(
-      'invalid_param',
-      `The first "@context" value must be "${CREDENTIALS_CONTEXT_V1_URL}".`,
-    )
-  }
-  if (!asList(presentation.type).includes('VerifiablePresentation')) {
-    throw new InvalidDocument('invalid_param', '"type" must include "VerifiablePresentation".')
-  }
+function throwFirst(errors: DataModelError[]): void {
+  const [first] = errors
+  if (first) throw new InvalidDocument(first.kind, first.message)
 }
 
 /** Whether the controller document lists the key under the relationship the proof claims. */
@@ -215,19 +180,17 @@ async function validateCredentialDocument(
   credential: any,
   options: VerifyOptions,
 ): Promise<ValidationError[]> {
-  try {
-    checkCredentialShape(credential)
-  } catch (error) {
-    return [toValidationError(error)]
-  }
+  const malformed = credentialDataModelErrors(credential)
+  if (malformed.length) return malformed
   const errors = await verifyProofs(credential, ['assertionMethod'], idOf(credential.issuer) ?? '', options)
-  if (credential.expirationDate !== undefined && Date.parse(credential.expirationDate) < Date.now()) {
+  const expiry = rfc3339Time(credential.expirationDate)
+  if (expiry !== undefined && expiry < Date.now()) {
     errors.push({ kind: 'expired', message: 'Credential has expired.' })
   }
   return errors
 }
 
-/** Verifies a W3C credential (data model 1.0): its shape, its issuer's proof and its expiry. */
+/** Verifies a W3C credential: that it is well formed, its issuer's proof and its expiry. */
 export function validateVCV1(options: VerifyOptions) {
   return async (credential: any): Promise<ValidationOutcome<any>> => {
     try {
@@ -250,7 +213,8 @@ export function validateVPV1(
 ) {
   return async (presentation: any): Promise<ValidationOutcome<any>> => {
     try {
-      checkPresentationShape(presentation)
+      const malformed = presentationDataModelErrors(presentation)
+      if (malformed.length) return { kind: 'invalid', errors: malformed }
       const holder = idOf(presentation.holder)
       const errors = await verifyProofs(presentation, ['authentication', 'assertionMethod'], holder, options)
       for (const [index, credential] of asList(presentation.verifiableCredential).entries()) {
@@ -307,7 +271,7 @@ export async function buildVCV1(input: {
   getProofPurposeOptions?: GetProofPurposeOptions
 }): Promise<Record<string, any>> {
   const credential = { ...input.unsigned, issuer: input.issuer.did }
-  checkCredentialShape(credential)
+  throwFirst(credentialDataModelErrors(credential))
   const suite = await input.getSignSuite({
     keyId: input.issuer.keyId,
     privateKey: input.issuer.privateKey,
@@ -327,7 +291,7 @@ export async function buildVPV1(input: {
 }): Promise<Record<string, any>> {
   const presentation = { ...input.unsigned }
   if (presentation.holder === undefined) presentation.holder = { id: input.holder.did }
-  checkPresentationShape(presentation)
+  throwFirst(presentationDataModelErrors(presentation))
   const holder = idOf(presentation.holder)
   if (holder !== undefined && didOf(holder) !== didOf(input.holder.did)) {
     throw new Error(`The presentation's holder "${holder}" is not the signer "${input.holder.did}".`)

@@ -58,7 +58,7 @@ function peerSuite(identity: TestIdentity, withPrivateKey: boolean) {
 
 export async function peerIssue(credential: Record<string, any>, issuer: TestIdentity) {
   return vc.issue({
-    credential: { ...credential, issuer: issuer.did },
+    credential: { issuer: issuer.did, ...credential },
     suite: peerSuite(issuer, true),
     documentLoader: peerDocumentLoader(issuer),
   })
