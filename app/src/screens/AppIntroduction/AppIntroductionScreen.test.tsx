@@ -26,6 +26,14 @@ describe('AppIntroductionScreen', () => {
     expect(selectedDots()).toEqual([false, false, true])
   })
 
+  it('brings the slide of a pressed page dot into view', async () => {
+    renderApp()
+    fireEvent.press(await screen.findByTestId('page-dot-2'))
+    expect(selectedDots()).toEqual([false, false, true])
+    fireEvent.press(screen.getByTestId('page-dot-0'))
+    expect(selectedDots()).toEqual([true, false, false])
+  })
+
   it('replaces itself by the sign-up screen, so back never returns to it', async () => {
     renderApp()
     fireEvent.press(await screen.findByRole('button', { name: 'Get Started' }))
