@@ -1,0 +1,152 @@
+// The wallet core's key paths as the phone runs them, one function for both engines: the Hermes bundle runs it
+// on the Hermes VM and its test runs it on Node, then compares what each returned. Only values that do not
+// depend on chance are returned for comparison; random ones (a new seed, an IV) are checked here instead.
+import {
+  Corvanta,
+  DigestService,
+  JoloDidDocumentService,
+  JwtService,
+  KeysService,
+  checkVCV1,
+  createEcdsaSecp256k1SignSuite,
+  createEcdsaSecp256k1VerifySuite,
+  decryptByPrivateKey,
+  eciesDecrypt,
+  eciesEncrypt,
+  encryptByPublicKey,
+  generateSeedHexWithMethod,
+} from '@tavo/core/mobile'
+
+export const SEED_HEX = '3c'.repeat(32)
+export const PASSWORD = 'correct horse battery staple'
+
+const toHex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+const fromHex = (hex: string) => new Uint8Array((hex.match(/../g) ?? []).map((pair) => parseInt(pair, 16)))
+
+function check(condition: boolean, what: string): void {
+  if (!condition) throw new Error(`failed: ${what}`)
+}
+
+export const CREDENTIAL = {
+  '@context': ['https://www.w3.org/2018/credentials/v1', { name: 'https://schema.org/name' }],
+  id: 'claimId:0123456789abcdef',
+  type: ['VerifiableCredential'],
+  credentialSubject: { id: 'did:jolo:subject', name: 'Asha — ₹ 日本' },
+  issuanceDate: '2026-01-01T00:00:00.000Z',
+}
+
+export interface KeyPathResults {
+  seed: { generatedShape: boolean; decrypted: string; encryptedByThisEngine: string }
+  keys: Record<string, string>
+  did: string
+  jwt: { token: string; verified: boolean; changedPayloadRefused: boolean }
+  ecies: { ciphertext: string; mac: string; opened: string; toolsRoundTrip: unknown }
+  digests: { canonical: string; jsonLdDigest: string; tokenDigest: string }
+  credential: { proofValue: string; verified: boolean; changedSubjectRefused: boolean; error: string }
+  validator: { valid: boolean; invalid: boolean; message: string }
+}
+
+export async function runKeyPaths(): Promise<KeyPathResults> {
+  // Seed generation and encryption under a password, then the keys of each DID method.
+  const generated = await generateSeedHexWithMethod('jolo')
+  const { encryptedSeed, keysService } = await KeysService.fromSeedAndPassword(`${SEED_HEX}++jolo`, PASSWORD)
+  const decrypted = KeysService.decryptSeed(encryptedSeed, PASSWORD)
+  const keys: Record<string, string> = {}
+  for (const method of ['jolo', 'elem']) {
+    keys[`${method}Public`] = toHex(KeysService.getPublicKey(SEED_HEX, method))
+    keys[`${method}Private`] = toHex(KeysService.getPrivateKey(SEED_HEX, method))
+  }
+  keys.elemAnchor = toHex(KeysService.getAnchorTransactionPublicKey(SEED_HEX, 'elem'))
+  keys.passwordKey = toHex(KeysService.normalizePassword(PASSWORD) as Uint8Array)
+  const documents = new JoloDidDocumentService(keysService)
+  const did = documents.getMyDid()
+  const didDocument = await documents.getDidDocument()
+
+  // ES256K JWT: signing is deterministic, so the token itself is compared.
+  const header = { alg: 'ES256K', typ: 'JWT' }
+  const payload = { typ: 'DidAuthRequest', createdAt: 1767225600000, exp: 1767229200000, jti: 'a1b2c3d4' }
+  const token = JwtService.encodeObjectToJWT(keysService.signJWT({ header, payload }))
+  const publicKey = keysService.getOwnPublicKey()
+  const [head, , signature] = token.split('.')
+  const changedBody = JwtService.encodeObjectToJWT({ header, payload: { ...payload, jti: 'e5f6a7b8' } })
+  const changed = `${head}.${changedBody.split('.')[1]}.${signature}`
+
+  // ECIES with a fixed IV and ephemeral key is deterministic; the tools' own use draws fresh ones.
+  const message = eciesEncrypt(publicKey, new TextEncoder().encode('grüße ₹'), {
+    iv: fromHex('00112233445566778899aabbccddeeff'),
+    ephemPrivateKey: fromHex('11'.repeat(32)),
+  })
+  const opened = new TextDecoder().decode(eciesDecrypt(keysService.getOwnPrivateKey(), message))
+  const sealed = await encryptByPublicKey(publicKey, { note: 'grüße', n: 1 })
+  const toolsRoundTrip = await decryptByPrivateKey(keysService.getOwnPrivateKey(), sealed)
+
+  // URDNA2015 canonicalisation and the digests built on it.
+  const digestService = new DigestService()
+  const { '@context': context, ...body } = CREDENTIAL
+  const canonical = await digestService.normalizeJsonLd(body, context)
+  const jsonLdDigest = await digestService.getJsonLdDigest({
+    ...CREDENTIAL,
+    proof: {
+      type: 'EcdsaSecp256k1Signature2019',
+      created: '2026-01-01T00:00:00.000Z',
+      creator: `${did}#keys-1`,
+    },
+  })
+  const tokenDigest = digestService.getTokenDigest({ header, payload })
+
+  // A credential signed and verified through the credential engine with EcdsaSecp256k1Signature2019.
+  const engine = new Corvanta(
+    {},
+    {
+      signSuites: { ecdsa: createEcdsaSecp256k1SignSuite },
+      verifySuiteFactories: { EcdsaSecp256k1Signature2019: createEcdsaSecp256k1VerifySuite },
+      validateBbsSegmentProof: async () => {
+        throw new Error('not used')
+      },
+      deriveBbsSegmentProof: async () => {
+        throw new Error('not used')
+      },
+    },
+    { didResolver: { resolveDid: async (asked: string) => (asked === did ? didDocument : undefined) } },
+  )
+  const signed = await engine.signCredential({ ...CREDENTIAL, holder: { id: did } }, encryptedSeed, PASSWORD)
+  const verification = await engine.validateCredential(signed)
+  const tampered = await engine.validateCredential({
+    ...signed,
+    credentialSubject: { ...signed.credentialSubject, name: 'Somebody else' },
+  })
+
+  const valid = checkVCV1({ ...signed })
+  const invalid = checkVCV1({ ...CREDENTIAL, issuanceDate: 17 })
+
+  check(/^[0-9a-f]{64}\+\+jolo$/.test(generated), 'a generated seed is 32 random bytes and its method')
+  check(generated !== (await generateSeedHexWithMethod('jolo')), 'two generated seeds differ')
+  return {
+    seed: {
+      generatedShape: /^[0-9a-f]{64}\+\+jolo$/.test(generated),
+      decrypted: `${toHex(decrypted.seed)}++${decrypted.didMethod}`,
+      encryptedByThisEngine: encryptedSeed,
+    },
+    keys,
+    did,
+    jwt: {
+      token,
+      verified: JwtService.verifyJWTSignature(token, publicKey),
+      changedPayloadRefused: !JwtService.verifyJWTSignature(changed, publicKey),
+    },
+    ecies: { ciphertext: toHex(message.ciphertext), mac: toHex(message.mac), opened, toolsRoundTrip },
+    digests: {
+      canonical,
+      jsonLdDigest: toHex(jsonLdDigest.digest),
+      tokenDigest: toHex(tokenDigest.digest),
+    },
+    credential: {
+      // The proof's creation time differs between runs; its signature over the rest is checked by verifying.
+      proofValue: typeof signed.proof?.jws === 'string' ? 'jws' : typeof signed.proof?.signatureValue,
+      verified: verification.result,
+      changedSubjectRefused: !tampered.result,
+      error: verification.error,
+    },
+    validator: { valid: valid.isValid, invalid: !invalid.isValid, message: invalid.message },
+  }
+}
