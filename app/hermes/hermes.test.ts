@@ -1,4 +1,5 @@
 import { KeysService } from '@tavo/core/mobile'
+import { decryptByPrivateKey } from '../../core/src/wallet'
 import { buildHermesBundle, hermesAvailable, runOnHermes } from './hermesBundle'
 import { PASSWORD, SEED_HEX, runKeyPaths, type KeyPathResults } from './keyPaths'
 
@@ -48,10 +49,13 @@ describeOnHermes('the wallet core on a Hermes VM', () => {
     expect(hermes.jwt).toMatchObject({ verified: true, changedPayloadRefused: true })
   })
 
-  it('encrypts to a public key as Node does and opens what it sealed', () => {
-    const hermes = onHermes.results as KeyPathResults
-    expect(hermes.ecies).toEqual(onNode.ecies)
-    expect(hermes.ecies.opened).toBe('grüße ₹')
+  it('encrypts to a public key as Node does, and Node opens what Hermes sealed', async () => {
+    const { sealedByThisEngine: sealedOnHermes, ...hermes } = (onHermes.results as KeyPathResults).ecies
+    const { sealedByThisEngine: _sealedOnNode, ...node } = onNode.ecies
+    expect(hermes).toEqual(node)
+    expect(hermes.opened).toBe('grüße ₹')
+    const privateKey = KeysService.getPrivateKey(SEED_HEX, 'jolo')
+    expect(await decryptByPrivateKey(privateKey, sealedOnHermes)).toEqual({ note: 'grüße', n: 1 })
   })
 
   it('canonicalises and digests documents and tokens byte for byte as Node does', () => {

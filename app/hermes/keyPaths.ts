@@ -7,15 +7,14 @@ import {
   JoloDidDocumentService,
   JwtService,
   KeysService,
-  checkVCV1,
-  createEcdsaSecp256k1SignSuite,
-  createEcdsaSecp256k1VerifySuite,
-  decryptByPrivateKey,
-  eciesDecrypt,
-  eciesEncrypt,
-  encryptByPublicKey,
+  ParametersValidator,
+  createKeysService,
+  ecdsaCryptographyTools,
   generateSeedHexWithMethod,
 } from '@tavo/core/mobile'
+// The phone's cryptography tools and their ECIES are the core's own, not part of its public API: this test of
+// the core on the phone's engine reaches them through their folder.
+import { decryptByPrivateKey, eciesDecrypt, eciesEncrypt, encryptByPublicKey } from '../../core/src/wallet'
 
 export const SEED_HEX = '3c'.repeat(32)
 export const PASSWORD = 'correct horse battery staple'
@@ -40,7 +39,13 @@ export interface KeyPathResults {
   keys: Record<string, string>
   did: string
   jwt: { token: string; verified: boolean; changedPayloadRefused: boolean }
-  ecies: { ciphertext: string; mac: string; opened: string; toolsRoundTrip: unknown }
+  ecies: {
+    ciphertext: string
+    mac: string
+    opened: string
+    toolsRoundTrip: unknown
+    sealedByThisEngine: string
+  }
   digests: { canonical: string; jsonLdDigest: string; tokenDigest: string }
   credential: { proofValue: string; verified: boolean; changedSubjectRefused: boolean; error: string }
   validator: { valid: boolean; invalid: boolean; message: string }
@@ -49,7 +54,8 @@ export interface KeyPathResults {
 export async function runKeyPaths(): Promise<KeyPathResults> {
   // Seed generation and encryption under a password, then the keys of each DID method.
   const generated = await generateSeedHexWithMethod('jolo')
-  const { encryptedSeed, keysService } = await KeysService.fromSeedAndPassword(`${SEED_HEX}++jolo`, PASSWORD)
+  const { encryptedSeed } = await KeysService.fromSeedAndPassword(`${SEED_HEX}++jolo`, PASSWORD)
+  const keysService = createKeysService(encryptedSeed, PASSWORD)
   const decrypted = KeysService.decryptSeed(encryptedSeed, PASSWORD)
   const keys: Record<string, string> = {}
   for (const method of ['jolo', 'elem']) {
@@ -95,20 +101,9 @@ export async function runKeyPaths(): Promise<KeyPathResults> {
   const tokenDigest = digestService.getTokenDigest({ header, payload })
 
   // A credential signed and verified through the credential engine with EcdsaSecp256k1Signature2019.
-  const engine = new Corvanta(
-    {},
-    {
-      signSuites: { ecdsa: createEcdsaSecp256k1SignSuite },
-      verifySuiteFactories: { EcdsaSecp256k1Signature2019: createEcdsaSecp256k1VerifySuite },
-      validateBbsSegmentProof: async () => {
-        throw new Error('not used')
-      },
-      deriveBbsSegmentProof: async () => {
-        throw new Error('not used')
-      },
-    },
-    { didResolver: { resolveDid: async (asked: string) => (asked === did ? didDocument : undefined) } },
-  )
+  const engine = new Corvanta({}, ecdsaCryptographyTools, {
+    didResolver: { resolveDid: async (asked: string) => (asked === did ? didDocument : undefined) },
+  })
   const signed = await engine.signCredential({ ...CREDENTIAL, holder: { id: did } }, encryptedSeed, PASSWORD)
   const verification = await engine.validateCredential(signed)
   const tampered = await engine.validateCredential({
@@ -116,8 +111,13 @@ export async function runKeyPaths(): Promise<KeyPathResults> {
     credentialSubject: { ...signed.credentialSubject, name: 'Somebody else' },
   })
 
-  const valid = checkVCV1({ ...signed })
-  const invalid = checkVCV1({ ...CREDENTIAL, issuanceDate: 17 })
+  const validatorVerdict = (credential: unknown) =>
+    ParametersValidator.validate([{ type: 'VCV1', isRequired: true, value: credential }]).then(
+      () => ({ isValid: true, message: '' }),
+      (error: Error) => ({ isValid: false, message: error.message }),
+    )
+  const valid = await validatorVerdict(signed)
+  const invalid = await validatorVerdict({ ...CREDENTIAL, issuanceDate: 17 })
 
   check(/^[0-9a-f]{64}\+\+jolo$/.test(generated), 'a generated seed is 32 random bytes and its method')
   check(generated !== (await generateSeedHexWithMethod('jolo')), 'two generated seeds differ')
@@ -134,7 +134,13 @@ export async function runKeyPaths(): Promise<KeyPathResults> {
       verified: JwtService.verifyJWTSignature(token, publicKey),
       changedPayloadRefused: !JwtService.verifyJWTSignature(changed, publicKey),
     },
-    ecies: { ciphertext: toHex(message.ciphertext), mac: toHex(message.mac), opened, toolsRoundTrip },
+    ecies: {
+      ciphertext: toHex(message.ciphertext),
+      mac: toHex(message.mac),
+      opened,
+      toolsRoundTrip,
+      sealedByThisEngine: sealed,
+    },
     digests: {
       canonical,
       jsonLdDigest: toHex(jsonLdDigest.digest),
