@@ -1,5 +1,4 @@
-import { KeysService } from '@tavo/core/mobile'
-import { decryptByPrivateKey } from '../../core/src/wallet'
+import { KeysService, mobileCryptographyTools } from '@tavo/core/mobile'
 import { buildHermesBundle, hermesAvailable, runOnHermes } from './hermesBundle'
 import { PASSWORD, SEED_HEX, runKeyPaths, type KeyPathResults } from './keyPaths'
 
@@ -49,13 +48,24 @@ describeOnHermes('the wallet core on a Hermes VM', () => {
     expect(hermes.jwt).toMatchObject({ verified: true, changedPayloadRefused: true })
   })
 
-  it('encrypts to a public key as Node does, and Node opens what Hermes sealed', async () => {
-    const { sealedByThisEngine: sealedOnHermes, ...hermes } = (onHermes.results as KeyPathResults).ecies
-    const { sealedByThisEngine: _sealedOnNode, ...node } = onNode.ecies
-    expect(hermes).toEqual(node)
-    expect(hermes.opened).toBe('grüße ₹')
+  it('encrypts to a public key and opens it again, and Node opens what Hermes sealed', async () => {
+    const { ecies } = onHermes.results as KeyPathResults
+    expect(ecies.opened).toEqual({ note: 'grüße ₹', n: 1 })
     const privateKey = KeysService.getPrivateKey(SEED_HEX, 'jolo')
-    expect(await decryptByPrivateKey(privateKey, sealedOnHermes)).toEqual({ note: 'grüße', n: 1 })
+    const decrypt = mobileCryptographyTools.decryptByPrivateKey as NonNullable<
+      typeof mobileCryptographyTools.decryptByPrivateKey
+    >
+    expect(await decrypt(privateKey, ecies.sealedByThisEngine)).toEqual({ note: 'grüße ₹', n: 1 })
+  })
+
+  it('answers a DID-auth request that the service accepts, and refuses an answer meant for another', () => {
+    const hermes = onHermes.results as KeyPathResults
+    expect(hermes.didAuth).toEqual(onNode.didAuth)
+    expect(hermes.didAuth).toMatchObject({
+      verified: true,
+      otherAudienceRefusal: 'The token issuer does not match audience of the request token',
+    })
+    expect(hermes.didAuth.responder).toContain(hermes.did)
   })
 
   it('canonicalises and digests documents and tokens byte for byte as Node does', () => {

@@ -3,6 +3,8 @@
 // depend on chance are returned for comparison; random ones (a new seed, an IV) are checked here instead.
 import {
   Corvanta,
+  DidAuthServerService,
+  DidAuthService,
   DigestService,
   JoloDidDocumentService,
   JwtService,
@@ -11,16 +13,17 @@ import {
   createKeysService,
   ecdsaCryptographyTools,
   generateSeedHexWithMethod,
+  mobileCryptographyTools,
 } from '@tavo/core/mobile'
-// The phone's cryptography tools and their ECIES are the core's own, not part of its public API: this test of
-// the core on the phone's engine reaches them through their folder.
-import { decryptByPrivateKey, eciesDecrypt, eciesEncrypt, encryptByPublicKey } from '../../core/src/wallet'
 
 export const SEED_HEX = '3c'.repeat(32)
+const SERVICE_SEED_HEX = '7e'.repeat(32)
 export const PASSWORD = 'correct horse battery staple'
 
 const toHex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
-const fromHex = (hex: string) => new Uint8Array((hex.match(/../g) ?? []).map((pair) => parseInt(pair, 16)))
+const { encryptByPublicKey, decryptByPrivateKey } = mobileCryptographyTools as Required<
+  typeof mobileCryptographyTools
+>
 
 function check(condition: boolean, what: string): void {
   if (!condition) throw new Error(`failed: ${what}`)
@@ -39,13 +42,8 @@ export interface KeyPathResults {
   keys: Record<string, string>
   did: string
   jwt: { token: string; verified: boolean; changedPayloadRefused: boolean }
-  ecies: {
-    ciphertext: string
-    mac: string
-    opened: string
-    toolsRoundTrip: unknown
-    sealedByThisEngine: string
-  }
+  ecies: { opened: unknown; sealedByThisEngine: string }
+  didAuth: { responder: string; audience: string; verified: boolean; otherAudienceRefusal: string }
   digests: { canonical: string; jsonLdDigest: string; tokenDigest: string }
   credential: { proofValue: string; verified: boolean; changedSubjectRefused: boolean; error: string }
   validator: { valid: boolean; invalid: boolean; message: string }
@@ -77,14 +75,9 @@ export async function runKeyPaths(): Promise<KeyPathResults> {
   const changedBody = JwtService.encodeObjectToJWT({ header, payload: { ...payload, jti: 'e5f6a7b8' } })
   const changed = `${head}.${changedBody.split('.')[1]}.${signature}`
 
-  // ECIES with a fixed IV and ephemeral key is deterministic; the tools' own use draws fresh ones.
-  const message = eciesEncrypt(publicKey, new TextEncoder().encode('grüße ₹'), {
-    iv: fromHex('00112233445566778899aabbccddeeff'),
-    ephemPrivateKey: fromHex('11'.repeat(32)),
-  })
-  const opened = new TextDecoder().decode(eciesDecrypt(keysService.getOwnPrivateKey(), message))
-  const sealed = await encryptByPublicKey(publicKey, { note: 'grüße', n: 1 })
-  const toolsRoundTrip = await decryptByPrivateKey(keysService.getOwnPrivateKey(), sealed)
+  // ECIES draws a fresh IV and ephemeral key: what one engine seals, the other must open.
+  const sealed = await encryptByPublicKey(publicKey, { note: 'grüße ₹', n: 1 })
+  const opened = await decryptByPrivateKey(keysService.getOwnPrivateKey(), sealed)
 
   // URDNA2015 canonicalisation and the digests built on it.
   const digestService = new DigestService()
@@ -116,6 +109,37 @@ export async function runKeyPaths(): Promise<KeyPathResults> {
       () => ({ isValid: true, message: '' }),
       (error: Error) => ({ isValid: false, message: error.message }),
     )
+  // DID-auth: a service asks for proof of the DID, the wallet answers, the service checks the answer.
+  const { encryptedSeed: serviceSeed } = await KeysService.fromSeedAndPassword(
+    `${SERVICE_SEED_HEX}++jolo`,
+    PASSWORD,
+  )
+  const service = new DidAuthService({ encryptedSeed: serviceSeed, encryptionKey: PASSWORD })
+  const serviceDocuments = new JoloDidDocumentService(createKeysService(serviceSeed, PASSWORD))
+  const serviceDid = serviceDocuments.getMyDid()
+  const serviceDocument = await serviceDocuments.getDidDocument()
+  const known: Record<string, unknown> = { [did]: didDocument, [serviceDid]: serviceDocument }
+  const didAuthEngine = new Corvanta({}, ecdsaCryptographyTools, {
+    didResolver: { resolveDid: async (asked: string) => known[asked] },
+  })
+  const verifier = new DidAuthServerService(serviceDid, service.createSigner(), didAuthEngine)
+  const wallet = new DidAuthService({ encryptedSeed, encryptionKey: PASSWORD })
+  const requestToken = await service.createDidAuthRequestToken(did)
+  const responseToken = await wallet.createDidAuthResponseToken(requestToken)
+  const verified = await verifier.verifyDidAuthResponseToken(responseToken).then(
+    () => true,
+    () => false,
+  )
+  // An answer to a request meant for somebody else (here: the service itself) is refused.
+  const strayRequest = await service.createDidAuthRequestToken(serviceDid)
+  const otherAudienceRefusal = await verifier
+    .verifyDidAuthResponseToken(await wallet.createDidAuthResponseToken(strayRequest))
+    .then(
+      () => 'accepted',
+      (error: Error) => error.message,
+    )
+  const responsePayload = JwtService.fromJWT(responseToken).payload as { iss?: string; aud?: string }
+
   const valid = await validatorVerdict(signed)
   const invalid = await validatorVerdict({ ...CREDENTIAL, issuanceDate: 17 })
 
@@ -134,12 +158,12 @@ export async function runKeyPaths(): Promise<KeyPathResults> {
       verified: JwtService.verifyJWTSignature(token, publicKey),
       changedPayloadRefused: !JwtService.verifyJWTSignature(changed, publicKey),
     },
-    ecies: {
-      ciphertext: toHex(message.ciphertext),
-      mac: toHex(message.mac),
-      opened,
-      toolsRoundTrip,
-      sealedByThisEngine: sealed,
+    ecies: { opened, sealedByThisEngine: sealed },
+    didAuth: {
+      responder: String(responsePayload.iss),
+      audience: String(responsePayload.aud),
+      verified,
+      otherAudienceRefusal,
     },
     digests: {
       canonical,
