@@ -5,4 +5,7 @@ import { installWebFonts } from './src/theme/webFonts'
 import './index.js'
 
 installWebFonts()
+// The app keeps nothing across page loads, so a reload starts again at the introduction whatever address
+// the page was left at; the browser's back and forward buttons then move between the app's own screens.
+if (window.location.pathname !== '/') window.history.replaceState(null, '', '/')
 AppRegistry.runApplication(appJson.name, { rootTag: document.getElementById('root') })

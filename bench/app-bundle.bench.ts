@@ -1,5 +1,6 @@
 // The web app's weight and start: the production bundle's bytes (raw and gzip) and the time from navigation
-// to the first painted introduction slide in headless Chromium, as a median over fresh page loads.
+// to the first painted introduction slide in headless Chromium, as a median over fresh page loads; and the
+// phone's weight: the Android production bundle (the wallet core inside) and its Hermes bytecode.
 import { spawnSync } from 'node:child_process'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -73,12 +74,32 @@ async function firstSlideTimes(executable: string): Promise<number[]> {
   return times
 }
 
+// The Android bundle as the phone's release build makes it (app/scripts/bundle-android.mjs), which prints its
+// sizes in bytes.
+function androidBundleSizes(): { bundle: number; bytecode?: number } {
+  const result = spawnSync(process.execPath, [join(APP_DIR, 'scripts', 'bundle-android.mjs')], {
+    cwd: APP_DIR,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  if (result.status !== 0) throw new Error(`the Android bundle failed\n${result.stdout}`)
+  const bundle = /android bundle: (\d+) bytes\n/.exec(result.stdout)?.[1]
+  const bytecode = /android bundle: (\d+) bytes of Hermes bytecode/.exec(result.stdout)?.[1]
+  if (!bundle) throw new Error(`no Android bundle size in:\n${result.stdout}`)
+  return { bundle: Number(bundle), bytecode: bytecode === undefined ? undefined : Number(bytecode) }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
 async function main() {
   build()
   const { raw, gzip } = bundleSizes()
   console.log(`app-bundle: web production bundle ${raw} bytes, ${gzip} bytes gzip`)
+  const android = androidBundleSizes()
+  console.log(
+    `app-bundle: Android production bundle ${android.bundle} bytes` +
+      (android.bytecode === undefined ? '' : `, ${android.bytecode} bytes of Hermes bytecode`),
+  )
   const executable = findChromium()
   if (!executable) {
     console.log(`app-bundle: first slide paint not measured. ${INSTALL_HINT}`)

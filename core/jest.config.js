@@ -4,4 +4,5 @@ module.exports = {
   testEnvironment: 'node',
   roots: ['<rootDir>/test'],
   testTimeout: 30000,
+  setupFiles: ['<rootDir>/../scripts/jest.knownNoise.cjs'],
 }

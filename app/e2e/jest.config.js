@@ -8,4 +8,5 @@ module.exports = {
   testMatch: ['**/*.e2e.ts'],
   testEnvironment: 'node',
   testTimeout: 60000,
+  setupFiles: ['<rootDir>/../scripts/jest.knownNoise.cjs'],
 }

@@ -38,9 +38,14 @@ try {
       join(out, 'res'),
       '--reset-cache',
     ],
-    { cwd: appDir, stdio: 'inherit' },
+    // Metro's banner and progress lines (its output) are printed only when the bundle fails; its warnings
+    // (its error stream) always reach the terminal.
+    { cwd: appDir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
   )
-  if (result.status !== 0) process.exit(result.status ?? 1)
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '')
+    process.exit(result.status ?? 1)
+  }
   console.log(`android bundle: ${statSync(bundle).size} bytes`)
 
   const hermesc = hermesCompiler()

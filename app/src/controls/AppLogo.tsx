@@ -1,5 +1,6 @@
 import React from 'react'
 import Svg, { Path, Text as SvgText } from 'react-native-svg'
+import { AppFonts } from '../theme'
 
 export interface AppLogoProps {
   width?: number
@@ -12,7 +13,7 @@ export function AppLogo({ width = 135, height = 69 }: AppLogoProps) {
       <Path d="M4 60V26l14-10v44z" fill="#83D1D8" />
       <Path d="M20 60V12l14-8v56z" fill="#9B9FCB" />
       <Path d="M36 60V20l12 8v32z" fill="#6166AE" />
-      <SvgText x={56} y={46} fill="#9B9FCB" fontSize={28} fontWeight="bold">
+      <SvgText x={56} y={46} fill="#9B9FCB" fontSize={28} fontFamily={AppFonts.BOLD}>
         Tavo
       </SvgText>
     </Svg>

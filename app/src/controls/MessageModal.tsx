@@ -36,7 +36,10 @@ export function MessageModal({ type, description = '', visible, hideModal }: Mes
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: StatusColors.MODAL_BACKDROP },
+  // As wide as the screens: in a wide browser window the sheet stays under the app's column.
   sheet: {
+    width: wp(100),
+    alignSelf: 'center',
     height: hp(45),
     backgroundColor: AppColors.PRIMARY.MAIN,
     borderTopLeftRadius: 24,

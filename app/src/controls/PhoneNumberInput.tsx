@@ -49,7 +49,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     overflow: 'hidden',
   },
+  // The country code never gives way: the field beside it takes what is left of the row, however narrow.
   country: {
+    flexShrink: 0,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -60,6 +62,9 @@ const styles = StyleSheet.create({
   code: { color: StatusColors.WHITE, fontFamily: AppFonts.SEMI_BOLD, marginLeft: 8, fontSize: 16 },
   field: {
     flex: 1,
+    // A browser's text field is as wide as its default size by itself; wider than the row on a narrow phone,
+    // it would scroll the row and push the country code out of sight on focus.
+    minWidth: 0,
     height: wp(14),
     paddingHorizontal: 12,
     color: StatusColors.WHITE,

@@ -1,3 +1,3 @@
 export { AppColors, StatusColors } from './colors'
 export { AppFonts } from './fonts'
-export { wp, hp } from './sizes'
+export { WEB_COLUMN_MAX_HEIGHT, WEB_COLUMN_MAX_WIDTH, hp, useLayoutSize, wp } from './sizes'

@@ -1,3 +1,4 @@
+import fc from 'fast-check'
 // Module registries isolated per test need synchronous loading, so the entries are required there.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { build } from 'esbuild'
@@ -72,6 +73,32 @@ describe('UTF-8 text encoding for engines without it', () => {
 
   it('writes U+FFFD for a lone surrogate, as platforms do', () => {
     expect(new Utf8TextEncoder().encode('a\uD800b')).toEqual(new TextEncoder().encode('a\uD800b'))
+  })
+
+  it('encodes and decodes any text, long ones included, byte for byte like the platform codec', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'binary', maxLength: 40 }), (text) => {
+        const bytes = new Utf8TextEncoder().encode(text)
+        expect(bytes).toEqual(new TextEncoder().encode(text))
+        expect(new Utf8TextDecoder().decode(bytes)).toBe(new TextDecoder().decode(bytes))
+      }),
+    )
+    const long = 'grüße 𝄞 '.repeat(5000)
+    expect(new Utf8TextDecoder().decode(new Utf8TextEncoder().encode(long))).toBe(long)
+  })
+
+  it.each([
+    ['a lone continuation byte', [0x61, 0x80]],
+    ['an overlong slash', [0xc0, 0xaf]],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['a point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['a sequence cut short', [0xe2, 0x82]],
+    ['a lead byte that never starts a sequence', [0xff]],
+  ])('refuses %s, as a strict platform decoder does', (_case, bytes) => {
+    const input = new Uint8Array(bytes)
+    expect(() => new TextDecoder('utf-8', { fatal: true }).decode(input)).toThrow()
+    expect(() => new Utf8TextDecoder().decode(input)).toThrow(TypeError)
   })
 
   it('installs itself only where the platform has no codec of its own', () => {

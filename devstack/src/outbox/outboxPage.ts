@@ -33,9 +33,11 @@ export function renderOutboxPage(messages: OutboxMessage[], filter: string | und
 </head>
 <body>
   <h1>Outbox</h1>
-  <p>Text messages and e-mails the local stack would have sent, newest first.</p>
+  <p>Text messages and e-mails the local stack would have sent, newest first. A phone number may be typed
+  as the app takes it (ten digits, spaces allowed, with or without +91). The same messages as JSON:
+  <code>/outbox/messages?to=…</code>, oldest first.</p>
   <form method="get" action="">
-    <label>Recipient <input name="to" value="${filter ? escapeHtml(filter) : ''}" placeholder="+91… or name@example.com"></label>
+    <label>Recipient <input name="to" value="${filter ? escapeHtml(filter) : ''}" placeholder="98765 43210 or name@example.com"></label>
     <button type="submit">Filter</button>
   </form>
   <table>

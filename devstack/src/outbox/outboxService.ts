@@ -2,19 +2,9 @@ import type { DevstackService } from '../DevstackService'
 import { ServiceError } from '../serviceError'
 import { OutboxStore, migrateOutbox } from './OutboxStore'
 import { renderOutboxPage } from './outboxPage'
+import { recipientOf } from './recipient'
 
 const PAGE_SIZE = 200
-
-/**
- * A "+" typed into a query string unencoded arrives as a space; a phone number is the only recipient that
- * starts with one, so it is put back rather than answering an empty list.
- */
-function recipientOf(query: unknown): string | undefined {
-  const to = (query as { to?: unknown } | undefined)?.to
-  if (typeof to !== 'string') return undefined
-  if (/^ \d+$/.test(to)) return `+${to.slice(1)}`
-  return to.trim() !== '' ? to.trim() : undefined
-}
 
 export const outboxService: DevstackService = {
   prefix: '/outbox',

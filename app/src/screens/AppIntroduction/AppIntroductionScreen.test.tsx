@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native'
+import { act, fireEvent, screen } from '@testing-library/react-native'
 import { Dimensions } from 'react-native'
 import { navigationRef } from '../../navigation/navigationRef'
 import { renderApp } from '../../../test/renderApp'
@@ -24,6 +24,22 @@ describe('AppIntroductionScreen', () => {
       nativeEvent: { contentOffset: { x: width * 2, y: 0 } },
     })
     expect(selectedDots()).toEqual([false, false, true])
+  })
+
+  it('brings the slide of a pressed page dot into view', async () => {
+    renderApp()
+    const dot = await screen.findByTestId('page-dot-2')
+    // The list redraws its cells on a timer after a scroll; it runs here, inside act, not after the test.
+    jest.useFakeTimers()
+    try {
+      await act(async () => fireEvent.press(dot))
+      expect(selectedDots()).toEqual([false, false, true])
+      await act(async () => fireEvent.press(screen.getByTestId('page-dot-0')))
+      expect(selectedDots()).toEqual([true, false, false])
+      await act(async () => jest.runOnlyPendingTimers())
+    } finally {
+      jest.useRealTimers()
+    }
   })
 
   it('replaces itself by the sign-up screen, so back never returns to it', async () => {

@@ -1,17 +1,18 @@
-import React, { useCallback, useState } from 'react'
+import React, { useCallback, useRef, useState } from 'react'
 import {
   FlatList,
   Image,
   Platform,
+  Pressable,
   Text,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native'
 import LinearGradient from 'react-native-linear-gradient'
 import { SafeAreaView } from 'react-native-safe-area-context'
 import { Button } from '../../controls'
+import { useLayoutSize } from '../../theme'
 import { ONBOARDING } from '../../navigation/routes'
 import type { RootScreenProps } from '../../navigation/types'
 import { SLIDES, type Slide } from './slides'
@@ -20,8 +21,15 @@ import { GRADIENT, styles } from './styles'
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>
 
 export function AppIntroductionScreen({ navigation }: RootScreenProps<'APP_INTRODUCTION'>) {
-  const { width } = useWindowDimensions()
+  const { width } = useLayoutSize()
   const [activeIndex, setActiveIndex] = useState(0)
+  const carousel = useRef<FlatList<Slide>>(null)
+
+  // A page dot is a tab: choosing one brings its slide into view.
+  const showSlide = (index: number) => {
+    carousel.current?.scrollToOffset({ offset: index * width, animated: true })
+    setActiveIndex(index)
+  }
 
   const settle = useCallback(
     (event: ScrollEvent) => {
@@ -49,6 +57,7 @@ export function AppIntroductionScreen({ navigation }: RootScreenProps<'APP_INTRO
     <LinearGradient colors={GRADIENT} style={styles.gradient}>
       <SafeAreaView style={styles.safeArea}>
         <FlatList
+          ref={carousel}
           data={SLIDES}
           keyExtractor={(slide) => slide.title}
           renderItem={renderSlide}
@@ -64,13 +73,16 @@ export function AppIntroductionScreen({ navigation }: RootScreenProps<'APP_INTRO
         />
         <View style={styles.dots} role="tablist" accessibilityLabel="Slides">
           {SLIDES.map((slide, index) => (
-            <View
+            <Pressable
               key={slide.title}
               role="tab"
+              accessibilityRole="tab"
               accessibilityLabel={`Slide ${index + 1}`}
               accessibilityState={{ selected: index === activeIndex }}
               aria-selected={index === activeIndex}
               testID={`page-dot-${index}`}
+              hitSlop={8}
+              onPress={() => showSlide(index)}
               style={[styles.dot, index === activeIndex && styles.activeDot]}
             />
           ))}

@@ -24,7 +24,8 @@ export const styles = StyleSheet.create({
     fontSize: hp(1.9),
     textAlign: 'center',
   },
-  image: { width: wp(100), height: wp(80) },
+  // Never taller than a share of the screen: a short, wide window still shows the whole picture.
+  image: { width: wp(100), height: Math.min(wp(80), hp(40)) },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: hp(2) },
   dot: {
     height: wp(3),

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { GENERIC_FAILURE_MESSAGE } from '../../bridge'
 import { TEN_DIGITS, facade, onboardingRoutes, reachOtpScreen } from '../../../test/journey'
+import { cleanOneTimeCode } from './cleanOneTimeCode'
 
 jest.mock('../../bridge/wallet')
 
@@ -18,6 +19,24 @@ beforeEach(() => {
 })
 afterEach(() => {
   jest.useRealTimers()
+})
+
+describe('cleanOneTimeCode', () => {
+  it.each([
+    ['1', '1'],
+    ['12345', '12345'],
+    ['123456', '123456'],
+    ['1234567', '123456'],
+    ['993 689', '993689'],
+    ['993-689', '993689'],
+    [' 993689 ', '993689'],
+    ['Your Tavo verification code is 993689. It expires in 3 minutes.', '993689'],
+    ['Code 993 689 for +91 98765 43210, valid 10 minutes', '993689'],
+    ['12a3', '123'],
+    ['abc', ''],
+  ])('turns %p into %p', (entered, kept) => {
+    expect(cleanOneTimeCode(entered)).toBe(kept)
+  })
 })
 
 describe('OtpScreen', () => {
@@ -52,6 +71,21 @@ describe('OtpScreen', () => {
     expect(screen.getByLabelText('Success')).toBeTruthy()
     expect(onboardingRoutes()).toEqual(['ONBOARDING_SCREEN', 'ONBOARDING_OTP_SCREEN'])
   })
+
+  it.each(['993 689', 'Your Tavo verification code is 993689. It expires in 3 minutes.'])(
+    'verifies the code of a pasted %p',
+    async (pasted) => {
+      await reachOtpScreen('token-1')
+      facade.completeSignInPasswordless.mockResolvedValueOnce({ isNew: false, wallet: {} })
+      await enterCode(pasted)
+      expect(facade.completeSignInPasswordless).toHaveBeenLastCalledWith(
+        expect.anything(),
+        'token-1',
+        '993689',
+      )
+      expect(await screen.findByRole('alert', { name: 'OTP successfully verified' })).toBeTruthy()
+    },
+  )
 
   it('reports a failure without a message as a failure, never as a success', async () => {
     await reachOtpScreen()

@@ -11,10 +11,11 @@ import {
 import { Button, MessageModal } from '../../controls'
 import type { MessageType } from '../../controls'
 import { useLoader, useUser } from '../../state'
+import { CODE_LENGTH, cleanOneTimeCode } from './cleanOneTimeCode'
 import { styles } from './styles'
 import { useCountdown } from './useCountdown'
 
-export const CELL_COUNT = 6
+export const CELL_COUNT = CODE_LENGTH
 export const COUNTDOWN_SECONDS = 60
 export const VERIFIED_MESSAGE = 'OTP successfully verified'
 
@@ -75,7 +76,7 @@ export function OtpScreen() {
   }
 
   const onChangeCode = (text: string) => {
-    const digits = text.replace(/\D/g, '').slice(0, CELL_COUNT)
+    const digits = cleanOneTimeCode(text)
     setCode(digits)
     if (digits.length === CELL_COUNT) void verify(digits)
   }
@@ -98,6 +99,8 @@ export function OtpScreen() {
           value={code}
           onChangeText={onChangeCode}
           cellCount={CELL_COUNT}
+          // No length limit on the field itself: it would cut a pasted text before it is cleaned.
+          maxLength={undefined}
           rootStyle={styles.codeField}
           keyboardType="number-pad"
           inputMode="numeric"

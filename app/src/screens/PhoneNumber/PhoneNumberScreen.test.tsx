@@ -84,6 +84,21 @@ describe('PhoneNumberScreen', () => {
     expect(onboardingRoutes()).toEqual(['ONBOARDING_SCREEN', 'ONBOARDING_OTP_SCREEN'])
   })
 
+  it('starts the sign-in on Enter in the number field only when "Get OTP" is enabled', async () => {
+    facade.initiateSignInPasswordless.mockResolvedValue('sign-in-token')
+    await startAtPhoneNumber()
+    const submitNumber = () =>
+      act(async () => fireEvent(screen.getByLabelText('Mobile Number'), 'submitEditing'))
+    await typeNumber(TEN_DIGITS)
+    await submitNumber()
+    expect(facade.initiateSignInPasswordless).not.toHaveBeenCalled()
+
+    await tickTerms()
+    await submitNumber()
+    expect(await screen.findByRole('heading', { name: 'Enter OTP sent to' })).toBeTruthy()
+    expect(facade.initiateSignInPasswordless).toHaveBeenCalledTimes(1)
+  })
+
   it('sends one request for a double tap on "Get OTP"', async () => {
     let answer: (token: string) => void = () => {}
     facade.initiateSignInPasswordless.mockImplementation(() => new Promise((resolve) => (answer = resolve)))

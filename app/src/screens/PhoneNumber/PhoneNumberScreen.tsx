@@ -56,6 +56,9 @@ export function PhoneNumberScreen({ isSignUpScreen = false }: PhoneNumberScreenP
     }
   }
 
+  const canStart = isValid && tnc.value.agree
+  const submit = handleSubmit(startSignIn)
+
   const toggleAgree = (agree: boolean) => tnc.setValue({ ...tnc.value, agree })
 
   return (
@@ -86,6 +89,12 @@ export function PhoneNumberScreen({ isSignUpScreen = false }: PhoneNumberScreenP
               value={value}
               onChangeText={(text) => onChange(cleanPhoneNumber(text))}
               onBlur={onBlur}
+              // Enter (a keyboard's "go" key) does what "Get OTP" does, when it may.
+              enterKeyHint="go"
+              returnKeyType="go"
+              onSubmitEditing={() => {
+                if (canStart) void submit()
+              }}
               error={errors.phoneNumber?.message}
             />
           )}
@@ -112,9 +121,9 @@ export function PhoneNumberScreen({ isSignUpScreen = false }: PhoneNumberScreenP
         <Button
           title="Get OTP"
           variant="contained"
-          disabled={!isValid || !tnc.value.agree}
+          disabled={!canStart}
           style={styles.getOtp}
-          onPress={handleSubmit(startSignIn)}
+          onPress={submit}
         />
         <Button
           title={isSignUpScreen ? 'Login' : 'Sign up'}
