@@ -32,7 +32,8 @@ const common: Options = {
   splitting: true,
   sourcemap: true,
   outDir: 'dist',
-  dts: true,
+  // `TAVO_CORE_JS_ONLY=1` skips the declarations: the command line's build needs the JavaScript alone.
+  dts: !process.env.TAVO_CORE_JS_ONLY,
 }
 
 // Two builds, as tsup makes the CommonJS files from an ES module build of its own: only the real ES module

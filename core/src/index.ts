@@ -145,12 +145,19 @@ export {
 export type { CognitoUserTokens } from './users'
 
 // --- credentials ---
-export { Corvanta, Corvanti, wrapJsonldFrameFunction, VerificationInvalidReason } from './credentials'
+export {
+  Corvanta,
+  Corvanti,
+  wrapJsonldFrameFunction,
+  VerificationInvalidReason,
+  checkDataModel,
+} from './credentials'
 export type {
   CorvantaOptions,
   CredentialValidationResult,
   PresentationValidationResult,
   CredentialCryptographyTools,
+  ValidationError,
 } from './credentials'
 
 // --- DID-auth ---
