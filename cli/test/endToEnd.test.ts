@@ -80,7 +80,7 @@ describe('tavo against the devstack', () => {
     expect(outcome.checks.find((check: any) => check.check === 'proof')).toMatchObject({ ok: false })
     expect(outcome.checks.find((check: any) => check.check === 'issuer')).toMatchObject({ ok: true })
 
-    const validated = await runTavo(['vc', 'validate', 'unsigned.json'], { cwd })
+    const validated = await runTavo(['vc', 'validate', 'signed.json'], { cwd })
     expect(validated.status).toBe(0)
   })
 

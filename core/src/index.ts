@@ -150,14 +150,15 @@ export {
   Corvanti,
   wrapJsonldFrameFunction,
   VerificationInvalidReason,
-  checkDataModel,
+  credentialDataModelErrors,
+  presentationDataModelErrors,
 } from './credentials'
 export type {
   CorvantaOptions,
   CredentialValidationResult,
   PresentationValidationResult,
   CredentialCryptographyTools,
-  ValidationError,
+  DataModelError,
 } from './credentials'
 
 // --- DID-auth ---

@@ -1,8 +1,9 @@
 import type { Command } from 'commander'
-import { checkDataModel, createKeysService, JwtService } from '@tavo/core/node'
+import { createKeysService, JwtService } from '@tavo/core/node'
 import { invalidInput } from '../CliError'
 import { CommandContext } from '../CommandContext'
 import { checkCredential, checkLines, issuerOf } from '../credentialChecks'
+import { dataModelErrors, isPresentation } from '../dataModel'
 import { createEngine, createProofOnlyEngine } from '../engine'
 import { readJsonObject, readText } from '../jsonFile'
 import { failureLine } from '../failureLine'
@@ -24,9 +25,6 @@ export function emitDocument(
     process.stdout.write(text)
   }
 }
-
-const isPresentation = (document: any) =>
-  (Array.isArray(document.type) ? document.type : [document.type]).includes('VerifiablePresentation')
 
 function decodeToken(file: string) {
   const token = readText(file).trim()
@@ -58,7 +56,7 @@ export function vcCommands(program: Command): void {
         issuer: credential.issuer ?? wallet.did,
         issuanceDate: credential.issuanceDate ?? new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
       }
-      const problems = checkDataModel(unsigned)
+      const problems = dataModelErrors(unsigned)
       if (problems.length) throw invalidInput(`${file}: ${problems.map((p) => p.message).join('; ')}`)
       const engine = createEngine(context.stack.options())
       const signed = await engine.signCredential(unsigned, wallet.encryptedSeed, wallet.password)
@@ -111,7 +109,7 @@ export function vcCommands(program: Command): void {
     .action((file: string, _flags: unknown, command: Command) => {
       const context = CommandContext.of(command)
       const document = readJsonObject(file)
-      const errors = checkDataModel(document)
+      const errors = dataModelErrors(document)
       const kind = isPresentation(document) ? 'presentation' : 'credential'
       context.output.result({ valid: errors.length === 0, kind, errors }, () =>
         errors.length

@@ -28,7 +28,9 @@ export {
 } from './segmentProof'
 export { findPublicKey } from './findPublicKey'
 export { canonize, createVerifyData } from './ld/canonize'
-export { buildVCV1, buildVPV1, checkDataModel, validateVCV1, validateVPV1 } from './ld/LinkedDataProcessor'
+export { buildVCV1, buildVPV1, validateVCV1, validateVPV1 } from './ld/LinkedDataProcessor'
+export { credentialDataModelErrors, presentationDataModelErrors } from './dataModel'
+export type { DataModelError } from './dataModel'
 export type {
   ValidationError,
   ValidationOutcome,

@@ -77,27 +77,6 @@ function throwFirst(errors: DataModelError[]): void {
   if (first) throw new InvalidDocument(first.kind, first.message)
 }
 
-/**
- * The data-model check alone, no proof looked at: what `validateVCV1` and `validateVPV1` refuse before any
- * signature, for a credential or a presentation (and every credential it carries). Empty when it passes.
- */
-export function checkDataModel(document: any): ValidationError[] {
-  const isPresentation = asList(document?.type).includes('VerifiablePresentation')
-  try {
-    if (isPresentation) checkPresentationShape(document)
-    else checkCredentialShape(document)
-  } catch (error) {
-    return [toValidationError(error)]
-  }
-  if (!isPresentation) return []
-  return asList(document.verifiableCredential).flatMap((credential, index) =>
-    checkDataModel(credential).map((error) => ({
-      kind: error.kind,
-      message: `verifiableCredential[${index}]: ${error.message}`,
-    })),
-  )
-}
-
 /** Whether the controller document lists the key under the relationship the proof claims. */
 function controllerAuthorises(
   controllerDocument: any,
