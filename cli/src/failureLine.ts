@@ -1,4 +1,4 @@
-import { SdkError } from '@tavo/core/node'
+import { SdkError, ServiceRequestError } from '@tavo/core/node'
 import { CliError } from './CliError'
 
 const NETWORK_CODES = new Set([
@@ -11,6 +11,16 @@ const NETWORK_CODES = new Set([
 ])
 
 function networkCause(error: unknown): string | undefined {
+  for (
+    let cause: any = error, depth = 0;
+    cause && depth < 6;
+    cause = cause.cause ?? cause.originalError, depth++
+  ) {
+    if (cause instanceof ServiceRequestError && cause.reason !== 'invalid-json') {
+      const what = `${cause.service} ${cause.operation}`
+      return cause.reason === 'timeout' ? `${what}: no answer in time` : what
+    }
+  }
   for (
     let cause: any = error, depth = 0;
     cause && depth < 6;
