@@ -145,12 +145,20 @@ export {
 export type { CognitoUserTokens } from './users'
 
 // --- credentials ---
-export { Corvanta, Corvanti, wrapJsonldFrameFunction, VerificationInvalidReason } from './credentials'
+export {
+  Corvanta,
+  Corvanti,
+  wrapJsonldFrameFunction,
+  VerificationInvalidReason,
+  credentialDataModelErrors,
+  presentationDataModelErrors,
+} from './credentials'
 export type {
   CorvantaOptions,
   CredentialValidationResult,
   PresentationValidationResult,
   CredentialCryptographyTools,
+  DataModelError,
 } from './credentials'
 
 // --- DID-auth ---

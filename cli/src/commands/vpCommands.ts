@@ -1,0 +1,105 @@
+import type { Command } from 'commander'
+import { invalidInput } from '../CliError'
+import { CommandContext } from '../CommandContext'
+import { checkLines, type Check } from '../credentialChecks'
+import { createEngine } from '../engine'
+import { failureLine } from '../failureLine'
+import { readJsonObject } from '../jsonFile'
+import { emitDocument } from './vcCommands'
+
+const CREDENTIALS_CONTEXT = 'https://www.w3.org/2018/credentials/v1'
+
+export function vpCommands(program: Command): void {
+  const vp = program.command('vp').description('verifiable presentations')
+
+  vp.command('sign')
+    .description('present credentials as the wallet’s DID, bound to a verifier’s challenge and domain')
+    .argument('<files...>', 'signed credentials (JSON)')
+    .requiredOption('--challenge <challenge>', 'the verifier’s challenge')
+    .requiredOption('--domain <domain>', 'the verifier’s domain')
+    .option('--id <id>', 'the presentation’s id', undefined)
+    .option('--out <file>', 'write the presentation here instead of stdout')
+    .option('--force', 'replace an existing --out file')
+    .action(
+      async (
+        files: string[],
+        flags: { challenge: string; domain: string; id?: string; out?: string; force?: boolean },
+        command: Command,
+      ) => {
+        const context = CommandContext.of(command)
+        const credentials = files.map((file) => readJsonObject(file))
+        const { wallet } = await context.openWallet()
+        const unsigned = {
+          '@context': [CREDENTIALS_CONTEXT],
+          ...(flags.id ? { id: flags.id } : {}),
+          type: ['VerifiablePresentation'],
+          holder: { id: wallet.did },
+          verifiableCredential: credentials,
+        }
+        const engine = createEngine(context.stack.options())
+        const signed = await engine.signPresentation({
+          vp: unsigned,
+          encryption: { seed: wallet.encryptedSeed, key: wallet.password },
+          purpose: { challenge: flags.challenge, domain: flags.domain },
+        })
+        emitDocument(context, signed, flags.out, flags.force)
+      },
+    )
+
+  vp.command('verify')
+    .description(
+      'check a presentation: its holder, its proof, and every credential in it; exit 1 if any fails',
+    )
+    .argument('<file>', 'signed presentation (JSON; - for stdin)')
+    .option('--challenge <challenge>', 'the challenge the proof must carry')
+    .option('--domain <domain>', 'the domain the proof must carry')
+    .action(async (file: string, flags: { challenge?: string; domain?: string }, command: Command) => {
+      const context = CommandContext.of(command)
+      const presentation = readJsonObject(file)
+      const engine = createEngine(context.stack.options())
+      const checks: Check[] = []
+      const holder = typeof presentation.holder === 'string' ? presentation.holder : presentation.holder?.id
+      if (typeof holder !== 'string') throw invalidInput(`${file}: the presentation names no holder`)
+      let holderDocument: any
+      try {
+        holderDocument = await engine.resolveDid(holder)
+        checks.push({ check: 'holder', ok: true, detail: holder })
+      } catch (error) {
+        checks.push({ check: 'holder', ok: false, detail: `${holder}: ${failureLine(error).message}` })
+      }
+      if (holderDocument) {
+        const outcome = await engine.validatePresentation(presentation, holderDocument)
+        const count = [presentation.verifiableCredential ?? []].flat().length
+        checks.push(
+          outcome.result
+            ? {
+                check: 'proof',
+                ok: true,
+                detail: `${presentation.proof?.type}, ${count} credential(s) valid`,
+              }
+            : {
+                check: 'proof',
+                ok: false,
+                detail: outcome.error.split('\n').slice(1).join('; ') || outcome.error,
+              },
+        )
+      } else {
+        checks.push({ check: 'proof', ok: false, detail: 'skipped' })
+      }
+      for (const [name, wanted] of [
+        ['challenge', flags.challenge],
+        ['domain', flags.domain],
+      ] as const) {
+        if (wanted === undefined) continue
+        const found = presentation.proof?.[name]
+        checks.push(
+          found === wanted
+            ? { check: name, ok: true, detail: wanted }
+            : { check: name, ok: false, detail: `the proof carries ${JSON.stringify(found ?? null)}` },
+        )
+      }
+      const valid = checks.every((check) => check.ok)
+      context.output.result({ valid, checks }, () => checkLines(checks))
+      if (!valid) process.exitCode = 1
+    })
+}

@@ -1,0 +1,49 @@
+// The core's package.json in two forms. In the repository its entries are the TypeScript sources, which the
+// app's bundlers, Jest and tsx read directly. The packed tarball carries the built JavaScript instead:
+// `prepack` builds dist/ and writes that form, `postpack` puts the repository's form back.
+//   node scripts/packManifest.mjs packed | restore
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const manifestPath = join(root, 'package.json')
+// Outside dist/ and out of git: the repository's manifest while the packed one stands in for it.
+const savedPath = join(root, '.package.repo.json')
+
+const entry = (name) => ({
+  import: { types: `./dist/${name}.d.mts`, default: `./dist/${name}.mjs` },
+  require: { types: `./dist/${name}.d.ts`, default: `./dist/${name}.js` },
+})
+
+export function packedManifest(manifest) {
+  const { scripts: _scripts, devDependencies: _dev, private: _private, ...rest } = manifest
+  return {
+    ...rest,
+    main: './dist/index.js',
+    module: './dist/index.mjs',
+    types: './dist/index.d.ts',
+    'react-native': './dist/mobile.js',
+    exports: {
+      // The phone's bundler gets the phone entry, Node gets the Node entry, anything else the shared API.
+      '.': { 'react-native': entry('mobile'), node: entry('node'), ...entry('index') },
+      './mobile': entry('mobile'),
+      './node': entry('node'),
+      './package.json': './package.json',
+    },
+    files: ['dist', '!dist/**/*.map', 'README.md'],
+    sideEffects: ['./dist/mobile.*', './dist/node.*'],
+  }
+}
+
+const command = process.argv[2]
+if (command === 'packed') {
+  if (existsSync(savedPath)) throw new Error(`${savedPath} exists: run "restore" first`)
+  const text = readFileSync(manifestPath, 'utf8')
+  writeFileSync(savedPath, text)
+  writeFileSync(manifestPath, `${JSON.stringify(packedManifest(JSON.parse(text)), null, 2)}\n`)
+} else if (command === 'restore') {
+  if (existsSync(savedPath)) renameSync(savedPath, manifestPath)
+} else if (command !== undefined) {
+  throw new Error(`unknown command ${command}: packed or restore`)
+}

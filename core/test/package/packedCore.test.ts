@@ -1,0 +1,80 @@
+// The core as a user outside the repository gets it: `npm pack -w core`, installed into a throwaway project
+// from the tarball, then used by plain `node` (no tsx, no Jest transform) and by the TypeScript compiler.
+import { spawnSync, type SpawnSyncOptions } from 'node:child_process'
+import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+const REPO = resolve(__dirname, '../../..')
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+
+function run(command: string, args: string[], options: SpawnSyncOptions): string {
+  const outcome = spawnSync(command, args, { encoding: 'utf8', timeout: 180_000, ...options })
+  if (outcome.status !== 0) {
+    throw new Error(
+      `${command} ${args.join(' ')} failed (${outcome.status}):\n${outcome.stdout}\n${outcome.stderr}`,
+    )
+  }
+  return String(outcome.stdout)
+}
+
+describe('the packed core', () => {
+  let project: string
+
+  beforeAll(() => {
+    project = mkdtempSync(join(tmpdir(), 'tavo-core-package-'))
+    run(npm, ['pack', '-w', 'core', '--pack-destination', project, '--silent'], { cwd: REPO })
+    const tarball = readdirSync(project).find((name) => name.endsWith('.tgz'))
+    if (!tarball) throw new Error('npm pack wrote no tarball')
+    writeFileSync(join(project, 'package.json'), JSON.stringify({ name: 'outside', private: true }))
+    // The npm cache that installed the repository has every dependency: no registry round trip in CI.
+    run(npm, ['install', `./${tarball}`, '--prefer-offline', '--no-audit', '--no-fund', '--loglevel=error'], {
+      cwd: project,
+    })
+    for (const file of ['signAndVerify.mjs', 'requireEntries.cjs', 'usesTypes.ts']) {
+      copyFileSync(join(__dirname, file), join(project, file))
+    }
+  }, 300_000)
+
+  afterAll(() => {
+    if (project) rmSync(project, { recursive: true, force: true })
+  })
+
+  it('signs and verifies a credential from an ES module', () => {
+    const outcome = JSON.parse(run(process.execPath, ['signAndVerify.mjs'], { cwd: project }))
+    expect(outcome).toMatchObject({ proof: 'EcdsaSecp256k1Signature2019', valid: true, tampered: false })
+    expect(outcome.did).toMatch(/^did:elem:/)
+  })
+
+  it('loads by require, with one copy of the core behind both entries', () => {
+    const outcome = JSON.parse(run(process.execPath, ['requireEntries.cjs'], { cwd: project }))
+    expect(outcome).toEqual({ did: expect.stringMatching(/^did:jolo:/), valid: true })
+  })
+
+  it('ships declarations for the public surface', () => {
+    const tsc = join(REPO, 'node_modules/typescript/bin/tsc')
+    run(
+      process.execPath,
+      [
+        tsc,
+        '--noEmit',
+        '--strict',
+        '--module',
+        'nodenext',
+        '--moduleResolution',
+        'nodenext',
+        '--types',
+        'node',
+        '--typeRoots',
+        join(REPO, 'node_modules/@types'),
+        'usesTypes.ts',
+      ],
+      { cwd: project },
+    )
+  })
+
+  it('keeps the repository manifest pointing at the sources', () => {
+    const manifest = JSON.parse(readFileSync(join(REPO, 'core/package.json'), 'utf8'))
+    expect(manifest.exports['./node']).toBe('./src/node.ts')
+  })
+})
