@@ -101,6 +101,7 @@ export {
   IssuerApiService,
   VerifierApiService,
   CloudWalletApiService,
+  RevocationApiService,
   createDidAuthSession,
   wrapWithDidAuth,
   createDidAuthClient,
@@ -130,6 +131,13 @@ export type {
   DidAuthTokenSource,
   DidAuthClient,
   CloudWalletApiServiceOptions,
+  RevocationApiServiceOptions,
+  RevocationListInput,
+  RevocationListStatus,
+  RevocationListOutput,
+  RevokeCredentialInput,
+  RevokeCredentialOutput,
+  RevocationListCredential,
 } from './clients'
 
 // --- accounts ---
@@ -152,6 +160,7 @@ export {
   VerificationInvalidReason,
   credentialDataModelErrors,
   presentationDataModelErrors,
+  RevocationList,
 } from './credentials'
 export type {
   CorvantaOptions,
@@ -200,4 +209,6 @@ export type {
   ShareRequestTokenFetcher,
   ShareResponseVerification,
   OfferResponseVerification,
+  CredentialSigningParams,
+  PresentationVerificationResult,
 } from './wallet'

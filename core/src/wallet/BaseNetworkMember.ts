@@ -1,5 +1,5 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import { IssuerApiService, RegistryApiService, VerifierApiService } from '../clients'
+import { IssuerApiService, RegistryApiService, RevocationApiService, VerifierApiService } from '../clients'
 import {
   CodedSdkError,
   DEFAULT_DID_METHOD,
@@ -8,8 +8,10 @@ import {
   SUPPORTED_DID_METHODS,
   extractSDKVersion,
   profile,
+  type ClaimMetadata,
   type CredentialRequirement,
   type JwtOptions,
+  type SignCredentialOptionalInput,
   type KeyParams,
   type OfferedCredential,
   type SignedCredential,
@@ -22,12 +24,16 @@ import { createDidAuthKeyVault, DidAuthAdapter, DidAuthClientService, Signer } f
 import { anchorDid } from './anchorDid'
 import type { PlatformCryptographyTools } from './cryptographyTools'
 import { createKeyManagementService } from './createKeyManagementService'
+import { CredentialRevocation } from './CredentialRevocation'
 import { getCredentialTypes, getShareCredential } from './credentialTypes'
 import { HolderService, type ShareVerificationResult } from './HolderService'
 import type { KeyManagementService } from './KeyManagementService'
 import { NotAvailableYetError } from './NotAvailableYetError'
+import { paramsOfSelectedTypes, type CredentialSigningParams } from './offerSelection'
+import { verifyPresentationAnswer, type PresentationVerificationResult } from './PresentationVerification'
 import { register, type RegistrationResult } from './register'
 import { sharedCredentialErrors } from './sharedCredentialErrors'
+import { buildUnsignedCredential, buildUnsignedPresentation } from './unsignedDocuments'
 import { Util } from './Util'
 import { getDidDataFromKeysService, type WalletData } from './WalletData'
 import type { WalletDependencies } from './WalletDependencies'
@@ -88,6 +94,8 @@ export class BaseNetworkMember {
   protected readonly _registryApiService: RegistryApiService
   protected readonly _issuerApiService: IssuerApiService
   protected readonly _verifierApiService: VerifierApiService
+  protected readonly _revocationApiService: RevocationApiService
+  protected readonly _credentialRevocation: CredentialRevocation
   protected readonly _keyManagementService: KeyManagementService
   protected readonly _holderService: HolderService
   protected readonly _corvanta: Corvanta
@@ -127,6 +135,15 @@ export class BaseNetworkMember {
       accessApiKey,
       sdkVersion,
     })
+    this._revocationApiService = new RevocationApiService({
+      revocationUrl: basicOptions.revocationUrl,
+      accessApiKey,
+      sdkVersion,
+      didAuthAdapter: this._didAuthAdapter,
+    })
+    this._credentialRevocation = new CredentialRevocation(this._revocationApiService, (unsigned) =>
+      this.signUnsignedCredential(unsigned, 'ecdsa'),
+    )
     this._keyManagementService = createKeyManagementService(options)
     this._holderService = new HolderService(
       { registryUrl: basicOptions.registryUrl, metricsUrl: basicOptions.metricsUrl, accessApiKey },
@@ -411,6 +428,142 @@ export class BaseNetworkMember {
     credentials: { credentials: readonly Credential[] },
   ): Credential[] {
     return getShareCredential(shareRequestToken, credentials)
+  }
+
+  // ---- credential signing, revocation and presentations
+
+  /** Signs, in order, the credentials whose types the holder selected in its answer to an offer. */
+  async signCredentials(
+    credentialOfferResponseToken: string,
+    credentialParams: CredentialSigningParams[],
+  ): Promise<any[]> {
+    await ParametersValidator.validate([
+      { isRequired: true, type: 'jwt', value: credentialOfferResponseToken },
+      { isArray: true, isRequired: true, type: 'object', value: credentialParams },
+    ])
+    const chosen = paramsOfSelectedTypes(credentialOfferResponseToken, credentialParams)
+    if (chosen.length === 0) {
+      throw new CodedSdkError('COR-22', { credentialOfferResponseToken, credentialParams })
+    }
+    const signed: any[] = []
+    for (const params of chosen) {
+      signed.push(
+        await this.signCredential(
+          params.credentialSubject,
+          { type: params.type, context: params['@context'] },
+          { credentialOfferResponseToken },
+          params.expirationDate,
+        ),
+      )
+    }
+    return signed
+  }
+
+  /**
+   * Signs one credential for a named holder: the issuer of the offer response when one is given, else
+   * `requesterDid`. A credential without a holder could be presented by anyone, so one must be named.
+   */
+  async signCredential(
+    credentialSubject: Record<string, unknown>,
+    claimMetadata: ClaimMetadata,
+    optionalInput: SignCredentialOptionalInput,
+    expiresAt?: string,
+    keyType?: string,
+  ): Promise<any> {
+    await ParametersValidator.validate([
+      { isRequired: true, type: 'object', value: credentialSubject },
+      { isRequired: true, type: 'ClaimMetadata', value: claimMetadata },
+      { isRequired: true, type: 'SignCredentialOptionalInput', value: optionalInput },
+      { isRequired: false, type: 'isoString', value: expiresAt },
+    ])
+    if (expiresAt !== undefined && Date.now() > Date.parse(expiresAt)) {
+      throw new Error('Expiry date should be greater than current date')
+    }
+    const { requesterDid, credentialOfferResponseToken } = optionalInput
+    const holder = credentialOfferResponseToken
+      ? JwtService.fromJWT(credentialOfferResponseToken).payload.iss
+      : requesterDid
+    if (typeof holder !== 'string' || holder === '') {
+      throw new CodedSdkError('COR-1', {
+        errors: ['A holder is needed: give "requesterDid" or "credentialOfferResponseToken"'],
+      })
+    }
+    const unsigned = buildUnsignedCredential({
+      credentialSubject,
+      holder,
+      type: claimMetadata.type,
+      context: claimMetadata.context,
+      expiresAt,
+    })
+    return this.signUnsignedCredential(unsigned, keyType)
+  }
+
+  async signUnsignedCredential(unsignedCredential: Record<string, any>, keyType?: string): Promise<any> {
+    return this._corvanta.signCredential(
+      unsignedCredential,
+      this._encryptedSeed,
+      this._password,
+      keyType ?? 'ecdsa',
+    )
+  }
+
+  /** The credential with its place in one of this issuer's revocation lists; a new list is published first. */
+  async buildRevocationListStatus(unsignedCredential: Record<string, any>): Promise<Record<string, any>> {
+    return this._credentialRevocation.makeRevocable(unsignedCredential)
+  }
+
+  /** Revokes one of this issuer's credentials and publishes the changed list. */
+  async revokeCredential(credentialId: string, revocationReason?: string | null): Promise<void> {
+    return this._credentialRevocation.revoke(credentialId, revocationReason)
+  }
+
+  async generatePresentationChallenge(
+    credentialRequirements: CredentialRequirement[],
+    issuerDid?: string,
+    options?: JwtOptions,
+  ): Promise<string> {
+    await ParametersValidator.validate([
+      { isArray: true, isRequired: true, type: 'CredentialRequirement', value: credentialRequirements },
+      { isRequired: false, type: 'did', value: issuerDid },
+      { isRequired: false, type: 'JwtOptions', value: options },
+    ])
+    const { body } = await this._verifierApiService.buildCredentialRequest({
+      credentialRequirements,
+      issuerDid,
+      ...jwtOptionsOf(options),
+    })
+    return JwtService.encodeObjectToJWT(this._keysService.signJWT(body.credentialShareRequest))
+  }
+
+  /** A presentation, held by this wallet, of the credentials the challenge asks for, bound to the challenge. */
+  async createPresentationFromChallenge(
+    challenge: string,
+    credentials: SignedCredential[],
+    domain?: string,
+  ): Promise<any> {
+    await ParametersValidator.validate([
+      { isRequired: true, type: 'jwt', value: challenge },
+      { isArray: true, isRequired: true, type: 'VCV1', value: credentials },
+    ])
+    const asked = getShareCredential(challenge, { credentials })
+    return this.signUnsignedPresentation(buildUnsignedPresentation(asked, this._did), challenge, domain)
+  }
+
+  async signUnsignedPresentation(
+    unsignedPresentation: Record<string, any>,
+    challenge?: string,
+    domain?: string,
+  ): Promise<any> {
+    return this._corvanta.signPresentation({
+      vp: unsignedPresentation,
+      encryption: { seed: this._encryptedSeed, key: this._password },
+      purpose: { challenge, domain },
+    })
+  }
+
+  /** Checks a presentation that answers a challenge of this wallet; the verdict is a record, never a throw. */
+  async verifyPresentation(signedPresentation: any): Promise<PresentationVerificationResult> {
+    return verifyPresentationAnswer(this._corvanta, this._holderService, this._did, signedPresentation)
   }
 
   // ---- credential storage: its service joins the wallet in a later build

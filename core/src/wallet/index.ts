@@ -38,3 +38,6 @@ export type {
   ShareResponseVerification,
   OfferResponseVerification,
 } from './BaseNetworkMember'
+export { CredentialRevocation, type ListCredentialSigner } from './CredentialRevocation'
+export type { CredentialSigningParams } from './offerSelection'
+export type { PresentationVerificationResult } from './PresentationVerification'

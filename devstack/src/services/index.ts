@@ -7,6 +7,7 @@ import { registryService } from './registry'
 import { verifierService } from './verifier'
 import { vaultService } from './vault'
 import { cloudWalletService } from './cloudWallet'
+import { revocationService } from './revocation'
 
 /** Every service the stack mounts, each under its own prefix. */
 export const services: DevstackService[] = [
@@ -18,4 +19,5 @@ export const services: DevstackService[] = [
   verifierService,
   vaultService,
   cloudWalletService,
+  revocationService,
 ]

@@ -1,0 +1,165 @@
+// Revocation against the devstack over real HTTP. Status checks: credentials of one full list of the default
+// size (131,072 entries, 1% of them revoked) checked by a verifier's engine, which fetches the published list
+// every time, beside the same check of a credential without a status. Issuing: 1,000 revocable credentials
+// (place in a list, then signature) beside 1,000 plain signatures, with the requests each one costs.
+import {
+  Corvanta,
+  CorvantiWallet,
+  RevocationList,
+  getOptionsFromEnvironment,
+  mobileCryptographyTools,
+  setFetchImpl,
+  stripParamsFromDidUrl,
+  type BaseNetworkMember,
+  type FetchFunction,
+  type SdkOptions,
+} from '@tavo/core/mobile'
+import { DEFAULT_LIST_LENGTH, RevocationStore, startDevstack } from '@tavo/devstack'
+import { opsPerSecond } from './support/measure'
+
+const apiKey = 'bench-api-key'
+const ISSUED = 1000
+const CHECKED = 16
+const REVOKED_SHARE = 0.01
+const CONTEXT = ['https://www.w3.org/2018/credentials/v1', { '@vocab': 'https://tavo.example/credentials#' }]
+const REVOCATION_CONTEXT = 'https://w3id.org/vc-revocation-list-2020/v1'
+
+let counter = 0
+function unsigned(holderDid: string, extra: Record<string, unknown> = {}) {
+  counter += 1
+  return {
+    '@context': CONTEXT,
+    id: `claimId:${counter.toString(16).padStart(16, '0')}`,
+    type: ['VerifiableCredential', 'EmailCredentialPersonV1'],
+    holder: { id: holderDid },
+    credentialSubject: { id: holderDid, email: 'asha@example.com' },
+    issuanceDate: new Date().toISOString(),
+    ...extra,
+  }
+}
+
+async function main() {
+  const stack = await startDevstack({ apiKey })
+  let requests = 0
+  const native = globalThis.fetch as unknown as FetchFunction
+  setFetchImpl((url, request) => {
+    requests++
+    return native(url, request)
+  })
+  try {
+    const options = {
+      env: 'dev',
+      apiKey,
+      registryUrl: `${stack.url}/corvanta-registry`,
+      revocationUrl: `${stack.url}/revocation-api`,
+    } as SdkOptions
+    const [issuer, holder] = await Promise.all([
+      CorvantiWallet.createWallet(options, 'bench password'),
+      CorvantiWallet.createWallet(options, 'bench password'),
+    ])
+    const resolved = getOptionsFromEnvironment(options)
+    const verifier = new Corvanta(
+      { apiKey: resolved.accessApiKey, registryUrl: resolved.basicOptions.registryUrl },
+      mobileCryptographyTools,
+    )
+
+    const statusChecks = await measureStatusChecks(stack.db, issuer, holder.did, verifier)
+    const issuing = await measureIssuing(issuer, holder.did, () => requests)
+    console.log(
+      `revocation list: ${statusChecks.listBytes} bytes of list credential with ${statusChecks.encodedBytes} ` +
+        `bytes of compressed list (${statusChecks.emptyEncodedBytes} when nothing is revoked); uncompressed ` +
+        `${DEFAULT_LIST_LENGTH / 8} bytes of bits, ${Math.ceil((DEFAULT_LIST_LENGTH / 8 / 3) * 4)} in base64url`,
+    )
+    console.log(
+      `revocation status check: ours ${statusChecks.ours.toFixed(0)} ops/s (list of ${DEFAULT_LIST_LENGTH} ` +
+        `fetched each time), peer ${statusChecks.peer.toFixed(0)} ops/s (same credential check, no status), ` +
+        `ratio ${(statusChecks.ours / statusChecks.peer).toFixed(2)}`,
+    )
+    console.log(
+      `revocation issuing ${ISSUED}: ours ${issuing.ours.toFixed(0)} credentials/s ` +
+        `(${issuing.requestsPerCredential.toFixed(3)} requests per credential), peer ${issuing.peer.toFixed(0)} ` +
+        `credentials/s (signature only, 0 requests), ratio ${(issuing.ours / issuing.peer).toFixed(2)}`,
+    )
+  } finally {
+    await stack.close()
+  }
+}
+
+async function measureStatusChecks(
+  db: ConstructorParameters<typeof RevocationStore>[0],
+  issuer: BaseNetworkMember,
+  holderDid: string,
+  verifier: Corvanta,
+) {
+  // The first credential goes through the service and the wallet, which start and publish the list; the rest of
+  // the list is filled straight in the stack's store, 131,071 requests being no part of what is measured.
+  const first = await issuer.buildRevocationListStatus(unsigned(holderDid))
+  const { revocationListCredential: listUrl } = first.credentialStatus
+  const issuerDid = stripParamsFromDidUrl(issuer.did)
+  const store = new RevocationStore(db)
+  const filled: string[] = []
+  db.transaction(() => {
+    for (let index = 1; index < DEFAULT_LIST_LENGTH; index++) {
+      const id = `claimId:fill${index}`
+      store.assign(issuerDid, id, undefined, DEFAULT_LIST_LENGTH)
+      filled.push(id)
+    }
+    for (const id of filled) if (Math.random() < REVOKED_SHARE) store.revoke(issuerDid, id, undefined)
+  })()
+  // One revocation through the wallet signs and publishes the list as it now stands.
+  await issuer.revokeCredential(filled[filled.length - 1]!)
+  const list = await (await fetch(listUrl)).json()
+  const encodedList: string = list.credentialSubject.encodedList
+  if (RevocationList.decode(encodedList).length !== DEFAULT_LIST_LENGTH) throw new Error('not a full list')
+
+  const checked: any[] = []
+  for (let n = 0; n < CHECKED; n++) {
+    const index = Math.floor(Math.random() * DEFAULT_LIST_LENGTH)
+    checked.push(
+      await issuer.signUnsignedCredential(
+        unsigned(holderDid, {
+          '@context': [...CONTEXT, REVOCATION_CONTEXT],
+          credentialStatus: {
+            id: `${listUrl}#${index}`,
+            type: 'RevocationList2020Status',
+            revocationListIndex: String(index),
+            revocationListCredential: listUrl,
+          },
+        }),
+      ),
+    )
+  }
+  const plain = await issuer.signUnsignedCredential(unsigned(holderDid))
+  let next = 0
+  const ours = await opsPerSecond(() => verifier.validateCredential(checked[next++ % CHECKED]), {
+    warmup: 20,
+  })
+  const peer = await opsPerSecond(() => verifier.validateCredential(plain), { warmup: 20 })
+  return {
+    ours,
+    peer,
+    listBytes: new TextEncoder().encode(JSON.stringify(list)).length,
+    encodedBytes: encodedList.length,
+    emptyEncodedBytes: RevocationList.create(DEFAULT_LIST_LENGTH).encode().length,
+  }
+}
+
+async function measureIssuing(issuer: BaseNetworkMember, holderDid: string, requests: () => number) {
+  // The issuer's first list is full by now: the first of these starts a new list, which the wallet publishes.
+  const before = requests()
+  let start = performance.now()
+  for (let n = 0; n < ISSUED; n++) {
+    await issuer.signUnsignedCredential(await issuer.buildRevocationListStatus(unsigned(holderDid)))
+  }
+  const ours = ISSUED / ((performance.now() - start) / 1000)
+  const requestsPerCredential = (requests() - before) / ISSUED
+  start = performance.now()
+  for (let n = 0; n < ISSUED; n++) await issuer.signUnsignedCredential(unsigned(holderDid))
+  const peer = ISSUED / ((performance.now() - start) / 1000)
+  return { ours, peer, requestsPerCredential }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})
