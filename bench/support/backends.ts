@@ -1,10 +1,22 @@
 // The secp256k1 benchmarks measure our code twice against one peer, in the same rounds: on the phone's pure-JS
 // backend and on the Node entry's own.
-import { nodeSecp256k1Backend, pureJsSecp256k1Backend, setSecp256k1Backend } from '@tavo/core/node'
+import {
+  nodeEciesPrimitives,
+  nodeSecp256k1Backend,
+  pureJsEciesPrimitives,
+  pureJsSecp256k1Backend,
+  setEciesPrimitives,
+  setSecp256k1Backend,
+  type EciesPrimitives,
+  type Secp256k1Backend,
+} from '@tavo/core/node'
 import { compareRates, type Run } from './measure'
 
 export async function reportBothBackends(name: string, ours: Run, peer: Run): Promise<void> {
-  const installed = nodeSecp256k1Backend
+  const install = (backend: Secp256k1Backend, primitives: EciesPrimitives) => {
+    setSecp256k1Backend(backend)
+    setEciesPrimitives(primitives)
+  }
   try {
     await compareRates(
       name,
@@ -12,13 +24,13 @@ export async function reportBothBackends(name: string, ours: Run, peer: Run): Pr
         {
           label: '(pure JS, phone path)',
           run: ours,
-          enter: () => setSecp256k1Backend(pureJsSecp256k1Backend),
+          enter: () => install(pureJsSecp256k1Backend, pureJsEciesPrimitives),
         },
-        { label: '(Node entry)', run: ours, enter: () => setSecp256k1Backend(installed) },
+        { label: '(Node entry)', run: ours, enter: () => install(nodeSecp256k1Backend, nodeEciesPrimitives) },
       ],
       peer,
     )
   } finally {
-    setSecp256k1Backend(installed)
+    install(nodeSecp256k1Backend, nodeEciesPrimitives)
   }
 }

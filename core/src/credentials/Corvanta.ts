@@ -53,6 +53,8 @@ export interface WalletSigningKeys {
 export interface JwtTools {
   fromJwt(token: string): JwtObject
   getTokenDigest(object: JwtObject): { digest: Uint8Array; signature?: Uint8Array | null }
+  /** Checks the token's ES256K signature through the installed secp256k1 backend, when the tools can. */
+  verifyTokenSignature?(object: JwtObject, publicKey: Uint8Array): boolean
   encodeObjectToJWT(object: JwtObject): string
   signJwtObject(object: JwtObject, encryptedSeed: string, password: string): Promise<JwtObject>
 }
@@ -207,8 +209,12 @@ export class Corvanta {
     const issuerDid = keyIdToDid(String(payload.iss))
     const issuerDocument = await this._resolveDidIfNoDidDocument(issuerDid, didDocument)
     const publicKey = findPublicKey(String(payload.iss), issuerDocument, payload.kid)
-    const { digest, signature } = jwt.getTokenDigest(object)
-    const verified = verifyDigest(digest, publicKey, signature)
+    let verified: boolean
+    if (jwt.verifyTokenSignature) verified = jwt.verifyTokenSignature(object, publicKey)
+    else {
+      const { digest, signature } = jwt.getTokenDigest(object)
+      verified = verifyDigest(digest, publicKey, signature)
+    }
 
     const report = payload.typ === 'credentialResponse'
     const failWith = (message: string, reason: string): never => {

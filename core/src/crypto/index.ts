@@ -35,3 +35,9 @@ export { DigestService } from './DigestService'
 export type { DigestResult } from './DigestService'
 export { JwtService, JWT_HEADER } from './JwtService'
 export type { JwtObject } from './JwtObject'
+export {
+  setEciesPrimitives,
+  getEciesPrimitives,
+  pureJsEciesPrimitives,
+  type EciesPrimitives,
+} from './eciesPrimitives'
