@@ -4,7 +4,7 @@
 // under a TypeScript loader would rewrite those packages to CommonJS, which makes hashing many times slower.
 import { readFileSync, readdirSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
-import { dirname, join } from 'node:path'
+import { dirname, join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 
@@ -21,11 +21,22 @@ if (chosen.length === 0) {
 }
 
 // The workspaces' own packages are bundled from source (they ship TypeScript); everything else is external.
+// A package a workspace keeps in its own node_modules (another major than the hoisted one) is imported by its
+// resolved path, since the bundle's folder would otherwise find the hoisted copy.
+const hoisted = join(here, '..', 'node_modules') + sep
 const npmPackagesExternal = {
   name: 'npm-packages-external',
   setup(builder) {
-    builder.onResolve({ filter: /^[^./]/ }, (args) => {
-      if (args.path.startsWith('@tavo/')) return undefined
+    builder.onResolve({ filter: /^[^./]/ }, async (args) => {
+      if (args.path.startsWith('@tavo/') || args.pluginData?.resolving) return undefined
+      const resolved = await builder.resolve(args.path, {
+        kind: args.kind,
+        importer: args.importer,
+        resolveDir: args.resolveDir,
+        pluginData: { resolving: true },
+      })
+      const nested = resolved.errors.length === 0 && resolved.path.includes(`${sep}node_modules${sep}`)
+      if (nested && !resolved.path.startsWith(hoisted)) return { path: resolved.path, external: true }
       return { path: args.path, external: true }
     })
   },
