@@ -1,6 +1,5 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { profile, valueText } from '../common'
-import { KeysService, type JwtObject } from '../crypto'
+import { KeysService, verifySecp256k1Digest, type JwtObject } from '../crypto'
 import {
   baseDocumentLoader,
   BBS_CONTEXT_V1_URL,
@@ -82,7 +81,7 @@ function missing(name: string): never {
 /** secp256k1 check of a 64-byte compact signature; a malformed signature is simply not valid. */
 function verifyDigest(digest: Uint8Array, publicKey: Uint8Array, signature?: Uint8Array | null): boolean {
   if (!signature || signature.length !== 64) return false
-  return secp256k1.verify(signature, digest, publicKey, { prehash: false, lowS: false })
+  return verifySecp256k1Digest(signature, digest, publicKey)
 }
 
 /** A credential's `id` as it appears in a verification message: whatever the credential holds there. */

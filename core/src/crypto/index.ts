@@ -41,3 +41,4 @@ export {
   pureJsEciesPrimitives,
   type EciesPrimitives,
 } from './eciesPrimitives'
+export { verifySecp256k1Digest, forgetSecp256k1KeyTables } from './secp256k1KeyTables'
