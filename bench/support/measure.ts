@@ -124,3 +124,10 @@ export async function compareBatches<T>(
 export function reportFigure(name: string, figure: string): void {
   console.log(`${name}: ${figure}`)
 }
+
+/** One figure from each side where rounds cannot alternate (another engine in another process): no spread. */
+export function report(name: string, ours: number, peer: number, digits = 0): void {
+  console.log(
+    `${name}: ours ${ours.toFixed(digits)} ops/s, peer ${peer.toFixed(digits)} ops/s, ratio ${(ours / peer).toFixed(2)}`,
+  )
+}
