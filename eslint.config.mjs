@@ -54,6 +54,7 @@ export default tseslint.config(
       'app/ios/**',
       'test-artifacts/**',
       '**/.devstack/**',
+      'bench/.build/**',
     ],
   },
   js.configs.recommended,

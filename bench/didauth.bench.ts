@@ -20,7 +20,7 @@ import {
   type ServiceDescription,
 } from '@tavo/core'
 import { accessKeyOf, services, startDevstack, type DevstackService } from '@tavo/devstack'
-import { opsPerSecond } from './support/measure'
+import { compareRates } from './support/measure'
 
 const CALLS = 1000
 const apiKey = 'bench-api-key'
@@ -78,11 +78,12 @@ async function main() {
     const open = createClient(operations, `${stack.url}/open`, { accessApiKey })
 
     // A full round trip: a fresh session each time, so every op fetches, signs and calls.
-    const roundTrip = await opsPerSecond(() => newProtectedClient().WhoAmI(), { warmup: 20 })
-    const plainCall = await opsPerSecond(() => open.WhoAmI(), { warmup: 20 })
-    console.log(
-      `didauth round trip: ours ${roundTrip.toFixed(0)} ops/s, floor ${plainCall.toFixed(0)} ops/s ` +
-        `(one call without DID-auth), ratio ${(roundTrip / plainCall).toFixed(2)}`,
+    // The peer here is the floor: the same call without DID-auth, measured in alternating rounds.
+    await compareRates(
+      'didauth round trip (peer: one call without DID-auth)',
+      [{ label: '', run: () => newProtectedClient().WhoAmI() }],
+      () => open.WhoAmI(),
+      { warmup: 20 },
     )
 
     const session = newProtectedClient()

@@ -1,4 +1,4 @@
-// ECIES encrypt + decrypt of a 1 KB JSON value: ours (pure JS, then with the Node entry's OpenSSL backend) vs
+// ECIES encrypt + decrypt of a 1 KB JSON value: ours (pure JS as the phone runs it, and on the Node entry) vs
 // eccrypto-js on Node.
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'

@@ -1,4 +1,4 @@
-// JWT sign + verify of a DID-auth-sized token: ours (pure JS, then with the Node entry's OpenSSL backend) vs jose.
+// JWT sign + verify of a DID-auth-sized token: ours (pure JS as the phone runs it, and on the Node entry) vs jose.
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { SignJWT, importJWK, jwtVerify } from 'jose'
 import { createKeysService, JwtService, KeysService } from '@tavo/core/node'

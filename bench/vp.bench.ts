@@ -1,102 +1,60 @@
-// Sign + verify of a presentation holding three credentials with EcdsaSecp256k1Signature2019: our engine vs the
-// reference stack (@digitalbazaar/vc 7 + jsonld-signatures 11 + the @blockcerts suite). Both verify the
-// presentation's proof and every credential in it. The credentials are signed once, each stack its own; each
-// round wraps them in a presentation with a fresh id and challenge, so ours meets the same credentials again and
-// reuses their canonical digests and checked signatures (as a verifier shown one credential many times would).
-// Contexts preloaded on both sides; secp256k1 and canonicalisation hashes through OpenSSL on ours, as the Node
-// entry sets them.
-// The Node entry installs its OpenSSL secp256k1 backend and canonicalisation digest when it loads.
-import { setFetchImpl } from '@tavo/core/node'
+// Verification of presentations holding three credentials, EcdsaSecp256k1Signature2019: our engine (Node entry)
+// vs the reference stack (@digitalbazaar/vc 7 + jsonld-signatures 11 + the @blockcerts suite). Both check the
+// presentation's proof and every credential in it; contexts preloaded on both sides.
+// Headline: presentations and credentials never seen before — each round another party signs fresh ones.
+// Second line ("repeat"): the same three credentials in a new presentation every time, as a verifier shown one
+// credential many times meets them; ours answers those from its memos.
 import {
-  EcdsaSecp256k1Signature2019,
   identity,
-  jsigs,
-  opsPerSecond,
+  offline,
   ourEngine,
+  ourVerifyPresentation,
   peerLoader,
-  peerSigningSuite,
-  report,
-  vc,
+  peerSigner,
+  peerVerifyPresentation,
 } from './support/vcPeers'
+import { compareBatches, compareRates } from './support/measure'
 
-const issuer = identity('issuer')
-const holder = identity('holder')
-
-function credential(index: number) {
-  return {
-    '@context': ['https://www.w3.org/2018/credentials/v1', { name: 'https://schema.org/name' }],
-    id: `claimId:${index.toString(16).padStart(16, '0')}`,
-    type: ['VerifiableCredential'],
-    holder: { id: holder.did },
-    credentialSubject: { id: holder.did, name: `Holder ${index}` },
-    issuanceDate: '2026-01-01T00:00:00.000Z',
-  }
-}
-
-let round = 0
-function presentation(credentials: unknown[]) {
-  round += 1
-  return {
-    '@context': ['https://www.w3.org/2018/credentials/v1'],
-    id: `presentationId:${round.toString(16).padStart(16, '0')}`,
-    type: ['VerifiablePresentation'],
-    holder: { id: holder.did },
-    verifiableCredential: credentials,
-  }
-}
+const BATCH = 40
+const CREDENTIALS = 3
 
 async function main() {
-  setFetchImpl(() => Promise.reject(new Error('network used')))
+  offline()
+  const issuer = identity('issuer')
+  const holder = identity('holder')
   const engine = ourEngine([issuer, holder])
   const documentLoader = peerLoader([issuer, holder])
-
-  const ourCredentials = await Promise.all(
-    [1, 2, 3].map((i) => engine.signCredential(credential(i), 'issuer', '')),
-  )
-  const ours = async () => {
-    const challenge = `challenge-${round}`
-    const signed = await engine.signPresentation({
-      vp: presentation(ourCredentials),
-      encryption: { seed: 'holder', key: '' },
-      purpose: { challenge, domain: 'verifier.example' },
-    })
-    const outcome = await engine.validatePresentation(signed)
-    if (!outcome.result) throw new Error(outcome.error)
+  const signer = peerSigner(issuer, holder, documentLoader)
+  const freshPresentation = async (id: string) => {
+    const credentials = await Promise.all(
+      Array.from({ length: CREDENTIALS }, (_, i) => signer.credential(`${id}-${i}`)),
+    )
+    return signer.presentation(id, credentials)
   }
 
-  const issuerSuite = peerSigningSuite(issuer)
-  const holderSuite = peerSigningSuite(holder)
-  const peerCredentials = await Promise.all(
-    [1, 2, 3].map((i) =>
-      vc.issue({ credential: { ...credential(i), issuer: issuer.did }, suite: issuerSuite, documentLoader }),
-    ),
-  )
-  const peer = async () => {
-    const challenge = `challenge-${round}`
-    const signed = await vc.signPresentation({
-      presentation: presentation(peerCredentials),
-      suite: holderSuite,
-      challenge,
-      domain: 'verifier.example',
-      documentLoader,
-    })
-    const outcome = await vc.verify({
-      presentation: signed,
-      challenge,
-      domain: 'verifier.example',
-      suite: new EcdsaSecp256k1Signature2019(),
-      documentLoader,
-      presentationPurpose: new jsigs.purposes.AuthenticationProofPurpose({
-        challenge,
-        domain: 'verifier.example',
-      }),
-    })
-    if (!outcome.verified) throw outcome.error
-  }
+  await compareBatches(`vp verify ${CREDENTIALS} credentials, fresh presentations`, {
+    prepare: (round) =>
+      Promise.all(Array.from({ length: BATCH }, (_, i) => freshPresentation(`${round}-${i}`))),
+    ours: ourVerifyPresentation(engine),
+    peer: peerVerifyPresentation(documentLoader),
+  })
 
-  const peerRate = await opsPerSecond(peer)
-  const ourRate = await opsPerSecond(ours)
-  report('vp sign+verify 3 credentials EcdsaSecp256k1Signature2019', ourRate, peerRate)
+  const credentials = await Promise.all(
+    Array.from({ length: CREDENTIALS }, (_, i) => signer.credential(`repeat-${i}`)),
+  )
+  const presentations = await Promise.all(
+    Array.from({ length: 400 }, (_, i) => signer.presentation(`repeat-${i}`, credentials)),
+  )
+  let ourNext = 0
+  let peerNext = 0
+  const ourVerify = ourVerifyPresentation(engine)
+  const peerVerify = peerVerifyPresentation(documentLoader)
+  await compareRates(
+    `vp verify ${CREDENTIALS} credentials (repeat: the same credentials in new presentations)`,
+    [{ label: '', run: () => ourVerify(presentations[ourNext++ % presentations.length]) }],
+    () => peerVerify(presentations[peerNext++ % presentations.length]),
+    { digits: 1 },
+  )
 }
 
 main().catch((error) => {

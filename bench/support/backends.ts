@@ -1,22 +1,36 @@
-// The secp256k1 benchmarks measure our code twice against one peer figure: on the phone's pure-JS backend and
-// on the Node entry's OpenSSL backend.
-import { nodeSecp256k1Backend, pureJsSecp256k1Backend, setSecp256k1Backend } from '@tavo/core/node'
-import { opsPerSecond, report } from './measure'
+// The secp256k1 benchmarks measure our code twice against one peer, in the same rounds: on the phone's pure-JS
+// backend and on the Node entry's own.
+import {
+  nodeEciesPrimitives,
+  nodeSecp256k1Backend,
+  pureJsEciesPrimitives,
+  pureJsSecp256k1Backend,
+  setEciesPrimitives,
+  setSecp256k1Backend,
+  type EciesPrimitives,
+  type Secp256k1Backend,
+} from '@tavo/core/node'
+import { compareRates, type Run } from './measure'
 
-export async function reportBothBackends(
-  name: string,
-  ours: () => Promise<unknown> | unknown,
-  peer: () => Promise<unknown> | unknown,
-): Promise<void> {
-  const peerRate = await opsPerSecond(peer)
+export async function reportBothBackends(name: string, ours: Run, peer: Run): Promise<void> {
+  const install = (backend: Secp256k1Backend, primitives: EciesPrimitives) => {
+    setSecp256k1Backend(backend)
+    setEciesPrimitives(primitives)
+  }
   try {
-    setSecp256k1Backend(pureJsSecp256k1Backend)
-    const pureRate = await opsPerSecond(ours)
-    setSecp256k1Backend(nodeSecp256k1Backend)
-    const nativeRate = await opsPerSecond(ours)
-    report(`${name} (pure JS, phone path)`, pureRate, peerRate)
-    report(name, nativeRate, peerRate)
+    await compareRates(
+      name,
+      [
+        {
+          label: '(pure JS, phone path)',
+          run: ours,
+          enter: () => install(pureJsSecp256k1Backend, pureJsEciesPrimitives),
+        },
+        { label: '(Node entry)', run: ours, enter: () => install(nodeSecp256k1Backend, nodeEciesPrimitives) },
+      ],
+      peer,
+    )
   } finally {
-    setSecp256k1Backend(pureJsSecp256k1Backend)
+    install(nodeSecp256k1Backend, nodeEciesPrimitives)
   }
 }

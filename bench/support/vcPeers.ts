@@ -9,14 +9,12 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import { base58 } from '@scure/base'
 import { contexts as credentialsContexts } from 'credentials-context'
 import { contexts as securityContexts } from 'security-context'
-import { Corvanta, ecdsaCryptographyTools } from '@tavo/core/node'
+import { Corvanta, ecdsaCryptographyTools, setFetchImpl } from '@tavo/core/node'
 import suiteContext from './secp256k1-2019-suite-context.json'
-import { opsPerSecond as measure, report as printReport } from './measure'
 
-export const DURATION_MS = 2000
-
-export function opsPerSecond(run: () => Promise<unknown>): Promise<number> {
-  return measure(run, { warmup: 20, durationMs: DURATION_MS })
+/** Both stacks work offline: every document they need is preloaded, and a network call fails the run. */
+export function offline(): void {
+  setFetchImpl(() => Promise.reject(new Error('network used')))
 }
 
 export function identity(name: string) {
@@ -99,18 +97,116 @@ export function peerLoader(identities: Identity[]) {
   }
 }
 
-export function peerSigningSuite(entry: Identity) {
+export function peerSigningSuite(entry: Identity, date?: Date) {
   const key = EcdsaSecp256k1VerificationKey2019.from({
     id: entry.keyId,
     controller: entry.did,
     publicKeyHex: entry.publicKeyHex,
     privateKeyHex: entry.privateKeyHex,
   })
-  return new EcdsaSecp256k1Signature2019({ key })
+  return new EcdsaSecp256k1Signature2019({ key, date })
 }
 
 export { vc, jsigs, EcdsaSecp256k1Signature2019 }
 
-export function report(name: string, ours: number, peer: number) {
-  printReport(name, ours, peer, 1)
+/** A credential with `claims` subject claims (schema.org terms), unique by its id. */
+export function credentialOf(holder: Identity, id: string, claims = 1) {
+  const subject: Record<string, unknown> = { id: holder.did, name: `Holder ${id}` }
+  const context: Record<string, string> = { name: 'https://schema.org/name' }
+  for (let i = 1; i < claims; i++) {
+    context[`claim${i}`] = `https://example.org/claims#claim${i}`
+    subject[`claim${i}`] = `value ${i} of ${id}`
+  }
+  return {
+    '@context': ['https://www.w3.org/2018/credentials/v1', context],
+    id: `claimId:${id}`,
+    type: ['VerifiableCredential'],
+    holder: { id: holder.did },
+    credentialSubject: subject,
+    issuanceDate: '2026-01-01T00:00:00.000Z',
+  }
+}
+
+/** The peer's verification of a credential, with the purpose its own documentation shows. */
+export function peerVerifyCredential(documentLoader: ReturnType<typeof peerLoader>) {
+  return async (signed: unknown) => {
+    const outcome = await vc.verifyCredential({
+      credential: signed,
+      suite: new EcdsaSecp256k1Signature2019(),
+      documentLoader,
+      purpose: new jsigs.purposes.AssertionProofPurpose(),
+    })
+    if (!outcome.verified) throw outcome.error ?? new Error('the peer refused a credential')
+  }
+}
+
+export function ourVerifyCredential(engine: Corvanta) {
+  return async (signed: unknown) => {
+    const outcome = await engine.validateCredential(signed)
+    if (!outcome.result) throw new Error(outcome.error)
+  }
+}
+
+export const CHALLENGE_DOMAIN = 'verifier.example'
+
+export function presentationOf(holder: Identity, id: string, credentials: unknown[]) {
+  return {
+    '@context': ['https://www.w3.org/2018/credentials/v1'],
+    id: `presentationId:${id}`,
+    type: ['VerifiablePresentation'],
+    holder: { id: holder.did },
+    verifiableCredential: credentials,
+  }
+}
+
+export function peerVerifyPresentation(documentLoader: ReturnType<typeof peerLoader>) {
+  return async (signed: any) => {
+    const challenge = signed.proof.challenge
+    const outcome = await vc.verify({
+      presentation: signed,
+      challenge,
+      domain: CHALLENGE_DOMAIN,
+      suite: new EcdsaSecp256k1Signature2019(),
+      documentLoader,
+      presentationPurpose: new jsigs.purposes.AuthenticationProofPurpose({
+        challenge,
+        domain: CHALLENGE_DOMAIN,
+      }),
+    })
+    if (!outcome.verified) throw outcome.error ?? new Error('the peer refused a presentation')
+  }
+}
+
+export function ourVerifyPresentation(engine: Corvanta) {
+  return async (signed: unknown) => {
+    const outcome = await engine.validatePresentation(signed)
+    if (!outcome.result) throw new Error(JSON.stringify(outcome))
+  }
+}
+
+/** Fresh credentials and presentations as another party's stack (the peer's) signs them. */
+export function peerSigner(
+  issuer: Identity,
+  holder: Identity,
+  documentLoader: ReturnType<typeof peerLoader>,
+) {
+  // Every proof gets its own creation time, so that no two proofs share their canonical options either.
+  let second = Date.UTC(2026, 0, 1) / 1000
+  const nextDate = () => new Date(++second * 1000)
+  return {
+    credential: (id: string, claims = 1): Promise<any> =>
+      vc.issue({
+        credential: { ...credentialOf(holder, id, claims), issuer: issuer.did },
+        suite: peerSigningSuite(issuer, nextDate()),
+        documentLoader,
+      }),
+    presentation: async (id: string, credentials: unknown[]): Promise<any> =>
+      vc.signPresentation({
+        presentation: presentationOf(holder, id, credentials),
+        suite: peerSigningSuite(holder, nextDate()),
+        challenge: `challenge-${id}`,
+        domain: CHALLENGE_DOMAIN,
+        documentLoader,
+      }),
+  }
 }

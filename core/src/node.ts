@@ -1,14 +1,21 @@
 // The Node entry: the platform-independent API, plus what only Node offers.
 export * from './index'
 
-// --- secp256k1: OpenSSL signs and verifies JWTs here; the core normalises its signatures to low-S. ---
-import { setSecp256k1Backend } from './crypto'
-import { nodeSecp256k1Backend } from './crypto/node/nodeSecp256k1Backend'
+// --- secp256k1: OpenSSL signs and verifies JWTs here (the core normalises its signatures to low-S), and
+// libsecp256k1 in WebAssembly does ECIES's agreements; OpenSSL also serves ECIES's symmetric half. ---
+import { setEciesPrimitives, setSecp256k1Backend } from './crypto'
+import { nodeEciesPrimitives } from './crypto/node/nodeEciesPrimitives'
+import { nodeSecp256k1Backend as openSslSecp256k1Backend } from './crypto/node/nodeSecp256k1Backend'
+import { withWasmEcdh } from './crypto/node/wasmEcdhSecp256k1Backend'
 
-// Node callers may put the phone's pure-JS backend back, to compare or to reproduce what a phone computes.
-export { nodeSecp256k1Backend }
+// The Node entry's backend: OpenSSL for ECDSA, libsecp256k1 for ECDH. Node callers may put the phone's pure-JS
+// backend and ECIES primitives back, to compare or to reproduce what a phone computes.
+export const nodeSecp256k1Backend = withWasmEcdh(openSslSecp256k1Backend)
+export { nodeEciesPrimitives }
 export { setSecp256k1Backend, pureJsSecp256k1Backend, type Secp256k1Backend } from './crypto'
+export { setEciesPrimitives, pureJsEciesPrimitives, type EciesPrimitives } from './crypto'
 setSecp256k1Backend(nodeSecp256k1Backend)
+setEciesPrimitives(nodeEciesPrimitives)
 
 // --- credentials: real RSA (Node's crypto) and BBS+ (WebAssembly) suites, key generators and segment proofs. ---
 import { setCanonicalizationDigest } from './jsonld'

@@ -1,6 +1,5 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { profile, valueText } from '../common'
-import { KeysService, type JwtObject } from '../crypto'
+import { KeysService, verifySecp256k1Digest, type JwtObject } from '../crypto'
 import {
   baseDocumentLoader,
   BBS_CONTEXT_V1_URL,
@@ -53,6 +52,8 @@ export interface WalletSigningKeys {
 export interface JwtTools {
   fromJwt(token: string): JwtObject
   getTokenDigest(object: JwtObject): { digest: Uint8Array; signature?: Uint8Array | null }
+  /** Checks the token's ES256K signature through the installed secp256k1 backend, when the tools can. */
+  verifyTokenSignature?(object: JwtObject, publicKey: Uint8Array): boolean
   encodeObjectToJWT(object: JwtObject): string
   signJwtObject(object: JwtObject, encryptedSeed: string, password: string): Promise<JwtObject>
 }
@@ -80,7 +81,7 @@ function missing(name: string): never {
 /** secp256k1 check of a 64-byte compact signature; a malformed signature is simply not valid. */
 function verifyDigest(digest: Uint8Array, publicKey: Uint8Array, signature?: Uint8Array | null): boolean {
   if (!signature || signature.length !== 64) return false
-  return secp256k1.verify(signature, digest, publicKey, { prehash: false, lowS: false })
+  return verifySecp256k1Digest(signature, digest, publicKey)
 }
 
 /** A credential's `id` as it appears in a verification message: whatever the credential holds there. */
@@ -207,8 +208,12 @@ export class Corvanta {
     const issuerDid = keyIdToDid(String(payload.iss))
     const issuerDocument = await this._resolveDidIfNoDidDocument(issuerDid, didDocument)
     const publicKey = findPublicKey(String(payload.iss), issuerDocument, payload.kid)
-    const { digest, signature } = jwt.getTokenDigest(object)
-    const verified = verifyDigest(digest, publicKey, signature)
+    let verified: boolean
+    if (jwt.verifyTokenSignature) verified = jwt.verifyTokenSignature(object, publicKey)
+    else {
+      const { digest, signature } = jwt.getTokenDigest(object)
+      verified = verifyDigest(digest, publicKey, signature)
+    }
 
     const report = payload.typ === 'credentialResponse'
     const failWith = (message: string, reason: string): never => {

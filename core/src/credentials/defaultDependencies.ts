@@ -23,6 +23,7 @@ export async function walletKeysFromSeed(
 export const jwtTools: JwtTools = {
   fromJwt: (token) => JwtService.fromJWT(token),
   getTokenDigest: (object) => new DigestService().getTokenDigest(object),
+  verifyTokenSignature: (object, publicKey) => JwtService.verifyJWTSignature(object, publicKey),
   encodeObjectToJWT: (object) => JwtService.encodeObjectToJWT(object),
   signJwtObject: async (object, encryptedSeed, password) =>
     createKeysService(encryptedSeed, password).signJWT(object),

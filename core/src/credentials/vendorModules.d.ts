@@ -13,3 +13,17 @@ declare module 'pako' {
   export function gzip(data: Uint8Array): Uint8Array
   export function ungzip(data: Uint8Array): Uint8Array
 }
+
+// jsonld's own context machinery, reached for its private active contexts (see ld/privateActiveContexts).
+declare module 'jsonld/lib/ContextResolver.js' {
+  export default class ContextResolver {
+    constructor(options: {
+      sharedCache: { get(key: string): unknown; set(key: string, value: unknown): unknown }
+    })
+  }
+}
+
+declare module 'jsonld/lib/context.js' {
+  const contextApi: { getInitialContext(options: { processingMode?: string }): unknown }
+  export default contextApi
+}

@@ -10,6 +10,7 @@ import { DigestService } from './DigestService'
 import { JOLO_DID_METHOD, validateDidMethodSupported } from './didMethods'
 import type { JwtObject } from './JwtObject'
 import { signDigest, signMessageSha256 } from './secp256k1Backend'
+import { verifySecp256k1Digest } from './secp256k1KeyTables'
 import {
   convertDecryptedSeedBufferToString,
   EXTERNAL_KEY_TYPES,
@@ -227,7 +228,7 @@ export class KeysService {
     } catch {
       return false
     }
-    return secp256k1.verify(signature, digest, publicKey, { prehash: false, lowS: false })
+    return verifySecp256k1Digest(signature, digest, publicKey)
   }
 
   static sha256(data: Uint8Array): Uint8Array {

@@ -35,3 +35,10 @@ export { DigestService } from './DigestService'
 export type { DigestResult } from './DigestService'
 export { JwtService, JWT_HEADER } from './JwtService'
 export type { JwtObject } from './JwtObject'
+export {
+  setEciesPrimitives,
+  getEciesPrimitives,
+  pureJsEciesPrimitives,
+  type EciesPrimitives,
+} from './eciesPrimitives'
+export { verifySecp256k1Digest, forgetSecp256k1KeyTables } from './secp256k1KeyTables'

@@ -1,5 +1,6 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
+import { verifySecp256k1Digest } from './secp256k1KeyTables'
 
 /**
  * The secp256k1 operations (ECDSA over SHA-256 of a message, ECDH) that a platform may serve natively. Pure JS is the default
@@ -23,7 +24,7 @@ export interface Secp256k1Backend {
 export const pureJsSecp256k1Backend: Secp256k1Backend = {
   signSha256: (message, privateKey) => secp256k1.sign(sha256(message), privateKey, { prehash: false }),
   verifySha256: (signature, message, publicKey) =>
-    secp256k1.verify(signature, sha256(message), publicKey, { prehash: false, lowS: false }),
+    verifySecp256k1Digest(signature, sha256(message), publicKey),
   sharedX: (privateKey, publicKey) => secp256k1.getSharedSecret(privateKey, publicKey, true).subarray(1),
   ephemeralAgreement: (ephemPrivateKey, publicKeyTo) => ({
     ephemPublicKey: secp256k1.getPublicKey(ephemPrivateKey, false),

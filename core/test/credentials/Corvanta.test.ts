@@ -1,5 +1,12 @@
 import { setFetchImpl, type FetchFunction } from '../../src/common'
-import { DigestService, JwtService, KeysService } from '../../src/crypto'
+import {
+  DigestService,
+  JwtService,
+  KeysService,
+  pureJsSecp256k1Backend,
+  setSecp256k1Backend,
+} from '../../src/crypto'
+import { nodeSecp256k1Backend } from '../../src/crypto/node/nodeSecp256k1Backend'
 import { DidDocumentService, jwtIssuerOf } from '../../src/did'
 import { Corvanta, Corvanti, type CredentialEvent } from '../../src/credentials'
 import { ecdsaTools } from './support/engine'
@@ -422,5 +429,27 @@ describe('validateJWT', () => {
     await expect(
       engine.validateJWT(token({ jti: 'n1' }), token({ jti: 'n1' }, issuer)),
     ).resolves.toBeUndefined()
+  })
+
+  it('checks signatures with the installed secp256k1 backend, with the same verdicts', async () => {
+    let checks = 0
+    const good = token({ jti: 'n1', exp: later() })
+    const bad = good.replace(/.{4}$/, 'AAAA')
+    try {
+      for (const backend of [nodeSecp256k1Backend, pureJsSecp256k1Backend]) {
+        setSecp256k1Backend({
+          ...backend,
+          verifySha256: (...args) => {
+            checks++
+            return backend.verifySha256(...args)
+          },
+        })
+        await expect(engine.validateJWT(good)).resolves.toBeUndefined()
+        await expect(engine.validateJWT(bad)).rejects.toThrow('Signature on token is invalid')
+      }
+    } finally {
+      setSecp256k1Backend(undefined)
+    }
+    expect(checks).toBe(4)
   })
 })

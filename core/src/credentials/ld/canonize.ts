@@ -2,6 +2,7 @@ import jsonld from 'jsonld'
 import { concatBytes } from '@noble/hashes/utils.js'
 import { createMessageDigest, type DocumentLoader } from '../../jsonld'
 import { canonicalDigest } from './canonicalDigest'
+import { privateContextOptions } from './privateActiveContexts'
 
 /**
  * RDF Dataset Canonicalization of a JSON-LD document. Safe mode is on: a term the contexts do not define, a
@@ -15,6 +16,7 @@ export function canonize(document: object, documentLoader: DocumentLoader): Prom
     documentLoader,
     safe: true,
     canonizeOptions: { createMessageDigest },
+    ...privateContextOptions(),
   }) as Promise<string>
 }
 

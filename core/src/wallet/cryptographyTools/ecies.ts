@@ -1,10 +1,7 @@
-import { cbc } from '@noble/ciphers/aes.js'
 import { equalBytes } from '@noble/ciphers/utils.js'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { hmac } from '@noble/hashes/hmac.js'
-import { sha256, sha512 } from '@noble/hashes/sha2.js'
 import { concatBytes, randomBytes } from '@noble/hashes/utils.js'
-import { getSecp256k1Backend } from '../../crypto'
+import { getEciesPrimitives, getSecp256k1Backend } from '../../crypto'
 
 /** ECIES in the eccrypto wire shape: ECDH on secp256k1, SHA-512 KDF, AES-256-CBC, HMAC-SHA-256. */
 export interface EciesMessage {
@@ -29,12 +26,15 @@ function sharedX(privateKey: Uint8Array, publicKey: Uint8Array): Uint8Array {
 }
 
 function deriveKeys(secret: Uint8Array) {
-  const hash = sha512(secret)
+  const hash = getEciesPrimitives().sha512(secret)
   return { encryptionKey: hash.subarray(0, 32), macKey: hash.subarray(32) }
 }
 
 function macOf(macKey: Uint8Array, message: EciesMessage): Uint8Array {
-  return hmac(sha256, macKey, concatBytes(message.iv, message.ephemPublicKey, message.ciphertext))
+  return getEciesPrimitives().hmacSha256(
+    macKey,
+    concatBytes(message.iv, message.ephemPublicKey, message.ciphertext),
+  )
 }
 
 export function eciesEncrypt(
@@ -49,7 +49,7 @@ export function eciesEncrypt(
   const message: EciesMessage = {
     iv,
     ephemPublicKey: agreement.ephemPublicKey,
-    ciphertext: cbc(encryptionKey, iv).encrypt(plaintext),
+    ciphertext: getEciesPrimitives().aes256CbcEncrypt(encryptionKey, iv, plaintext),
     mac: new Uint8Array(0),
   }
   message.mac = macOf(macKey, message)
@@ -68,7 +68,7 @@ export function eciesDecrypt(privateKey: Uint8Array, message: EciesMessage): Uin
   for (const candidate of candidates) {
     const { encryptionKey, macKey } = deriveKeys(candidate)
     if (equalBytes(macOf(macKey, message), message.mac)) {
-      return cbc(encryptionKey, message.iv).decrypt(message.ciphertext)
+      return getEciesPrimitives().aes256CbcDecrypt(encryptionKey, message.iv, message.ciphertext)
     }
   }
   throw new Error('Bad MAC')

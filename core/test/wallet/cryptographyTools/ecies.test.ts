@@ -3,6 +3,15 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import * as eccrypto from 'eccrypto-js'
 import { ellipticDerive } from 'eccrypto-js/dist/cjs/lib/elliptic'
 import { decryptByPrivateKey, eciesDecrypt, eciesEncrypt, encryptByPublicKey } from '../../../src/wallet'
+import {
+  setEciesPrimitives,
+  setSecp256k1Backend,
+  type EciesPrimitives,
+  type Secp256k1Backend,
+} from '../../../src/crypto'
+import { nodeEciesPrimitives } from '../../../src/crypto/node/nodeEciesPrimitives'
+import { nodeSecp256k1Backend } from '../../../src/crypto/node/nodeSecp256k1Backend'
+import { withWasmEcdh } from '../../../src/crypto/node/wasmEcdhSecp256k1Backend'
 
 const recipientPrivate = sha256(new TextEncoder().encode('recipient'))
 const recipientCompressed = secp256k1.getPublicKey(recipientPrivate, true)
@@ -19,7 +28,21 @@ function zeroLeadingEphemeralKey(): Uint8Array {
   }
 }
 
-describe('ECIES interop with eccrypto-js', () => {
+// The phone's pure-JS path, and the Node entry's (libsecp256k1 in WebAssembly for the agreements, OpenSSL for
+// the rest): both must speak the same wire format.
+const paths: [string, Secp256k1Backend | undefined, EciesPrimitives | undefined][] = [
+  ['pure JS', undefined, undefined],
+  ['Node entry', withWasmEcdh(nodeSecp256k1Backend), nodeEciesPrimitives],
+]
+function install(backend?: Secp256k1Backend, primitives?: EciesPrimitives) {
+  setSecp256k1Backend(backend)
+  setEciesPrimitives(primitives)
+}
+
+describe.each(paths)('ECIES interop with eccrypto-js (%s)', (_path, backend, primitives) => {
+  beforeAll(() => install(backend, primitives))
+  afterAll(() => install(undefined, undefined))
+
   it('opens our messages with eccrypto-js, for compressed and uncompressed recipient keys', async () => {
     for (const publicKey of [recipientCompressed, recipientUncompressed]) {
       const text = await encryptByPublicKey(publicKey, value)
@@ -79,6 +102,41 @@ describe('ECIES interop with eccrypto-js', () => {
     )
     const opened = eciesDecrypt(recipientPrivate, { iv, ephemPublicKey, ciphertext, mac })
     expect(new TextDecoder().decode(opened)).toBe('{"a":1}')
+  })
+})
+
+describe('the Node entry’s ECIES', () => {
+  afterEach(() => install(undefined, undefined))
+
+  it('writes byte for byte what the pure-JS path writes, and each opens the other’s', () => {
+    const plaintext = new TextEncoder().encode(JSON.stringify(value))
+    const options = { iv: new Uint8Array(16).fill(7), ephemPrivateKey: zeroLeadingEphemeralKey() }
+    const written = paths.map(([, backend, primitives]) => {
+      install(backend, primitives)
+      return eciesEncrypt(recipientCompressed, plaintext, options)
+    })
+    expect(written[1]).toEqual(written[0])
+    for (const [, backend, primitives] of paths) {
+      install(backend, primitives)
+      for (const message of written) expect(eciesDecrypt(recipientPrivate, message)).toEqual(plaintext)
+    }
+  })
+
+  it.each(paths)('refuses a public key that is not on the curve (%s)', (_path, backend, primitives) => {
+    install(backend, primitives)
+    const offCurve = Uint8Array.from(recipientCompressed)
+    offCurve[32]! ^= 1
+    expect(() => secp256k1.Point.fromBytes(offCurve)).toThrow()
+    expect(() => eciesEncrypt(offCurve, new Uint8Array(1))).toThrow()
+  })
+
+  it('refuses a tampered message with "Bad MAC" on both paths', () => {
+    const message = eciesEncrypt(recipientCompressed, new TextEncoder().encode('{"a":1}'))
+    message.ciphertext[0]! ^= 1
+    for (const [, backend, primitives] of paths) {
+      install(backend, primitives)
+      expect(() => eciesDecrypt(recipientPrivate, message)).toThrow('Bad MAC')
+    }
   })
 })
 
