@@ -15,7 +15,7 @@ import {
   type SdkOptions,
 } from '@tavo/core/mobile'
 import { DEFAULT_LIST_LENGTH, RevocationStore, startDevstack } from '@tavo/devstack'
-import { opsPerSecond } from './support/measure'
+import { compareRates } from './support/measure'
 
 const apiKey = 'bench-api-key'
 const ISSUED = 1000
@@ -69,11 +69,6 @@ async function main() {
       `revocation list: ${statusChecks.listBytes} bytes of list credential with ${statusChecks.encodedBytes} ` +
         `bytes of compressed list (${statusChecks.emptyEncodedBytes} when nothing is revoked); uncompressed ` +
         `${DEFAULT_LIST_LENGTH / 8} bytes of bits, ${Math.ceil((DEFAULT_LIST_LENGTH / 8 / 3) * 4)} in base64url`,
-    )
-    console.log(
-      `revocation status check: ours ${statusChecks.ours.toFixed(0)} ops/s (list of ${DEFAULT_LIST_LENGTH} ` +
-        `fetched each time), peer ${statusChecks.peer.toFixed(0)} ops/s (same credential check, no status), ` +
-        `ratio ${(statusChecks.ours / statusChecks.peer).toFixed(2)}`,
     )
     console.log(
       `revocation issuing ${ISSUED}: ours ${issuing.ours.toFixed(0)} credentials/s ` +
@@ -131,13 +126,14 @@ async function measureStatusChecks(
   }
   const plain = await issuer.signUnsignedCredential(unsigned(holderDid))
   let next = 0
-  const ours = await opsPerSecond(() => verifier.validateCredential(checked[next++ % CHECKED]), {
-    warmup: 20,
-  })
-  const peer = await opsPerSecond(() => verifier.validateCredential(plain), { warmup: 20 })
+  // Ours checks status against the full list (fetched each time); the peer is the same check with no status.
+  await compareRates(
+    `revocation status check (list of ${DEFAULT_LIST_LENGTH} fetched each time)`,
+    [{ label: '', run: () => verifier.validateCredential(checked[next++ % CHECKED]) }],
+    () => verifier.validateCredential(plain),
+    { warmup: 20 },
+  )
   return {
-    ours,
-    peer,
     listBytes: new TextEncoder().encode(JSON.stringify(list)).length,
     encodedBytes: encodedList.length,
     emptyEncodedBytes: RevocationList.create(DEFAULT_LIST_LENGTH).encode().length,
