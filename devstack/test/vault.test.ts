@@ -12,7 +12,7 @@ import {
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
 import { openDatabase } from '../src/db'
-import { migrateVaultStore, VaultStore } from '../src/services/vault'
+import { ENTRIES_BY_ROW, TYPE_SEARCH, migrateVaultStore, VaultStore } from '../src/services/vault'
 
 useNativeFetch()
 
@@ -161,18 +161,19 @@ describe('the devstack vault over HTTP', () => {
 })
 
 describe('the vault store', () => {
-  it("answers a type search from the type table's key, not by reading every entry", () => {
+  it("answers a type search from the type table's key and reads the entries found by row, walking no owner's entries", () => {
     const db = openDatabase(':memory:')
     migrateVaultStore(db)
-    const plan = db
-      .prepare(
-        `EXPLAIN QUERY PLAN SELECT entry FROM vault_entry_types
-         WHERE did = ? AND type_hash IN (SELECT value FROM json_each(?)) GROUP BY entry HAVING COUNT(*) = ?`,
-      )
-      .all('did:elem:x', '["A"]', 1) as Array<{ detail: string }>
-    const details = plan.map((row) => row.detail).join('\n')
-    expect(details).toMatch(/SEARCH vault_entry_types USING PRIMARY KEY \(did=\? AND type_hash=\?\)/)
-    expect(details).not.toMatch(/SCAN vault_entry_types\b(?! USING)/)
+    const plan = (sql: string, ...args: unknown[]) =>
+      (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>)
+        .map((row) => row.detail)
+        .join('\n')
+    expect(plan(TYPE_SEARCH, 'did:elem:x', '["A"]', 1)).toMatch(
+      /SEARCH vault_entry_types USING PRIMARY KEY \(did=\? AND type_hash=\?\)/,
+    )
+    const entries = plan(ENTRIES_BY_ROW, '[1]', 'did:elem:x')
+    expect(entries).toMatch(/SEARCH vault_entries USING INTEGER PRIMARY KEY \(rowid=\?\)/)
+    expect(entries).not.toMatch(/\(did=\?\)/)
     db.close()
   })
 

@@ -45,6 +45,10 @@ const toEntry = (row: EntryRow): VaultEntry => ({
 })
 
 const ENTRY_COLUMNS = 'entry, credential_id, payload, credential_types, created_at'
+export const TYPE_SEARCH = `SELECT entry FROM vault_entry_types
+  WHERE did = ? AND type_hash IN (SELECT value FROM json_each(?)) GROUP BY entry HAVING COUNT(*) = ?`
+export const ENTRIES_BY_ROW = `SELECT ${ENTRY_COLUMNS} FROM vault_entries
+  WHERE entry IN (SELECT value FROM json_each(?)) AND +did = ? ORDER BY entry`
 
 /**
  * Entries keyed by the caller's DID and the hashed identifier; every statement names the DID, so no caller
@@ -106,22 +110,14 @@ export class VaultStore {
     const found = new Set<number>()
     for (const group of typeGroups) {
       const types = [...new Set(group)]
-      const rows = this.db
-        .prepare(
-          `SELECT entry FROM vault_entry_types
-           WHERE did = ? AND type_hash IN (SELECT value FROM json_each(?))
-           GROUP BY entry HAVING COUNT(*) = ?`,
-        )
-        .all(did, JSON.stringify(types), types.length) as Array<{ entry: number }>
+      const rows = this.db.prepare(TYPE_SEARCH).all(did, JSON.stringify(types), types.length) as Array<{
+        entry: number
+      }>
       for (const { entry } of rows) found.add(entry)
     }
     if (found.size === 0) return []
-    const rows = this.db
-      .prepare(
-        `SELECT ${ENTRY_COLUMNS} FROM vault_entries
-         WHERE did = ? AND entry IN (SELECT value FROM json_each(?)) ORDER BY entry`,
-      )
-      .all(did, JSON.stringify([...found])) as EntryRow[]
+    // By row id; "+did" keeps the owner check without letting SQLite walk every entry of the owner instead.
+    const rows = this.db.prepare(ENTRIES_BY_ROW).all(JSON.stringify([...found]), did) as EntryRow[]
     return rows.map(toEntry)
   }
 }

@@ -4,7 +4,7 @@ import { callerDidOf, mountDidAuth } from '../../didauth'
 import { ServiceError } from '../../serviceError'
 import { migrateVaultStore, VaultStore } from './VaultStore'
 
-export { VaultStore, migrateVaultStore } from './VaultStore'
+export { VaultStore, migrateVaultStore, TYPE_SEARCH, ENTRIES_BY_ROW } from './VaultStore'
 export type { VaultEntry } from './VaultStore'
 
 const NOT_FOUND = 'AVT-2'
