@@ -25,7 +25,7 @@ import {
   type ServiceDescription,
 } from '@tavo/core'
 import { VaultStore, accessKeyOf, startDevstack } from '@tavo/devstack'
-import { opsPerSecond } from './support/measure'
+import { compareBatches, compareRates, reportFigure } from './support/measure'
 
 const SAVED = 1000
 const TOTAL = 100_000
@@ -121,22 +121,14 @@ async function main() {
     const credentials = Array.from({ length: SAVED }, (_, n) => credentialNumber(n))
     const storage = newStorage()
     requests = 0
-    let start = performance.now()
+    const start = performance.now()
     await storage.saveCredentials(credentials)
     const saveRate = SAVED / ((performance.now() - start) / 1000)
-    const saveRequests = requests
-    // Peer: the same entries, already encrypted and hashed, stored by the bare client.
-    const sealed = await encryption.encryptCredentials(credentials.map((credential) => ({ credential })))
-    await bareVault.searchCredentials(undefined, [])
-    start = performance.now()
-    for (const { idHash, typeHashes, cyphertext } of sealed)
-      await bareVault.storeCredential(undefined, idHash, { payload: cyphertext, credentialTypes: typeHashes })
-    const bareSaveRate = SAVED / ((performance.now() - start) / 1000)
-    console.log(
-      `vault save of ${SAVED}: ours ${saveRate.toFixed(0)} credentials/s (${saveRequests} requests: ` +
-        `${SAVED} stores + ${saveRequests - SAVED} for the DID-auth token), peer ${bareSaveRate.toFixed(0)}/s ` +
-        `(the bare client storing sealed entries), ratio ${(saveRate / bareSaveRate).toFixed(2)}`,
+    reportFigure(
+      `vault save of ${SAVED} in one call`,
+      `${saveRate.toFixed(0)} credentials/s, ${requests} requests (${SAVED} stores + ${requests - SAVED} for the DID-auth token)`,
     )
+    const sealed = await encryption.encryptCredentials(credentials.map((credential) => ({ credential })))
 
     // --- searches, through the wallet's own read: a share request whose requirements are the groups
     const requestFor = (groups: string[][]) =>
@@ -167,20 +159,16 @@ async function main() {
         throw new Error(`search by ${search.name} found ${result.length}, expected ${search.found}`)
       const firstOfSession = requests
       requests = 0
-      let count = 0
-      const rate = await opsPerSecond(
-        async () => {
-          await walletSearch(session, search.groups)()
-          count++
-        },
-        { warmup: 1 },
+      for (let i = 0; i < 10; i++) await walletSearch(session, search.groups)()
+      reportFigure(
+        `vault requests per search by ${search.name}`,
+        `${(requests / 10).toFixed(2)} (${firstOfSession} for a session's first, its DID-auth token included)`,
       )
-      const perSearch = requests / count
-      const peer = await opsPerSecond(bareSearch(search.name), { warmup: 5 })
-      console.log(
-        `vault search by ${search.name} (${search.found} of ${SAVED} found): ours ${rate.toFixed(2)} ops/s, ` +
-          `${perSearch.toFixed(2)} requests per search (${firstOfSession} for a session's first, its token included), ` +
-          `peer ${peer.toFixed(0)} ops/s (the bare client: nothing hashed or decrypted), ratio ${(rate / peer).toFixed(3)}`,
+      await compareRates(
+        `vault search by ${search.name} (${search.found} of ${SAVED} found; peer: the bare client, nothing hashed or decrypted)`,
+        [{ label: '', run: walletSearch(session, search.groups) }],
+        bareSearch(search.name),
+        { rounds: 5, roundMs: 500, warmup: 2, digits: 2 },
       )
     }
 
@@ -206,10 +194,10 @@ async function main() {
       const wallet = await latencies(walletSearch(session, search.groups), samples)
       const vault = await latencies(bareSearch(search.name), SAMPLES)
       const floor = await latencies(() => floorClient.WhoAmI(), SAMPLES)
-      console.log(
-        `vault search latency by ${search.name}, ${label}: ours ${ms(wallet)} (the wallet, decryption included), ` +
-          `vault ${ms(vault)} (the bare client), floor ${ms(floor)} (a DID-auth call that does nothing), ` +
-          `ratio vault/floor p50 ${(vault.p50 / floor.p50).toFixed(2)}`,
+      reportFigure(
+        `vault search latency by ${search.name}, ${label}`,
+        `ours ${ms(wallet)} (the wallet, decryption included), vault ${ms(vault)} (the bare client), ` +
+          `floor ${ms(floor)} (a DID-auth call that does nothing), ratio vault/floor p50 ${(vault.p50 / floor.p50).toFixed(2)}`,
       )
     }
     fill((i) => `did:elem:EiOther${Math.floor(i / 1000)}`, TOTAL - SAVED)
@@ -222,6 +210,22 @@ async function main() {
     fill(() => did.split(';')[0]!, TOTAL - SAVED)
     for (const search of searches.filter((candidate) => candidate.groups))
       await latencyReport(`this wallet holding ${TOTAL.toLocaleString('en')} entries`, search, 50)
+
+    // --- one save at a time, fresh credentials each round; peer: the bare client storing entries sealed beforehand
+    await compareBatches('vault save of one credential (peer: the bare client storing it sealed)', {
+      prepare: async (round) => {
+        const batch = Array.from({ length: 50 }, (_, n) => ({
+          ...credentialNumber(n + 1),
+          id: `urn:uuid:round-${round}-${n}`,
+        }))
+        const sealedBatch = await encryption.encryptCredentials(batch.map((credential) => ({ credential })))
+        return batch.map((credential, n) => ({ credential, sealed: sealedBatch[n]! }))
+      },
+      ours: ({ credential }) => storage.saveCredentials([credential]),
+      peer: ({ sealed: { idHash, typeHashes, cyphertext } }) =>
+        bareVault.storeCredential(undefined, idHash, { payload: cyphertext, credentialTypes: typeHashes }),
+      rounds: 5,
+    })
   } finally {
     await stack.close()
   }
