@@ -8,6 +8,7 @@ import { verifierService } from './verifier'
 import { vaultService } from './vault'
 import { cloudWalletService } from './cloudWallet'
 import { revocationService } from './revocation'
+import { legacyVaultService } from './legacyVault'
 
 /** Every service the stack mounts, each under its own prefix. */
 export const services: DevstackService[] = [
@@ -20,4 +21,5 @@ export const services: DevstackService[] = [
   vaultService,
   cloudWalletService,
   revocationService,
+  legacyVaultService,
 ]
