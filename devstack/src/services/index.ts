@@ -9,6 +9,7 @@ import { vaultService } from './vault'
 import { cloudWalletService } from './cloudWallet'
 import { revocationService } from './revocation'
 import { legacyVaultService } from './legacyVault'
+import { vaultMigrationService } from './vaultMigration'
 
 /** Every service the stack mounts, each under its own prefix. */
 export const services: DevstackService[] = [
@@ -22,4 +23,5 @@ export const services: DevstackService[] = [
   cloudWalletService,
   revocationService,
   legacyVaultService,
+  vaultMigrationService,
 ]
