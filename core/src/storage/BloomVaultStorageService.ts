@@ -98,7 +98,7 @@ export class BloomVaultStorageService {
     if (!shouldFetchCredentials) return []
     const accessToken = await this._authorizeVcVault(storageRegion)
     const items = await this._fetchAllDecryptedCredentials(accessToken, storageRegion)
-    if (shouldRunMigration && items.length > 0) {
+    if (shouldRunMigration && items.length > 0 && !this._migrationHelper.isHandOverRunning) {
       const { accessToken: freshToken, signature } = await this._generateBloomVaultOptions(storageRegion)
       // Not waited for: the read never depends on the hand-over, which logs its own failures.
       void this._migrationHelper.runMigration(

@@ -61,6 +61,7 @@ export class MigrationHelper {
   readonly migrationApiService: VaultMigrationApiService
   readonly encryptionService: MigrationEncryption
   readonly bloomDid: string
+  private _handOver?: Promise<void>
 
   constructor(options: MigrationHelperOptions) {
     this.migrationApiService = new VaultMigrationApiService({
@@ -111,8 +112,31 @@ export class MigrationHelper {
     }
   }
 
-  /** The background hand-over of a legacy read; never fails, a failure is logged and ends it. */
+  /** Whether a hand-over of this wallet is still under way. */
+  get isHandOverRunning(): boolean {
+    return this._handOver !== undefined
+  }
+
+  /**
+   * The background hand-over of a legacy read; never fails, a failure is logged and ends it. While one runs,
+   * another read hands nothing over: it would send the same credentials again and compete with the reads.
+   */
   async runMigration(items: MigrationItem[], accessToken: string, tokenSignature: string): Promise<void> {
+    if (this._handOver) return this._handOver
+    const handOver = this._runMigration(items, accessToken, tokenSignature)
+    this._handOver = handOver
+    try {
+      await handOver
+    } finally {
+      this._handOver = undefined
+    }
+  }
+
+  private async _runMigration(
+    items: MigrationItem[],
+    accessToken: string,
+    tokenSignature: string,
+  ): Promise<void> {
     try {
       const encrypted = await this.encryptionService.encryptCredentials(items)
       const records: MigrationCredential[] = encrypted.map((result, index) => ({

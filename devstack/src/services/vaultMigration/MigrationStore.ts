@@ -7,12 +7,15 @@ export function migrateMigrationStore(db: Db): void {
       slot INTEGER NOT NULL,
       caller_did TEXT NOT NULL,
       migrated_at INTEGER NOT NULL,
-      PRIMARY KEY (bloom_did, slot)
+      PRIMARY KEY (bloom_did, caller_did, slot)
     );
   `)
 }
 
-/** Which slots of each legacy account have been handed over into the vault, and for which wallet. */
+/**
+ * Which slots of each legacy account have been handed over, per wallet: a hand-over counts only for the wallet
+ * whose vault received it, so another DID holding a leaked proof cannot make this wallet's migration look done.
+ */
 export class MigrationStore {
   constructor(private readonly db: Db) {}
 
@@ -20,15 +23,15 @@ export class MigrationStore {
     this.db
       .prepare(
         `INSERT INTO vault_migration_slots (bloom_did, slot, caller_did, migrated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (bloom_did, slot) DO UPDATE SET caller_did = excluded.caller_did, migrated_at = excluded.migrated_at`,
+         ON CONFLICT (bloom_did, caller_did, slot) DO UPDATE SET migrated_at = excluded.migrated_at`,
       )
       .run(bloomDid, slot, callerDid, now)
   }
 
-  migratedSlots(bloomDid: string): Set<number> {
+  migratedSlots(bloomDid: string, callerDid: string): Set<number> {
     const rows = this.db
-      .prepare('SELECT slot FROM vault_migration_slots WHERE bloom_did = ?')
-      .all(bloomDid) as Array<{ slot: number }>
+      .prepare('SELECT slot FROM vault_migration_slots WHERE bloom_did = ? AND caller_did = ?')
+      .all(bloomDid, callerDid) as Array<{ slot: number }>
     return new Set(rows.map((row) => row.slot))
   }
 }

@@ -61,9 +61,9 @@ export const vaultMigrationService: DevstackService = {
     })
     mountDidAuth(app, context, { requestPath: '/did-auth/create-did-auth-request' })
 
-    /** True when every slot of the account that still holds a credential has been handed over. */
-    const isDone = (bloomDid: string) => {
-      const migrated = migrations.migratedSlots(bloomDid)
+    /** True when every slot of the account that still holds a credential has been handed over to this caller. */
+    const isDone = (bloomDid: string, callerDid: string) => {
+      const migrated = migrations.migratedSlots(bloomDid, callerDid)
       return legacy.filledSlots(bloomDid).every((slot) => migrated.has(slot))
     }
 
@@ -73,7 +73,7 @@ export const vaultMigrationService: DevstackService = {
 
     app.get('/migration/done/:bloomDid', async (request, reply) => {
       const bloomDid = readDidEthr((request.params as { bloomDid: string }).bloomDid, 'bloomDid')
-      return reply.type('application/json').send(JSON.stringify(isDone(bloomDid)))
+      return reply.type('application/json').send(JSON.stringify(isDone(bloomDid, callerDidOf(request))))
     })
 
     app.post('/migration/credentials', async (request, reply) => {
