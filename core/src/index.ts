@@ -101,6 +101,7 @@ export {
   IssuerApiService,
   VerifierApiService,
   CloudWalletApiService,
+  CorvantiVaultApiService,
   createDidAuthSession,
   wrapWithDidAuth,
   createDidAuthClient,
@@ -130,6 +131,11 @@ export type {
   DidAuthTokenSource,
   DidAuthClient,
   CloudWalletApiServiceOptions,
+  CorvantiVaultApiServiceOptions,
+  EncryptedVc,
+  EncryptedVcOutput,
+  SearchEncryptedVcOutput,
+  StoreEncryptedVcInput,
 } from './clients'
 
 // --- accounts ---
@@ -173,6 +179,26 @@ export {
   DidAuthResponseToken,
 } from './didauth'
 export type { DidAuthServiceOptions, DidAuthKeyVault } from './didauth'
+
+// --- credential storage ---
+export {
+  WalletStorageService,
+  CorvantiVaultStorageService,
+  VaultEncryptionService,
+  VaultDecryptionError,
+  noLegacyCredentials,
+} from './storage'
+export type {
+  WalletStorageOptions,
+  CorvantiVaultStorageOptions,
+  VaultCryptographyTools,
+  VaultKeys,
+  VaultEncryptionItem,
+  EncryptedCredential,
+  LegacyCredentialSource,
+  LegacyCredentialSourceContext,
+  LegacyCredentialSourceFactory,
+} from './storage'
 
 // --- wallets ---
 export {
