@@ -102,6 +102,7 @@ export {
   VerifierApiService,
   CloudWalletApiService,
   RevocationApiService,
+  CorvantiVaultApiService,
   createDidAuthSession,
   wrapWithDidAuth,
   createDidAuthClient,
@@ -138,6 +139,11 @@ export type {
   RevokeCredentialInput,
   RevokeCredentialOutput,
   RevocationListCredential,
+  CorvantiVaultApiServiceOptions,
+  EncryptedVc,
+  EncryptedVcOutput,
+  SearchEncryptedVcOutput,
+  StoreEncryptedVcInput,
 } from './clients'
 
 // --- accounts ---
@@ -182,6 +188,26 @@ export {
   DidAuthResponseToken,
 } from './didauth'
 export type { DidAuthServiceOptions, DidAuthKeyVault } from './didauth'
+
+// --- credential storage ---
+export {
+  WalletStorageService,
+  CorvantiVaultStorageService,
+  VaultEncryptionService,
+  VaultDecryptionError,
+  noLegacyCredentials,
+} from './storage'
+export type {
+  WalletStorageOptions,
+  CorvantiVaultStorageOptions,
+  VaultCryptographyTools,
+  VaultKeys,
+  VaultEncryptionItem,
+  EncryptedCredential,
+  LegacyCredentialSource,
+  LegacyCredentialSourceContext,
+  LegacyCredentialSourceFactory,
+} from './storage'
 
 // --- wallets ---
 export {

@@ -24,7 +24,7 @@ export interface BloomVaultStorageServiceOptions {
   migrationUrl?: string
 }
 
-export interface VaultKeys {
+export interface BloomVaultKeys {
   privateKeyHex: string
   addressHex: string
 }
@@ -133,7 +133,7 @@ export class BloomVaultStorageService {
   }
 
   /** The key at "m/73'/0'/0'/0" of the seed (the jolo path) and its Ethereum address. */
-  _getVaultKeys(): VaultKeys {
+  _getVaultKeys(): BloomVaultKeys {
     const { seed } = this._keysService.decryptSeed()
     const { privateKey } = KeysService.getKey(bytesToHex(seed), JOLO_DID_METHOD)
     return { privateKeyHex: bytesToHex(privateKey), addressHex: ethereumAddressOf(privateKey) }

@@ -1,5 +1,11 @@
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
-import { IssuerApiService, RegistryApiService, RevocationApiService, VerifierApiService } from '../clients'
+import {
+  IssuerApiService,
+  RegistryApiService,
+  RevocationApiService,
+  VerifierApiService,
+  type EncryptedVc,
+} from '../clients'
 import {
   CodedSdkError,
   DEFAULT_DID_METHOD,
@@ -7,6 +13,7 @@ import {
   ParametersValidator,
   SUPPORTED_DID_METHODS,
   extractSDKVersion,
+  isW3cCredential,
   profile,
   type ClaimMetadata,
   type CredentialRequirement,
@@ -21,6 +28,7 @@ import { Corvanta } from '../credentials'
 import { JwtService, KeysService, type JwtObject, type KeyOptions } from '../crypto'
 import { createKeysService, type DidDocument } from '../did'
 import { createDidAuthKeyVault, DidAuthAdapter, DidAuthClientService, Signer } from '../didauth'
+import { WalletStorageService } from '../storage'
 import { anchorDid } from './anchorDid'
 import type { PlatformCryptographyTools } from './cryptographyTools'
 import { createKeyManagementService } from './createKeyManagementService'
@@ -28,7 +36,6 @@ import { CredentialRevocation } from './CredentialRevocation'
 import { getCredentialTypes, getShareCredential } from './credentialTypes'
 import { HolderService, type ShareVerificationResult } from './HolderService'
 import type { KeyManagementService } from './KeyManagementService'
-import { NotAvailableYetError } from './NotAvailableYetError'
 import { paramsOfSelectedTypes, type CredentialSigningParams } from './offerSelection'
 import { verifyPresentationAnswer, type PresentationVerificationResult } from './PresentationVerification'
 import { register, type RegistrationResult } from './register'
@@ -38,8 +45,6 @@ import { Util } from './Util'
 import { getDidDataFromKeysService, type WalletData } from './WalletData'
 import type { WalletDependencies } from './WalletDependencies'
 import { noWalletEvents, type WalletEventSink } from './WalletEvents'
-
-const CREDENTIAL_STORAGE = 'Credential storage'
 
 /** Answers a share response's `jti` with the compact request token of that nonce, or nothing. */
 export type ShareRequestTokenFetcher = (jti: string) => Promise<string | null | undefined>
@@ -84,7 +89,7 @@ function registryOf(options: ResolvedSdkOptions): RegistryApiService {
 
 /**
  * An open wallet: one DID with its key id, the encrypted seed and the password that opens it, and the services
- * it talks to, built once for its whole life. Credential storage, exchange and signing plug in here later.
+ * it talks to, built once for its whole life.
  */
 @profile()
 export class BaseNetworkMember {
@@ -97,6 +102,7 @@ export class BaseNetworkMember {
   protected readonly _revocationApiService: RevocationApiService
   protected readonly _credentialRevocation: CredentialRevocation
   protected readonly _keyManagementService: KeyManagementService
+  protected readonly _walletStorageService: WalletStorageService
   protected readonly _holderService: HolderService
   protected readonly _corvanta: Corvanta
   protected readonly _keysService: KeysService
@@ -145,6 +151,14 @@ export class BaseNetworkMember {
       this.signUnsignedCredential(unsigned, 'ecdsa'),
     )
     this._keyManagementService = createKeyManagementService(options)
+    this._walletStorageService = new WalletStorageService(this._keysService, platformCryptographyTools, {
+      bloomVaultUrl: basicOptions.bloomVaultUrl,
+      corvantiVaultUrl: basicOptions.corvantiVaultUrl,
+      accessApiKey,
+      storageRegion: options.storageRegion,
+      didAuthAdapter: this._didAuthAdapter,
+      migrationUrl: basicOptions.migrationUrl,
+    })
     this._holderService = new HolderService(
       { registryUrl: basicOptions.registryUrl, metricsUrl: basicOptions.metricsUrl, accessApiKey },
       platformCryptographyTools,
@@ -566,37 +580,50 @@ export class BaseNetworkMember {
     return verifyPresentationAnswer(this._corvanta, this._holderService, this._did, signedPresentation)
   }
 
-  // ---- credential storage: its service joins the wallet in a later build
+  // ---- credential storage
 
-  async saveCredentials(_credentials: unknown[], _storageRegion?: string): Promise<never> {
-    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  async saveCredentials(credentials: unknown[], storageRegion?: string): Promise<EncryptedVc[]> {
+    const saved = await this._walletStorageService.saveCredentials(credentials, storageRegion)
+    for (const credential of credentials) {
+      if (!isW3cCredential(credential)) continue
+      const { id, issuer } = credential as { id?: unknown; issuer?: any }
+      this._metricsService.send({
+        component: this._component,
+        link: id,
+        secondaryLink: typeof issuer === 'string' ? issuer : issuer?.id,
+        name: 'VC_SAVED',
+        category: 'VC',
+        subCategory: 'save',
+      })
+    }
+    return saved
   }
 
-  async saveEncryptedCredentials(_credentials: unknown[], _storageRegion?: string): Promise<never> {
-    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  async saveEncryptedCredentials(credentials: unknown[], storageRegion?: string): Promise<EncryptedVc[]> {
+    return this._walletStorageService.saveCredentials(credentials, storageRegion)
   }
 
-  async getCredentialById(_id: string, _storageRegion?: string): Promise<never> {
-    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  async getCredentialById(id: string, storageRegion?: string): Promise<any> {
+    return this._walletStorageService.getCredentialById(id, storageRegion)
   }
 
-  async getAllCredentials(_storageRegion?: string): Promise<never> {
-    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  async getAllCredentials(storageRegion?: string): Promise<any[]> {
+    return this._walletStorageService.getAllCredentials(storageRegion)
   }
 
-  async getCredentialsByShareToken(_token: string, _storageRegion?: string): Promise<never> {
-    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  async getCredentialsByShareToken(token: string, storageRegion?: string): Promise<any[]> {
+    return this._walletStorageService.getCredentialsByShareToken(token, storageRegion)
   }
 
-  async deleteCredentialById(_id: string, _storageRegion?: string): Promise<never> {
-    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  async deleteCredentialById(id: string, storageRegion?: string): Promise<void> {
+    return this._walletStorageService.deleteCredentialById(id, storageRegion)
   }
 
-  async deleteAllCredentials(_storageRegion?: string): Promise<never> {
-    throw new NotAvailableYetError(CREDENTIAL_STORAGE)
+  async deleteAllCredentials(storageRegion?: string): Promise<void> {
+    return this._walletStorageService.deleteAllCredentials(storageRegion)
   }
 
-  async getCredentials(shareRequestToken?: string | null): Promise<never> {
+  async getCredentials(shareRequestToken?: string | null): Promise<any[]> {
     return shareRequestToken ? this.getCredentialsByShareToken(shareRequestToken) : this.getAllCredentials()
   }
 }

@@ -10,6 +10,7 @@ export interface LocalStack {
   /** Mutable: change a lifetime or an allowance between requests. */
   poolSettings: Record<string, unknown>
   keyStorageSettings: Record<string, unknown>
+  vaultSettings: Record<string, unknown>
   /** Every request the core sent, in order. */
   requests: Array<{ method: string; url: string; headers: Record<string, string>; body?: string }>
   /** Waits for the requests still under way (work the core starts without waiting for it). */
@@ -22,12 +23,15 @@ export interface LocalStack {
   close(): Promise<void>
 }
 
-export async function startLocalStack(): Promise<LocalStack> {
+/** `dbPath` puts the stack's SQLite store in a file (the default keeps it in memory). */
+export async function startLocalStack(setup: { dbPath?: string } = {}): Promise<LocalStack> {
   const poolSettings: Record<string, unknown> = {}
   const keyStorageSettings: Record<string, unknown> = {}
+  const vaultSettings: Record<string, unknown> = {}
   const stack = await startDevstack({
     apiKey: TEST_API_KEY,
-    settings: { 'user-pool': poolSettings, 'key-storage': keyStorageSettings },
+    ...(setup.dbPath ? { dbPath: setup.dbPath } : {}),
+    settings: { 'user-pool': poolSettings, 'key-storage': keyStorageSettings, vault: vaultSettings },
   })
   const requests: LocalStack['requests'] = []
   const pending = new Set<Promise<unknown>>()
@@ -55,6 +59,7 @@ export async function startLocalStack(): Promise<LocalStack> {
     stack,
     poolSettings,
     keyStorageSettings,
+    vaultSettings,
     requests,
     async settle() {
       while (pending.size) await Promise.all(pending)
@@ -79,6 +84,7 @@ export async function startLocalStack(): Promise<LocalStack> {
 export function resetSettings(local: LocalStack): void {
   for (const key of Object.keys(local.poolSettings)) delete local.poolSettings[key]
   for (const key of Object.keys(local.keyStorageSettings)) delete local.keyStorageSettings[key]
+  for (const key of Object.keys(local.vaultSettings)) delete local.vaultSettings[key]
 }
 
 let sequence = 0

@@ -66,10 +66,12 @@ describe('BaseNetworkMember', () => {
     expect(JwtService.verifyJWTSignature(signed, publicKey)).toBe(true)
   })
 
-  it('says plainly that credential storage is not available yet', async () => {
+  it('keeps credentials in the vault: an empty save sends nothing, a new wallet holds none', async () => {
     const wallet = await CorvantiWallet.createWallet(stack.options(), PASSWORD)
-    await expect(wallet.getCredentials()).rejects.toThrow('Credential storage is not available yet')
-    await expect(wallet.saveCredentials([])).rejects.toThrow('Credential storage is not available yet')
+    const mark = stack.mark()
+    expect(await wallet.saveCredentials([])).toEqual([])
+    expect(stack.sentSince(mark, '/corvanti-vault')).toHaveLength(0)
+    expect(await wallet.getCredentials()).toEqual([])
   })
 })
 

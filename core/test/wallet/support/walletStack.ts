@@ -20,8 +20,8 @@ export interface WalletStack extends LocalStack {
 }
 
 /** Starts the devstack and selects the local profile; `close` puts the previous profile back. */
-export async function startWalletStack(): Promise<WalletStack> {
-  const local = await startLocalStack()
+export async function startWalletStack(setup: { dbPath?: string } = {}): Promise<WalletStack> {
+  const local = await startLocalStack(setup)
   const savedStackUrl = process.env.TAVO_STACK_URL
   process.env.TAVO_STACK_URL = local.stack.url
   const unreachable: string[] = []

@@ -1,0 +1,46 @@
+import { CodedSdkError } from '../common'
+import type { DidAuthTokenSource } from '../clients'
+import type { VaultCryptographyTools, VaultKeys } from './VaultCryptographyTools'
+import type { VaultEncryptionService } from './VaultEncryptionService'
+
+/**
+ * The legacy vault's side of a wallet's credentials, as the storage facade reads it: searched beside the
+ * vault, and asked by identifier when the vault does not hold a credential. A lookup of an identifier the
+ * source does not hold fails with "COR-23".
+ */
+export interface LegacyCredentialSource {
+  searchCredentials(storageRegion?: string, typeGroups?: string[][]): Promise<unknown[]>
+  getCredentialById(credentialId: string, storageRegion?: string): Promise<unknown>
+  deleteCredentialById(credentialId: string, storageRegion?: string): Promise<void>
+  deleteAllCredentials(storageRegion?: string): Promise<void>
+}
+
+/** What a legacy source is built from: the wallet's keys and tools, and the legacy vault's and migration's places. */
+export interface LegacyCredentialSourceContext {
+  keysService: VaultKeys
+  platformCryptographyTools: VaultCryptographyTools
+  vaultUrl?: string
+  accessApiKey?: string
+  didAuthAdapter: DidAuthTokenSource
+  encryptionService: VaultEncryptionService
+  migrationUrl?: string
+}
+
+export type LegacyCredentialSourceFactory = (context: LegacyCredentialSourceContext) => LegacyCredentialSource
+
+/** A legacy side that holds nothing: every search is empty, every identifier unknown. */
+export const noLegacyCredentials: LegacyCredentialSource = {
+  async searchCredentials() {
+    return []
+  },
+  async getCredentialById(credentialId) {
+    throw new CodedSdkError('COR-23', { id: credentialId })
+  },
+  async deleteCredentialById(credentialId) {
+    throw new CodedSdkError('COR-23', { id: credentialId })
+  },
+  async deleteAllCredentials() {},
+}
+
+/** The legacy side every wallet gets. The legacy vault's reader is not part of this build, so it holds nothing. */
+export const createLegacyCredentialSource: LegacyCredentialSourceFactory = () => noLegacyCredentials

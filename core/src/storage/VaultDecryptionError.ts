@@ -1,0 +1,11 @@
+/** A vault entry this wallet cannot open: not an encrypted credential, damaged, or another wallet's. */
+export class VaultDecryptionError extends Error {
+  readonly credentialId: string
+
+  constructor(credentialId: string, reason: string, cause?: unknown) {
+    super(`Credential ${credentialId} in the vault could not be decrypted: ${reason}`)
+    this.name = 'VaultDecryptionError'
+    this.credentialId = credentialId
+    if (cause !== undefined) (this as { cause?: unknown }).cause = cause
+  }
+}

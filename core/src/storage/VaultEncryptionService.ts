@@ -1,0 +1,141 @@
+import { hexToBytes } from '@noble/hashes/utils.js'
+import { profile } from '../common'
+import type { EncryptedVc } from '../clients'
+import { checkStorableCredentials, credentialIdOf, credentialTypesOf } from './credentialIdentity'
+import type { VaultCryptographyTools, VaultKeys } from './VaultCryptographyTools'
+import { VaultDecryptionError } from './VaultDecryptionError'
+
+/**
+ * Labels of the keyed hashes. They are part of what the vault stores: changing one orphans every entry. The
+ * hash key is an HMAC of the wallet's private key under its own label, so it is never the signing key itself;
+ * identifiers and types are hashed under distinct prefixes, so an identifier can never hash to a type's hash.
+ */
+export const VAULT_HASH_KEY_LABEL = 'tavo-vault-hash-key-v1'
+export const VAULT_ID_PREFIX = 'credential-id:'
+export const VAULT_TYPE_PREFIX = 'credential-type:'
+
+const MESSAGE_MEMBERS = ['iv', 'ephemPublicKey', 'ciphertext', 'mac'] as const
+const HEX = /^([0-9a-f]{2})+$/i
+
+export interface VaultEncryptionItem {
+  credential: unknown
+  [member: string]: unknown
+}
+
+export interface EncryptedCredential<Item extends VaultEncryptionItem = VaultEncryptionItem> {
+  cyphertext: string
+  idHash: string
+  typeHashes: string[]
+  originalCredential: Item
+}
+
+function required<F>(tool: F | undefined): F {
+  if (!tool) throw new Error('Not implemented')
+  return tool
+}
+
+function isEncryptedMessage(value: unknown): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    MESSAGE_MEMBERS.every((member) => {
+      const text = (value as Record<string, unknown>)[member]
+      return typeof text === 'string' && HEX.test(text)
+    })
+  )
+}
+
+/**
+ * Encrypts a wallet's credentials for the vault and hashes their identifiers and types. Payloads are
+ * encrypted to the wallet's own public key; hashes are keyed by a secret of the wallet's private key, so the
+ * vault can neither read an entry nor tell that two wallets hold a credential of the same type.
+ */
+@profile()
+export class VaultEncryptionService {
+  private readonly _keysService: VaultKeys
+  private readonly _tools: VaultCryptographyTools
+
+  constructor(keysService: VaultKeys, platformCryptographyTools: VaultCryptographyTools) {
+    this._keysService = keysService
+    this._tools = platformCryptographyTools
+  }
+
+  /** A keyed hash per text under one call's hash key: the key is derived once per call and not kept. */
+  private async _hasher(): Promise<(text: string) => Promise<string>> {
+    const hash = required(this._tools.computePersonalHash)
+    const hashKey = hexToBytes(await hash(this._keysService.getOwnPrivateKey(), VAULT_HASH_KEY_LABEL))
+    return (text) => hash(hashKey, text)
+  }
+
+  async encryptCredentials<Item extends VaultEncryptionItem>(
+    items: Item[],
+  ): Promise<EncryptedCredential<Item>[]> {
+    checkStorableCredentials(items.map((item) => item?.credential))
+    if (items.length === 0) return []
+    const encrypt = required(this._tools.encryptByPublicKey)
+    const hashOf = await this._hasher()
+    const publicKey = this._keysService.getOwnPublicKey()
+    const results: EncryptedCredential<Item>[] = []
+    for (const item of items) {
+      const { credential } = item
+      results.push({
+        cyphertext: await encrypt(publicKey, credential),
+        idHash: await hashOf(VAULT_ID_PREFIX + credentialIdOf(credential)),
+        typeHashes: await Promise.all(
+          (credentialTypesOf(credential) ?? []).map((type) => hashOf(VAULT_TYPE_PREFIX + type)),
+        ),
+        originalCredential: item,
+      })
+    }
+    return results
+  }
+
+  async decryptCredentials(entries: EncryptedVc[]): Promise<any[]> {
+    if (!Array.isArray(entries)) throw new Error('The vault answered no list of credentials')
+    const privateKey = entries.length ? this._keysService.getOwnPrivateKey() : undefined
+    const credentials: any[] = []
+    for (const entry of entries) credentials.push(await this._decrypt(entry, privateKey!))
+    return credentials
+  }
+
+  async decryptCredential(entry: EncryptedVc): Promise<any> {
+    return this._decrypt(entry, this._keysService.getOwnPrivateKey())
+  }
+
+  private async _decrypt(entry: EncryptedVc, privateKey: Uint8Array): Promise<any> {
+    const decrypt = required(this._tools.decryptByPrivateKey)
+    const credentialId =
+      typeof entry?.credentialId === 'string' && entry.credentialId !== '' ? entry.credentialId : '(unnamed)'
+    const payload: unknown = entry?.payload
+    let message: unknown
+    try {
+      message = typeof payload === 'string' ? JSON.parse(payload) : undefined
+    } catch {
+      message = undefined
+    }
+    // The platform's decryption passes a plain value through; a vault entry is always encrypted, so a plain
+    // one is refused rather than handed out as a credential.
+    if (!isEncryptedMessage(message))
+      throw new VaultDecryptionError(credentialId, 'its payload is not an encrypted message')
+    try {
+      return await decrypt(privateKey, payload as string)
+    } catch (error) {
+      throw new VaultDecryptionError(
+        credentialId,
+        'it was not encrypted for this wallet, or it is damaged',
+        error,
+      )
+    }
+  }
+
+  async computeTypesHashes(typeGroups: string[][]): Promise<string[][]> {
+    const hashOf = await this._hasher()
+    return Promise.all(
+      typeGroups.map((group) => Promise.all(group.map((type) => hashOf(VAULT_TYPE_PREFIX + type)))),
+    )
+  }
+
+  async computeHashedId(credentialId: string): Promise<string> {
+    return (await this._hasher())(VAULT_ID_PREFIX + credentialId)
+  }
+}

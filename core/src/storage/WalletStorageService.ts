@@ -1,0 +1,211 @@
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { KeyStorageApiService, type DidAuthTokenSource, type EncryptedVc } from '../clients'
+import { CodedSdkError, extractSDKVersion, profile } from '../common'
+import { JwtService } from '../crypto'
+import { checkTypeGroups } from './credentialIdentity'
+import { CorvantiVaultStorageService } from './CorvantiVaultStorageService'
+import {
+  createLegacyCredentialSource,
+  type LegacyCredentialSource,
+  type LegacyCredentialSourceFactory,
+} from './LegacyCredentialSource'
+import type { VaultCryptographyTools, VaultKeys } from './VaultCryptographyTools'
+import { VaultEncryptionService } from './VaultEncryptionService'
+
+/** The vault's code for a credential it does not hold. */
+const NOT_IN_VAULT = 'AVT-2'
+
+export interface WalletStorageOptions {
+  bloomVaultUrl?: string
+  corvantiVaultUrl?: string
+  accessApiKey?: string
+  storageRegion?: string
+  didAuthAdapter: DidAuthTokenSource
+  migrationUrl?: string
+  /** Builds the legacy vault's side; by default the one of this build. */
+  legacyCredentialSource?: LegacyCredentialSourceFactory
+}
+
+export interface SignedCredentialsOptions {
+  keyStorageUrl: string
+  env?: string
+  issuerUrl?: string
+  accessApiKey?: string
+  apiKey?: string
+}
+
+function checkCredentialId(credentialId: unknown): asserts credentialId is string {
+  if (typeof credentialId !== 'string' || credentialId === '')
+    throw new CodedSdkError('COR-1', {
+      errors: [{ value: credentialId, message: 'Parameter "credentialId" should be a non-empty string.' }],
+    })
+}
+
+const isNotInVault = (error: unknown) => (error as { code?: unknown } | null)?.code === NOT_IN_VAULT
+
+/**
+ * The one door through which a wallet keeps credentials. New ones go to the vault only; reads merge the vault
+ * with the legacy vault, vault first; reads and deletes by identifier turn to the legacy vault when the vault
+ * does not hold the credential.
+ */
+@profile()
+export class WalletStorageService {
+  private readonly _storageRegion?: string
+  private readonly _corvantiVaultStorageService: CorvantiVaultStorageService
+  private readonly _bloomVaultStorageService: LegacyCredentialSource
+
+  constructor(
+    keysService: VaultKeys,
+    platformCryptographyTools: VaultCryptographyTools,
+    options: WalletStorageOptions,
+  ) {
+    const encryptionService = new VaultEncryptionService(keysService, platformCryptographyTools)
+    this._storageRegion = options.storageRegion
+    this._corvantiVaultStorageService = new CorvantiVaultStorageService(encryptionService, {
+      vaultUrl: options.corvantiVaultUrl,
+      accessApiKey: options.accessApiKey,
+      didAuthAdapter: options.didAuthAdapter,
+    })
+    this._bloomVaultStorageService = (options.legacyCredentialSource ?? createLegacyCredentialSource)({
+      keysService,
+      platformCryptographyTools,
+      vaultUrl: options.bloomVaultUrl,
+      accessApiKey: options.accessApiKey,
+      didAuthAdapter: options.didAuthAdapter,
+      encryptionService,
+      migrationUrl: options.migrationUrl,
+    })
+  }
+
+  private _region(storageRegion?: string): string | undefined {
+    return storageRegion || this._storageRegion
+  }
+
+  async saveCredentials(credentials: unknown[], storageRegion?: string): Promise<EncryptedVc[]> {
+    if (!Array.isArray(credentials))
+      throw new CodedSdkError('COR-1', {
+        errors: [{ value: credentials, message: 'Parameter "credentials" should be a list.' }],
+      })
+    return this._corvantiVaultStorageService.saveCredentials(credentials, this._region(storageRegion))
+  }
+
+  async getAllCredentials(storageRegion?: string): Promise<any[]> {
+    return this._getCredentialsByTypes(this._region(storageRegion), undefined)
+  }
+
+  async getCredentialsByShareToken(
+    shareRequestToken?: string | null,
+    storageRegion?: string,
+  ): Promise<any[]> {
+    const region = this._region(storageRegion)
+    if (!shareRequestToken) return this.getAllCredentials(region)
+    const requirements =
+      JwtService.fromJWT(shareRequestToken).payload?.interactionToken?.credentialRequirements
+    if (requirements === undefined || requirements === null) return this.getAllCredentials(region)
+    if (!Array.isArray(requirements))
+      throw new CodedSdkError('COR-1', {
+        errors: [
+          { value: requirements, message: 'The request\'s "credentialRequirements" should be a list.' },
+        ],
+      })
+    return this._getCredentialsByTypes(
+      region,
+      requirements.map((requirement) => requirement?.type),
+    )
+  }
+
+  async getCredentialById(credentialId: string, storageRegion?: string): Promise<any> {
+    checkCredentialId(credentialId)
+    const region = this._region(storageRegion)
+    try {
+      return await this._corvantiVaultStorageService.getCredentialById(credentialId, region)
+    } catch (error) {
+      if (!isNotInVault(error)) throw error
+      return this._bloomVaultStorageService.getCredentialById(credentialId, region)
+    }
+  }
+
+  async deleteCredentialById(credentialId: string, storageRegion?: string): Promise<void> {
+    checkCredentialId(credentialId)
+    const region = this._region(storageRegion)
+    try {
+      await this._corvantiVaultStorageService.deleteCredentialById(credentialId, region)
+    } catch (error) {
+      if (!isNotInVault(error)) throw error
+      await this._bloomVaultStorageService.deleteCredentialById(credentialId, region)
+    }
+  }
+
+  /** The vault first; when it fails, the legacy vault is left alone. */
+  async deleteAllCredentials(storageRegion?: string): Promise<void> {
+    const region = this._region(storageRegion)
+    try {
+      await this._corvantiVaultStorageService.deleteAllCredentials(region)
+    } catch (error) {
+      throw new CodedSdkError('COR-0', {}, error)
+    }
+    try {
+      await this._bloomVaultStorageService.deleteAllCredentials(region)
+    } catch (error) {
+      throw new CodedSdkError('COR-0', {}, error)
+    }
+  }
+
+  /** Both searches, one after the other, vault first; either failing fails the read. */
+  private async _getCredentialsByTypes(
+    storageRegion: string | undefined,
+    typeGroups: unknown,
+  ): Promise<any[]> {
+    checkTypeGroups(typeGroups)
+    const inVault = await this._corvantiVaultStorageService.searchCredentials(storageRegion, typeGroups)
+    const inLegacyVault = await this._bloomVaultStorageService.searchCredentials(storageRegion, typeGroups)
+    return this._uniqueCredentials([...inVault, ...inLegacyVault])
+  }
+
+  /** The first of equal JSON texts wins, so a credential in both vaults comes once, as the vault gave it. */
+  private _uniqueCredentials(credentials: any[]): any[] {
+    const seen = new Set<string>()
+    return credentials.filter((credential) => {
+      const text = JSON.stringify(credential)
+      if (seen.has(text)) return false
+      seen.add(text)
+      return true
+    })
+  }
+
+  static hashFromString(text: string): string {
+    return bytesToHex(sha256(utf8ToBytes(text)))
+  }
+
+  static async getCredentialOffer(
+    accessToken: string,
+    keyStorageUrl: string,
+    { accessApiKey, env }: { accessApiKey?: string; env: string },
+  ): Promise<string> {
+    const keyStorage = new KeyStorageApiService({
+      keyStorageUrl,
+      accessApiKey,
+      sdkVersion: extractSDKVersion(),
+    })
+    const { body } = await keyStorage.getCredentialOffer({ accessToken, env })
+    return body.offerToken
+  }
+
+  static async getSignedCredentials(
+    accessToken: string,
+    credentialOfferResponseToken: string,
+    { keyStorageUrl, env, issuerUrl, accessApiKey, apiKey }: SignedCredentialsOptions,
+  ): Promise<unknown[]> {
+    const keyStorage = new KeyStorageApiService({
+      keyStorageUrl,
+      accessApiKey,
+      sdkVersion: extractSDKVersion(),
+    })
+    const { body } = await keyStorage.getSignedCredential(accessToken, {
+      credentialOfferResponseToken,
+      options: { env, issuerUrl, accessApiKey, apiKey },
+    } as any)
+    return body.signedCredentials
+  }
+}
