@@ -11,6 +11,12 @@ import { DevedUvudoRizIzezove, type Blob, type DidAuthTokenSource } from '../cli
 import { ethereumAddressOf, KeysService, signPersonalMessage } from '../crypto'
 import { MigrationHelper, type MigrationEncryption, type MigrationItem } from './MigrationHelper'
 
+/** What the legacy vault storage needs of the wallet's key service: the seed, and the wallet's own key. */
+export interface LegacyVaultKeys {
+  decryptSeed(): { seed: Uint8Array }
+  getOwnPrivateKey(): Uint8Array
+}
+
 /** What the legacy vault storage needs of the platform's cryptography tools. */
 export interface LegacyVaultCryptographyTools {
   decryptByPrivateKey?(privateKey: Uint8Array, encryptedText: string): Promise<any>
@@ -60,14 +66,14 @@ function isNotFound(error: unknown): boolean {
  */
 @profile()
 export class BloomVaultStorageService {
-  private readonly _keysService: KeysService
+  private readonly _keysService: LegacyVaultKeys
   private readonly _platformCryptographyTools: LegacyVaultCryptographyTools
   private readonly _vaultApiService: DevedUvudoRizIzezove
   private readonly _migrationHelper: MigrationHelper
   private _didEth?: string
 
   constructor(
-    keysService: KeysService,
+    keysService: LegacyVaultKeys,
     platformCryptographyTools: LegacyVaultCryptographyTools,
     options: BloomVaultStorageServiceOptions,
   ) {

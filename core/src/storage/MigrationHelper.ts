@@ -14,6 +14,7 @@ export interface MigrationActions {
 export interface MigrationItem {
   credential: any
   bloomId: number
+  [member: string]: unknown
 }
 
 /** What the vault's encryption gives for one item: the encrypted credential and its hashes. */

@@ -24,6 +24,7 @@ export type {
   BloomVaultStorageServiceOptions,
   LegacyVaultCryptographyTools,
   BloomVaultKeys,
+  LegacyVaultKeys,
   PaginationOptions,
 } from './BloomVaultStorageService'
 export {

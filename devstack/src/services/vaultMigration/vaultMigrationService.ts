@@ -8,6 +8,7 @@ import {
   migrateLegacyVaultStore,
   readDidEthr,
 } from '../legacyVault'
+import { migrateVaultStore } from '../vault'
 import { MigrationStore, migrateMigrationStore } from './MigrationStore'
 import { readMigrateCredentialsInput } from './migrationInput'
 import { vaultTargetOf } from './vaultTarget'
@@ -43,6 +44,7 @@ export const vaultMigrationService: DevstackService = {
   requiresApiKey: true,
   migrate(db) {
     migrateLegacyVaultStore(db)
+    migrateVaultStore(db)
     migrateMigrationStore(db)
   },
   routes(app, context) {

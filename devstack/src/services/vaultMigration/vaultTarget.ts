@@ -1,7 +1,7 @@
 import type { DevstackContext } from '../../DevstackService'
-import { ServiceError } from '../../serviceError'
+import { VaultStore } from '../vault'
 
-export interface VaultEntry {
+export interface VaultEntryInput {
   payload: string
   credentialTypes: string[]
 }
@@ -9,13 +9,13 @@ export interface VaultEntry {
 /** Where handed-over credentials land: the stack's vault, under the wallet's DID and the hashed identifier. */
 export interface VaultTarget {
   /** Stores or replaces the entry; runs inside the caller's transaction. */
-  put(did: string, credentialId: string, entry: VaultEntry): void
+  put(did: string, credentialId: string, entry: VaultEntryInput): void
 }
 
-export function vaultTargetOf(_context: DevstackContext): VaultTarget {
+export function vaultTargetOf(context: DevstackContext): VaultTarget {
+  const store = new VaultStore(context.db)
   return {
-    put() {
-      throw new ServiceError(501, 'NOT_IMPLEMENTED', 'The vault does not store credentials yet')
-    },
+    put: (did, credentialId, { payload, credentialTypes }) =>
+      void store.put(did, credentialId, payload, credentialTypes),
   }
 }
