@@ -95,6 +95,18 @@ export default tseslint.config(
     },
   },
   {
+    // The app's tests and the examples use the devstack through its package entry.
+    files: ['app/e2e/**', 'app/test/**', 'app/hermes/**', 'examples/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/devstack/src', '**/devstack/src/**'], message: "Use '@tavo/devstack'." }],
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**'],
     rules: {
       'no-restricted-imports': [

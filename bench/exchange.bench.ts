@@ -3,7 +3,6 @@
 // share request → share response → verified by the verifier's wallet. Beside it, its floor: the same JWT and
 // credential signatures and verifications in memory, with no HTTP at all. The p50 of each over 20 runs, and the
 // share of the round trip spent on the wire and inside the devstack.
-import type { FastifyInstance } from 'fastify'
 import {
   Corvanta,
   CorvantiWallet,
@@ -14,13 +13,12 @@ import {
   extractSDKVersion,
   getOptionsFromEnvironment,
   mobileCryptographyTools,
-  setFetchImpl,
   type BaseNetworkMember,
-  type FetchFunction,
   type JwtObject,
   type KeysService,
 } from '@tavo/core/mobile'
-import { services, startDevstack, type DevstackService } from '@tavo/devstack'
+import { services, startDevstack } from '@tavo/devstack'
+import { median, percent, timed, timeHttp } from './support/timeShares'
 
 const apiKey = 'bench-api-key'
 const ROUNDS = 20
@@ -30,49 +28,11 @@ const REQUIREMENT = { type: ['VerifiableCredential', TYPE] }
 const spent = { http: 0, devstack: 0 }
 let offline = false
 
-function timeHttp(): void {
-  const native = globalThis.fetch as unknown as FetchFunction
-  setFetchImpl(async (url, request) => {
-    if (offline) throw new Error(`the floor must not go to the network: ${url}`)
-    const start = performance.now()
-    const response = await native(url, request)
-    const text = await response.text()
-    spent.http += performance.now() - start
-    return {
-      status: response.status,
-      ok: response.ok,
-      headers: response.headers,
-      text: async () => text,
-      json: async () => JSON.parse(text),
-    }
-  })
-}
-
-function timed(service: DevstackService): DevstackService {
-  return {
-    ...service,
-    async routes(app: FastifyInstance, context) {
-      app.addHook('onResponse', async (_request, reply) => {
-        spent.devstack += reply.elapsedTime
-      })
-      await service.routes(app, context)
-    },
-  }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
-}
-
-const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(0)}%`
-
 async function main() {
-  const stack = await startDevstack({ apiKey, services: services.map(timed) })
+  const stack = await startDevstack({ apiKey, services: services.map((service) => timed(service, spent)) })
   const savedStackUrl = process.env.TAVO_STACK_URL
   process.env.TAVO_STACK_URL = stack.url
-  timeHttp()
+  timeHttp(spent, () => offline)
   const options = { env: 'dev' as const, apiKey }
   const resolved = getOptionsFromEnvironment(options)
   const issuerApi = new IssuerApiService({

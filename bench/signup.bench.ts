@@ -2,9 +2,9 @@
 // the devstack in this process, with the share of each spent in key derivation, on the wire, and in the
 // devstack's own handling. The person reading the code from the outbox is not timed.
 import { HDKey } from '@scure/bip32'
-import type { FastifyInstance } from 'fastify'
-import { CorvantiWallet, setFetchImpl, type FetchFunction } from '@tavo/core/mobile'
-import { services, startDevstack, type DevstackService } from '@tavo/devstack'
+import { CorvantiWallet } from '@tavo/core/mobile'
+import { services, startDevstack } from '@tavo/devstack'
+import { median, percent, timed, timeHttp } from './support/timeShares'
 
 const apiKey = 'bench-api-key'
 const ROUNDS = 20
@@ -40,54 +40,16 @@ function timeDerivation(): void {
   }
 }
 
-/** Every request the core sends, timed from the call until its body has been read. */
-function timeHttp(): void {
-  const native = globalThis.fetch as unknown as FetchFunction
-  setFetchImpl(async (url, request) => {
-    const start = performance.now()
-    const response = await native(url, request)
-    const text = await response.text()
-    spent.http += performance.now() - start
-    return {
-      status: response.status,
-      ok: response.ok,
-      headers: response.headers,
-      text: async () => text,
-      json: async () => JSON.parse(text),
-    }
-  })
-}
-
-function timed(service: DevstackService): DevstackService {
-  return {
-    ...service,
-    async routes(app: FastifyInstance, context) {
-      app.addHook('onResponse', async (_request, reply) => {
-        spent.devstack += reply.elapsedTime
-      })
-      await service.routes(app, context)
-    },
-  }
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2
-}
-
-const percent = (part: number, whole: number) => `${((100 * part) / whole).toFixed(0)}%`
-
 async function main() {
   const stack = await startDevstack({
     apiKey,
     // The outbox stands in for the person's phone; its time is not the wallet's.
-    services: services.map((service) => (service.prefix === '/outbox' ? service : timed(service))),
+    services: services.map((service) => (service.prefix === '/outbox' ? service : timed(service, spent))),
   })
   const savedStackUrl = process.env.TAVO_STACK_URL
   process.env.TAVO_STACK_URL = stack.url
   timeDerivation()
-  timeHttp()
+  timeHttp(spent)
   const outboxCode = async (to: string) => {
     const messages = (await (
       await fetch(`${stack.url}/outbox/messages?to=${encodeURIComponent(to)}`)

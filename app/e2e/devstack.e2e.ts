@@ -1,9 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, ConsoleMessage, Page } from 'playwright-core'
-import { localApiKey, startDevstack, type RunningDevstack } from '../../devstack/src'
-import { services } from '../../devstack/src/services'
-import { webAppService } from '../../devstack/src/webApp'
+import { localApiKey, services, startDevstack, webAppService, type RunningDevstack } from '@tavo/devstack'
 import { INSTALL_HINT, findChromium, launchChromium } from './chromium'
 
 // The real web build (scripts/test-web.mjs builds it as `npm run build:web` does), served by the devstack

@@ -2,7 +2,7 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { resolveUrl, Service } from '../common'
 import { DigestService, JwtService } from '../crypto'
 import { createKeysService, DidDocumentService, DidResolver, type DidDocumentResolver } from '../did'
-import type { CorvantaDependencies, CorvantaOptions, JwtTools, WalletSigningKeys } from './Corvanta'
+import type { CorvantaDependencies, CorvantaOptions, JwtTools, WalletSigningKeys } from './CorvantaTypes'
 
 export async function walletKeysFromSeed(
   encryptedSeed: string,

@@ -8,7 +8,7 @@ export type {
   JwtTools,
   KeyType,
   WalletSigningKeys,
-} from './Corvanta'
+} from './CorvantaTypes'
 export type {
   CredentialCryptographyTools,
   SignSuiteFactory,

@@ -1,27 +1,9 @@
-import type { OperationObject, ServiceDescription } from '../ServiceDescription'
+import { freeFormObject, jsonOperation, schemaRef } from '../descriptionSchemas'
+import type { ServiceDescription } from '../ServiceDescription'
 
 const HOLDER_DID_PATTERN = '^did:(elem|jolo):.*$'
 
-const freeFormObject = { type: 'object', additionalProperties: { type: 'object', additionalProperties: {} } }
-const ref = (name: string) => ({ $ref: `#/components/schemas/${name}` })
 const apiKeyHeader = [{ in: 'header', name: 'Api-Key', required: true, schema: { type: 'string' } }]
-
-function operation(
-  operationId: string,
-  input: string,
-  output: string,
-  summary: string,
-  parameters: unknown[] = [],
-): OperationObject {
-  return {
-    operationId,
-    summary,
-    parameters,
-    requestBody: { required: true, content: { 'application/json': { schema: ref(input) } } },
-    responses: { '200': { description: 'Ok', content: { 'application/json': { schema: ref(output) } } } },
-    security: [{ api_key: [] }],
-  }
-}
 
 /** The issuer service: unsigned credential offers and credentials, and the service-side offer response check. */
 export const issuerApiDescription = {
@@ -38,7 +20,7 @@ export const issuerApiDescription = {
         required: ['type'],
         properties: {
           type: { type: 'string', description: 'the type of credential offered' },
-          renderInfo: { ...ref('FreeFormObject'), nullable: true },
+          renderInfo: { ...schemaRef('FreeFormObject'), nullable: true },
         },
       },
       BuildCredentialOfferInput: {
@@ -46,7 +28,7 @@ export const issuerApiDescription = {
         additionalProperties: false,
         required: ['offeredCredentials'],
         properties: {
-          offeredCredentials: { type: 'array', items: ref('OfferedCredential') },
+          offeredCredentials: { type: 'array', items: schemaRef('OfferedCredential') },
           callbackUrl: { type: 'string', nullable: true },
           audienceDid: { type: 'string', nullable: true },
           expiresAt: { type: 'string', nullable: true },
@@ -57,7 +39,7 @@ export const issuerApiDescription = {
         type: 'object',
         additionalProperties: false,
         required: ['credentialOffer'],
-        properties: { credentialOffer: ref('FreeFormObject') },
+        properties: { credentialOffer: schemaRef('FreeFormObject') },
       },
       VerifyCredentialOfferResponseInput: {
         type: 'object',
@@ -77,7 +59,7 @@ export const issuerApiDescription = {
           errors: { type: 'array', items: { type: 'string' } },
           issuer: { type: 'string' },
           isValid: { type: 'boolean' },
-          selectedCredentials: { type: 'array', items: ref('OfferedCredential') },
+          selectedCredentials: { type: 'array', items: schemaRef('OfferedCredential') },
         },
       },
       VCBuildUnsignedInput: {
@@ -86,7 +68,7 @@ export const issuerApiDescription = {
         required: ['type', 'data', 'holderDid'],
         properties: {
           type: { type: 'string' },
-          data: ref('FreeFormObject'),
+          data: schemaRef('FreeFormObject'),
           holderDid: { type: 'string', pattern: HOLDER_DID_PATTERN },
           expiresAt: { type: 'string', nullable: true },
         },
@@ -96,11 +78,11 @@ export const issuerApiDescription = {
         additionalProperties: false,
         required: ['@context', 'id', 'type', 'holder', 'credentialSubject', 'issuanceDate'],
         properties: {
-          '@context': ref('FreeFormObject'),
+          '@context': schemaRef('FreeFormObject'),
           id: { type: 'string' },
           type: { type: 'array', items: { type: 'string' } },
-          holder: ref('FreeFormObject'),
-          credentialSubject: ref('FreeFormObject'),
+          holder: schemaRef('FreeFormObject'),
+          credentialSubject: schemaRef('FreeFormObject'),
           issuanceDate: { type: 'string' },
           expirationDate: { type: 'string', nullable: true },
         },
@@ -111,18 +93,18 @@ export const issuerApiDescription = {
         required: ['unsignedVC', 'unsignedCredential'],
         properties: {
           unsignedVC: {
-            ...ref('UnsignedW3cCredential'),
+            ...schemaRef('UnsignedW3cCredential'),
             deprecated: true,
             description: 'Deprecated, to be removed: use unsignedCredential.',
           },
-          unsignedCredential: ref('UnsignedW3cCredential'),
+          unsignedCredential: schemaRef('UnsignedW3cCredential'),
         },
       },
     },
   },
   paths: {
     '/issuer/build-credential-offer': {
-      post: operation(
+      post: jsonOperation(
         'BuildCredentialOffer',
         'BuildCredentialOfferInput',
         'BuildCredentialOfferOutput',
@@ -130,7 +112,7 @@ export const issuerApiDescription = {
       ),
     },
     '/issuer/verify-offer-response': {
-      post: operation(
+      post: jsonOperation(
         'VerifyCredentialOfferResponse',
         'VerifyCredentialOfferResponseInput',
         'VerifyCredentialOfferResponseOutput',
@@ -139,7 +121,7 @@ export const issuerApiDescription = {
       ),
     },
     '/vc/build-unsigned': {
-      post: operation(
+      post: jsonOperation(
         'BuildUnsigned',
         'VCBuildUnsignedInput',
         'VCBuildUnsignedOutput',

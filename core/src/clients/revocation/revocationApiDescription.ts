@@ -1,3 +1,4 @@
+import { closedObject, schemaRef } from '../descriptionSchemas'
 import type { OperationObject, ServiceDescription } from '../ServiceDescription'
 
 export type RevocationOperation =
@@ -7,15 +8,10 @@ export type RevocationOperation =
   | 'RevokeCredential'
   | 'PublishRevocationListCredential'
 
-const ref = (name: string) => ({ $ref: `#/components/schemas/${name}` })
 const text = { type: 'string' }
 const texts = { type: 'array', items: text }
 const jsonOf = (schema: unknown) => ({ content: { 'application/json': { schema } } })
 const bearer = [{ bearer: [] }]
-
-function closed(required: string[], properties: Record<string, unknown>) {
-  return { type: 'object', additionalProperties: false, required, properties }
-}
 
 function operation(
   operationId: string,
@@ -27,7 +23,7 @@ function operation(
   return {
     operationId,
     summary,
-    ...(input && { requestBody: { required: true, ...jsonOf(ref(input)) } }),
+    ...(input && { requestBody: { required: true, ...jsonOf(schemaRef(input)) } }),
     responses: { '200': { description: 'Ok', ...jsonOf(output) } },
     ...extra,
   }
@@ -41,44 +37,50 @@ export const revocationApiDescription = {
   components: {
     securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
     schemas: {
-      DidAuthRequestTokenInput: closed(['audienceDid'], { audienceDid: text }),
-      RevocationListInput: closed(['credentialId', 'subjectDid'], { credentialId: text, subjectDid: text }),
-      CredentialStatus: closed(['id', 'type', 'revocationListIndex', 'revocationListCredential'], {
+      DidAuthRequestTokenInput: closedObject(['audienceDid'], { audienceDid: text }),
+      RevocationListInput: closedObject(['credentialId', 'subjectDid'], {
+        credentialId: text,
+        subjectDid: text,
+      }),
+      CredentialStatus: closedObject(['id', 'type', 'revocationListIndex', 'revocationListCredential'], {
         id: text,
         type: text,
         revocationListIndex: text,
         revocationListCredential: text,
       }),
-      RevocationListOutput: closed(['credentialStatus', 'revocationListCredential'], {
-        credentialStatus: ref('CredentialStatus'),
+      RevocationListOutput: closedObject(['credentialStatus', 'revocationListCredential'], {
+        credentialStatus: schemaRef('CredentialStatus'),
         revocationListCredential: { type: 'object', additionalProperties: {} },
       }),
-      RevokeCredentialInput: closed(['id'], {
+      RevokeCredentialInput: closedObject(['id'], {
         id: text,
         revocationReason: { type: 'string', nullable: true },
       }),
-      RevokeCredentialOutput: closed(['revocationListCredential'], { revocationListCredential: text }),
-      RevocationListCredentialSubject: closed(['id', 'type', 'encodedList'], {
+      RevokeCredentialOutput: closedObject(['revocationListCredential'], { revocationListCredential: text }),
+      RevocationListCredentialSubject: closedObject(['id', 'type', 'encodedList'], {
         id: text,
         type: text,
         encodedList: text,
       }),
-      Proof: closed(['type', 'proofPurpose', 'verificationMethod', 'jws'], {
+      Proof: closedObject(['type', 'proofPurpose', 'verificationMethod', 'jws'], {
         type: text,
         created: { type: 'string', nullable: true },
         proofPurpose: text,
         verificationMethod: text,
         jws: text,
       }),
-      Credential: closed(['id', '@context', 'type', 'issuer', 'issuanceDate', 'credentialSubject', 'proof'], {
-        id: text,
-        '@context': texts,
-        type: texts,
-        issuer: text,
-        issuanceDate: text,
-        credentialSubject: ref('RevocationListCredentialSubject'),
-        proof: ref('Proof'),
-      }),
+      Credential: closedObject(
+        ['id', '@context', 'type', 'issuer', 'issuanceDate', 'credentialSubject', 'proof'],
+        {
+          id: text,
+          '@context': texts,
+          type: texts,
+          issuer: text,
+          issuanceDate: text,
+          credentialSubject: schemaRef('RevocationListCredentialSubject'),
+          proof: schemaRef('Proof'),
+        },
+      ),
     },
   },
   paths: {
@@ -95,7 +97,7 @@ export const revocationApiDescription = {
         'GetRevocationListCredential',
         'Returns the revocation list credential that a check of revocation needs',
         undefined,
-        ref('Credential'),
+        schemaRef('Credential'),
         {
           parameters: [
             { in: 'path', name: 'issuerDid', required: true, schema: text },
@@ -109,7 +111,7 @@ export const revocationApiDescription = {
         'BuildRevocationListStatus',
         'Builds the RevocationList2020 status members for a revocable credential',
         'RevocationListInput',
-        ref('RevocationListOutput'),
+        schemaRef('RevocationListOutput'),
         { security: bearer },
       ),
     },
@@ -118,7 +120,7 @@ export const revocationApiDescription = {
         'RevokeCredential',
         "Marks the credential's index in its list as revoked",
         'RevokeCredentialInput',
-        ref('RevokeCredentialOutput'),
+        schemaRef('RevokeCredentialOutput'),
         { security: bearer, parameters: [{ in: 'header', name: 'Api-Key', required: true, schema: text }] },
       ),
     },
@@ -127,7 +129,7 @@ export const revocationApiDescription = {
         'PublishRevocationListCredential',
         'Publishes the revocation list credential of a new or changed list',
         'Credential',
-        ref('Credential'),
+        schemaRef('Credential'),
         { security: bearer },
       ),
     },

@@ -1,4 +1,5 @@
-import type { OperationObject, ServiceDescription } from '../ServiceDescription'
+import { closedObject, freeFormObject, jsonOperation, schemaRef } from '../descriptionSchemas'
+import type { ServiceDescription } from '../ServiceDescription'
 
 // As the service states them: the DID pattern is not anchored at the start.
 const DID_PATTERN = 'did:(elem|jolo):.*'
@@ -6,33 +7,10 @@ const CALLBACK_URL_PATTERN = '^https?:\\/\\/.*$'
 const EXPIRES_AT_PATTERN =
   '\\d{4}-[01]\\d-[0-3]\\dT[0-2]\\d:[0-5]\\d:[0-5]\\d\\.\\d+([+-][0-2]\\d:[0-5]\\d|Z)'
 
-const freeFormObject = { type: 'object', additionalProperties: { type: 'object', additionalProperties: {} } }
-const ref = (name: string) => ({ $ref: `#/components/schemas/${name}` })
 const text = { type: 'string' }
 const nullableText = { type: 'string', nullable: true }
 const texts = { type: 'array', items: text }
 const apiKeyHeader = [{ in: 'header', name: 'Api-Key', required: true, schema: text }]
-
-function closed(required: string[], properties: Record<string, unknown>) {
-  return { type: 'object', additionalProperties: false, required, properties }
-}
-
-function operation(
-  operationId: string,
-  input: string,
-  output: string,
-  summary: string,
-  parameters: unknown[] = [],
-): OperationObject {
-  return {
-    operationId,
-    summary,
-    parameters,
-    requestBody: { required: true, content: { 'application/json': { schema: ref(input) } } },
-    responses: { '200': { description: 'Ok', content: { 'application/json': { schema: ref(output) } } } },
-    security: [{ api_key: [] }],
-  }
-}
 
 /** The verifier service: unsigned share requests, and the service-side checks of credentials and shares. */
 export const verifierApiDescription = {
@@ -43,59 +21,59 @@ export const verifierApiDescription = {
     securitySchemes: { api_key: { type: 'apiKey', name: 'Api-Key', in: 'header' } },
     schemas: {
       FreeFormObject: freeFormObject,
-      CredentialRequirements: closed(['type'], { type: texts }),
-      BuildCredentialRequestInput: closed(['credentialRequirements'], {
+      CredentialRequirements: closedObject(['type'], { type: texts }),
+      BuildCredentialRequestInput: closedObject(['credentialRequirements'], {
         callbackUrl: { ...nullableText, pattern: CALLBACK_URL_PATTERN },
-        credentialRequirements: { type: 'array', items: ref('CredentialRequirements') },
+        credentialRequirements: { type: 'array', items: schemaRef('CredentialRequirements') },
         issuerDid: { ...nullableText, pattern: DID_PATTERN },
         subjectDid: { ...nullableText, pattern: DID_PATTERN },
         audienceDid: { ...nullableText, pattern: DID_PATTERN },
         expiresAt: { ...nullableText, pattern: EXPIRES_AT_PATTERN },
         nonce: nullableText,
       }),
-      BuildCredentialRequestOutput: closed(['credentialShareRequest'], {
-        credentialShareRequest: ref('FreeFormObject'),
+      BuildCredentialRequestOutput: closedObject(['credentialShareRequest'], {
+        credentialShareRequest: schemaRef('FreeFormObject'),
       }),
-      Proof: closed(['nonce', 'signatureValue', 'creator'], {
+      Proof: closedObject(['nonce', 'signatureValue', 'creator'], {
         created: { ...nullableText, format: 'date-time' },
         type: nullableText,
         nonce: text,
         signatureValue: text,
         creator: text,
       }),
-      SignedCredential: closed(['@context', 'issuer', 'issued', 'type', 'expires', 'claim', 'proof'], {
-        '@context': { type: 'array', items: ref('FreeFormObject') },
+      SignedCredential: closedObject(['@context', 'issuer', 'issued', 'type', 'expires', 'claim', 'proof'], {
+        '@context': { type: 'array', items: schemaRef('FreeFormObject') },
         id: nullableText,
         name: nullableText,
         issuer: text,
         issued: { type: 'string', format: 'date-time' },
         type: texts,
         expires: { type: 'string', format: 'date-time' },
-        claim: ref('FreeFormObject'),
-        proof: ref('Proof'),
+        claim: schemaRef('FreeFormObject'),
+        proof: schemaRef('Proof'),
       }),
-      VerifyCredentialShareResponseInput: closed(['credentialShareResponseToken'], {
+      VerifyCredentialShareResponseInput: closedObject(['credentialShareResponseToken'], {
         credentialShareRequestToken: nullableText,
         credentialShareResponseToken: text,
         isHolderMustBeSubject: { type: 'boolean', nullable: true },
       }),
-      VerifyCredentialShareResponseOutput: closed(
+      VerifyCredentialShareResponseOutput: closedObject(
         ['jti', 'errors', 'issuer', 'isValid', 'suppliedCredentials'],
         {
           jti: text,
           errors: texts,
           issuer: text,
           isValid: { type: 'boolean' },
-          suppliedCredentials: { type: 'array', items: ref('SignedCredential') },
+          suppliedCredentials: { type: 'array', items: schemaRef('SignedCredential') },
         },
       ),
-      W3cCredentialStatus: closed(['id', 'type', 'revocationListIndex', 'revocationListCredential'], {
+      W3cCredentialStatus: closedObject(['id', 'type', 'revocationListIndex', 'revocationListCredential'], {
         id: text,
         type: text,
         revocationListIndex: text,
         revocationListCredential: text,
       }),
-      W3cProof: closed(['verificationMethod', 'proofPurpose'], {
+      W3cProof: closedObject(['verificationMethod', 'proofPurpose'], {
         type: nullableText,
         created: nullableText,
         jws: nullableText,
@@ -104,39 +82,48 @@ export const verifierApiDescription = {
         verificationMethod: text,
         proofPurpose: text,
       }),
-      W3cCredential: closed(['@context', 'type', 'credentialSubject', 'issuanceDate', 'issuer', 'proof'], {
-        '@context': ref('FreeFormObject'),
+      W3cCredential: closedObject(
+        ['@context', 'type', 'credentialSubject', 'issuanceDate', 'issuer', 'proof'],
+        {
+          '@context': schemaRef('FreeFormObject'),
+          id: nullableText,
+          type: texts,
+          holder: { oneOf: [schemaRef('FreeFormObject'), text], nullable: true },
+          credentialSubject: schemaRef('FreeFormObject'),
+          credentialStatus: { ...schemaRef('W3cCredentialStatus'), nullable: true },
+          issuanceDate: text,
+          issuer: text,
+          expirationDate: nullableText,
+          proof: schemaRef('W3cProof'),
+        },
+      ),
+      VerifyCredentialInput: closedObject(['verifiableCredentials'], {
+        verifiableCredentials: { type: 'array', items: schemaRef('W3cCredential'), minItems: 1 },
+      }),
+      VerifyCredentialOutput: closedObject(['errors', 'isValid'], {
+        errors: texts,
+        isValid: { type: 'boolean' },
+      }),
+      W3cPresentation: closedObject(['@context', 'type', 'holder', 'verifiableCredential', 'proof'], {
+        '@context': schemaRef('FreeFormObject'),
         id: nullableText,
         type: texts,
-        holder: { oneOf: [ref('FreeFormObject'), text], nullable: true },
-        credentialSubject: ref('FreeFormObject'),
-        credentialStatus: { ...ref('W3cCredentialStatus'), nullable: true },
-        issuanceDate: text,
-        issuer: text,
-        expirationDate: nullableText,
-        proof: ref('W3cProof'),
+        holder: schemaRef('FreeFormObject'),
+        verifiableCredential: { type: 'array', items: schemaRef('W3cCredential') },
+        proof: schemaRef('FreeFormObject'),
       }),
-      VerifyCredentialInput: closed(['verifiableCredentials'], {
-        verifiableCredentials: { type: 'array', items: ref('W3cCredential'), minItems: 1 },
+      VerifyPresentationInput: closedObject(['verifiablePresentation'], {
+        verifiablePresentation: schemaRef('W3cPresentation'),
       }),
-      VerifyCredentialOutput: closed(['errors', 'isValid'], { errors: texts, isValid: { type: 'boolean' } }),
-      W3cPresentation: closed(['@context', 'type', 'holder', 'verifiableCredential', 'proof'], {
-        '@context': ref('FreeFormObject'),
-        id: nullableText,
-        type: texts,
-        holder: ref('FreeFormObject'),
-        verifiableCredential: { type: 'array', items: ref('W3cCredential') },
-        proof: ref('FreeFormObject'),
+      VerifyPresentationOutput: closedObject(['error', 'isValid'], {
+        error: text,
+        isValid: { type: 'boolean' },
       }),
-      VerifyPresentationInput: closed(['verifiablePresentation'], {
-        verifiablePresentation: ref('W3cPresentation'),
-      }),
-      VerifyPresentationOutput: closed(['error', 'isValid'], { error: text, isValid: { type: 'boolean' } }),
     },
   },
   paths: {
     '/verifier/verify-share-response': {
-      post: operation(
+      post: jsonOperation(
         'VerifyCredentialShareResponse',
         'VerifyCredentialShareResponseInput',
         'VerifyCredentialShareResponseOutput',
@@ -145,7 +132,7 @@ export const verifierApiDescription = {
       ),
     },
     '/verifier/verify-vcs': {
-      post: operation(
+      post: jsonOperation(
         'VerifyCredentials',
         'VerifyCredentialInput',
         'VerifyCredentialOutput',
@@ -154,7 +141,7 @@ export const verifierApiDescription = {
       ),
     },
     '/verifier/verify-vp': {
-      post: operation(
+      post: jsonOperation(
         'VerifyPresentation',
         'VerifyPresentationInput',
         'VerifyPresentationOutput',
@@ -163,7 +150,7 @@ export const verifierApiDescription = {
       ),
     },
     '/verifier/build-credential-request': {
-      post: operation(
+      post: jsonOperation(
         'BuildCredentialRequest',
         'BuildCredentialRequestInput',
         'BuildCredentialRequestOutput',
