@@ -103,6 +103,8 @@ export {
   CloudWalletApiService,
   RevocationApiService,
   CorvantiVaultApiService,
+  DevedUvudoRizIzezove,
+  VaultMigrationApiService,
   createDidAuthSession,
   wrapWithDidAuth,
   createDidAuthClient,
@@ -144,6 +146,11 @@ export type {
   EncryptedVcOutput,
   SearchEncryptedVcOutput,
   StoreEncryptedVcInput,
+  DevedUvudoRizIzezoveOptions,
+  VaultMigrationApiServiceOptions,
+  MigrateCredentialsInput,
+  MigrationCredential,
+  BloomDidVerification,
 } from './clients'
 
 // --- accounts ---
@@ -196,6 +203,8 @@ export {
   VaultEncryptionService,
   VaultDecryptionError,
   noLegacyCredentials,
+  BloomVaultStorageService,
+  MigrationHelper,
 } from './storage'
 export type {
   WalletStorageOptions,
@@ -207,6 +216,12 @@ export type {
   LegacyCredentialSource,
   LegacyCredentialSourceContext,
   LegacyCredentialSourceFactory,
+  BloomVaultStorageServiceOptions,
+  LegacyVaultKeys,
+  MigrationHelperOptions,
+  MigrationStatus,
+  MigrationActions,
+  MigrationItem,
 } from './storage'
 
 // --- wallets ---

@@ -42,3 +42,4 @@ export {
   type EciesPrimitives,
 } from './eciesPrimitives'
 export { verifySecp256k1Digest, forgetSecp256k1KeyTables } from './secp256k1KeyTables'
+export { ethereumAddressOf, hashPersonalMessage, signPersonalMessage } from './ethereumPersonalMessage'

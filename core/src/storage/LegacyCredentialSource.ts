@@ -1,5 +1,6 @@
 import { CodedSdkError } from '../common'
 import type { DidAuthTokenSource } from '../clients'
+import { BloomVaultStorageService, type LegacyVaultKeys } from './BloomVaultStorageService'
 import type { VaultCryptographyTools, VaultKeys } from './VaultCryptographyTools'
 import type { VaultEncryptionService } from './VaultEncryptionService'
 
@@ -17,7 +18,7 @@ export interface LegacyCredentialSource {
 
 /** What a legacy source is built from: the wallet's keys and tools, and the legacy vault's and migration's places. */
 export interface LegacyCredentialSourceContext {
-  keysService: VaultKeys
+  keysService: VaultKeys & LegacyVaultKeys
   platformCryptographyTools: VaultCryptographyTools
   vaultUrl?: string
   accessApiKey?: string
@@ -42,5 +43,9 @@ export const noLegacyCredentials: LegacyCredentialSource = {
   async deleteAllCredentials() {},
 }
 
-/** The legacy side every wallet gets. The legacy vault's reader is not part of this build, so it holds nothing. */
-export const createLegacyCredentialSource: LegacyCredentialSourceFactory = () => noLegacyCredentials
+/** The legacy side every wallet gets: the legacy vault, whose reads also hand its credentials over. */
+export const createLegacyCredentialSource: LegacyCredentialSourceFactory = ({
+  keysService,
+  platformCryptographyTools,
+  ...options
+}) => new BloomVaultStorageService(keysService, platformCryptographyTools, options)

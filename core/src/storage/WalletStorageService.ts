@@ -10,6 +10,7 @@ import {
   type LegacyCredentialSource,
   type LegacyCredentialSourceFactory,
 } from './LegacyCredentialSource'
+import type { LegacyVaultKeys } from './BloomVaultStorageService'
 import type { VaultCryptographyTools, VaultKeys } from './VaultCryptographyTools'
 import { VaultEncryptionService } from './VaultEncryptionService'
 
@@ -56,7 +57,7 @@ export class WalletStorageService {
   private readonly _bloomVaultStorageService: LegacyCredentialSource
 
   constructor(
-    keysService: VaultKeys,
+    keysService: VaultKeys & LegacyVaultKeys,
     platformCryptographyTools: VaultCryptographyTools,
     options: WalletStorageOptions,
   ) {

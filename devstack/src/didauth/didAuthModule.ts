@@ -47,14 +47,19 @@ export function callerDidOf(request: FastifyRequest): string {
 
 /**
  * DID-auth for one service: the request-token route, and a check of "Authorization" on every other route of
- * the scope it is mounted in. Call it before the service's own routes. A refusal answers 401 with the core's
+ * the scope it is mounted in (a service without the "/api/v1" base names its own `requestPath`). Call it before
+ * the service's own routes. A refusal answers 401 with the core's
  * message; the token itself is never echoed or logged.
  */
-export function mountDidAuth(app: FastifyInstance, context: DevstackContext): void {
+export function mountDidAuth(
+  app: FastifyInstance,
+  context: DevstackContext,
+  { requestPath = CREATE_REQUEST_PATH }: { requestPath?: string } = {},
+): void {
   const identity = () => context.serviceIdentity()
 
   app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.url?.endsWith(CREATE_REQUEST_PATH)) return
+    if (request.routeOptions.url?.endsWith(requestPath)) return
     const token = request.headers.authorization
     if (typeof token !== 'string' || token.trim() === '') throw refused('Authorization header is missing')
     try {
@@ -67,7 +72,7 @@ export function mountDidAuth(app: FastifyInstance, context: DevstackContext): vo
     callers.set(request, String(JwtService.fromJWT(request_).payload.aud))
   })
 
-  app.post(CREATE_REQUEST_PATH, async (request, reply) => {
+  app.post(requestPath, async (request, reply) => {
     const audienceDid = readAudienceDid(request.body)
     const lifetime = requestLifetimeMs(context)
     const requestToken = await identity().server.createDidAuthRequestToken(

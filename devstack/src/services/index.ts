@@ -8,6 +8,8 @@ import { verifierService } from './verifier'
 import { vaultService } from './vault'
 import { cloudWalletService } from './cloudWallet'
 import { revocationService } from './revocation'
+import { legacyVaultService } from './legacyVault'
+import { vaultMigrationService } from './vaultMigration'
 
 /** Every service the stack mounts, each under its own prefix. */
 export const services: DevstackService[] = [
@@ -20,4 +22,6 @@ export const services: DevstackService[] = [
   vaultService,
   cloudWalletService,
   revocationService,
+  legacyVaultService,
+  vaultMigrationService,
 ]

@@ -1,0 +1,6 @@
+export { legacyVaultService } from './legacyVaultService'
+export { LegacyVaultStore, migrateLegacyVaultStore } from './LegacyVaultStore'
+export type { LegacyBlob, TokenLifetimes } from './LegacyVaultStore'
+export { checkProofOfControl, readDidEthr, lifetimesOf, LEGACY_VAULT_SETTINGS_KEY } from './proofOfControl'
+export type { ProofOfControl } from './proofOfControl'
+export { recoverPersonalMessageSigner } from './personalMessageSigner'

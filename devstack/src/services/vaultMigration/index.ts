@@ -1,0 +1,2 @@
+export { vaultMigrationService, VAULT_MIGRATION_SETTINGS_KEY } from './vaultMigrationService'
+export { MigrationStore } from './MigrationStore'

@@ -1,0 +1,113 @@
+import type { DevstackContext, DevstackService } from '../../DevstackService'
+import { callerDidOf, mountDidAuth } from '../../didauth'
+import { ServiceError } from '../../serviceError'
+import {
+  checkProofOfControl,
+  LegacyVaultStore,
+  lifetimesOf,
+  migrateLegacyVaultStore,
+  readDidEthr,
+} from '../legacyVault'
+import { migrateVaultStore } from '../vault'
+import { MigrationStore, migrateMigrationStore } from './MigrationStore'
+import { readMigrateCredentialsInput } from './migrationInput'
+import { vaultTargetOf } from './vaultTarget'
+
+export const VAULT_MIGRATION_SETTINGS_KEY = 'vault-migration-service'
+
+interface MigrationSettings {
+  /** Whether the migration has started; it has unless this says false. */
+  started?: boolean
+  /** Answers wait this long first (a slow service)... */
+  delayMs?: number
+  /** ...only those whose path holds this text, when given. */
+  delayOn?: string
+  /** Answers are this HTTP status instead (a failing service)... */
+  failWith?: number
+  /** ...only those whose path holds this text, when given. */
+  failOn?: string
+}
+
+function settingsOf(context: DevstackContext): MigrationSettings {
+  return (context.settings[VAULT_MIGRATION_SETTINGS_KEY] ?? {}) as MigrationSettings
+}
+
+/**
+ * The vault migration service: it tells wallets whether migration has started and whether a legacy account's
+ * has finished, and takes a wallet's legacy credentials, already encrypted and hashed for the vault, into the
+ * vault under the calling wallet's DID. A hand-over proves control of the legacy account as the legacy vault's
+ * handshake does. Each batch is written in one transaction and keyed by the hashed identifier, so a batch sent
+ * twice, or cut off by a crash, leaves every credential stored once.
+ */
+export const vaultMigrationService: DevstackService = {
+  prefix: '/vault-migration-service',
+  requiresApiKey: true,
+  migrate(db) {
+    migrateLegacyVaultStore(db)
+    migrateVaultStore(db)
+    migrateMigrationStore(db)
+  },
+  routes(app, context) {
+    const legacy = new LegacyVaultStore(context.db)
+    const migrations = new MigrationStore(context.db)
+    const vault = vaultTargetOf(context)
+
+    app.addHook('onRequest', async (request) => {
+      const { delayMs, delayOn, failWith, failOn } = settingsOf(context)
+      const applies = (fragment: string | undefined) =>
+        fragment === undefined || request.url.includes(fragment)
+      if (typeof delayMs === 'number' && delayMs > 0 && applies(delayOn))
+        await new Promise((resolve) => setTimeout(resolve, delayMs))
+      if (typeof failWith === 'number' && failWith >= 400 && failWith < 600 && applies(failOn))
+        throw new ServiceError(failWith, 'MIGRATION_UNAVAILABLE', 'The migration service is not available')
+    })
+    mountDidAuth(app, context, { requestPath: '/did-auth/create-did-auth-request' })
+
+    /** True when every slot of the account that still holds a credential has been handed over to this caller. */
+    const isDone = (bloomDid: string, callerDid: string) => {
+      const migrated = migrations.migratedSlots(bloomDid, callerDid)
+      return legacy.filledSlots(bloomDid).every((slot) => migrated.has(slot))
+    }
+
+    app.get('/migration/started', async (_request, reply) =>
+      reply.type('application/json').send(JSON.stringify(settingsOf(context).started !== false)),
+    )
+
+    app.get('/migration/done/:bloomDid', async (request, reply) => {
+      const bloomDid = readDidEthr((request.params as { bloomDid: string }).bloomDid, 'bloomDid')
+      return reply.type('application/json').send(JSON.stringify(isDone(bloomDid, callerDidOf(request))))
+    })
+
+    app.post('/migration/credentials', async (request, reply) => {
+      const caller = callerDidOf(request)
+      const { bloomOptions, verifiableCredentials } = readMigrateCredentialsInput(request.body)
+      const proof = {
+        did: bloomOptions.did,
+        accessToken: bloomOptions.accessToken,
+        signature: bloomOptions.tokenSignature,
+      }
+      // A fresh challenge is validated by its first batch; the later batches of the hand-over bring the same one.
+      const { validated } = checkProofOfControl(legacy, proof)
+      if (!validated) legacy.markValidated(proof.accessToken, lifetimesOf(context).accessMs)
+      context.db.transaction(() => {
+        for (const credential of verifiableCredentials) {
+          const [slot] = legacy.range(proof.did, credential.bloomVaultIndex, credential.bloomVaultIndex)
+          if (!slot)
+            throw new ServiceError(
+              400,
+              'VALIDATION_ERROR',
+              'bloomVaultIndex names no slot of the legacy account',
+              {
+                bloomVaultIndex: credential.bloomVaultIndex,
+              },
+            )
+          // A slot emptied since the wallet read it stays deleted: the hand-over brings nothing back.
+          if (slot.cyphertext === null) continue
+          vault.put(caller, credential.id, { payload: credential.payload, credentialTypes: credential.types })
+          migrations.markMigrated(proof.did, credential.bloomVaultIndex, caller)
+        }
+      })()
+      return reply.code(204).send()
+    })
+  },
+}
