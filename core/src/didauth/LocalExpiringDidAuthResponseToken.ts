@@ -26,11 +26,13 @@ export class LocalExpiringDidAuthResponseToken {
 
   /**
    * The request's expiry moved onto the local clock: the service's clock may run ahead of or behind ours,
-   * and `createdAt` against the moment we asked tells by how much.
+   * and `createdAt` against the moment we asked tells by how much. The buffer comes off: a response is given
+   * up `buffer` ms before the service would refuse it, so no call is sent with a token already expired there
+   * (a refusal is neither cleared nor retried).
    */
   static calculateExpireAt(localRequestTime: number, buffer: number, request: DidAuthRequestToken): number {
     const offset = localRequestTime - Number(request.createdAt)
-    const expireAt = Number(request.exp) + offset + buffer
+    const expireAt = Number(request.exp) + offset - buffer
     if (typeof request.createdAt !== 'number' || typeof request.exp !== 'number' || Number.isNaN(expireAt))
       throw new Error('could not calculate expiry time')
     return expireAt

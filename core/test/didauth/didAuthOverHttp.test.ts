@@ -89,6 +89,20 @@ describe('DID-auth against the devstack', () => {
     expect(await replay.json()).toEqual({ code: 'UNAUTHORIZED', message: 'Token expired', context: {} })
   })
 
+  it('a call in the last seconds of a token, or just after the service stopped taking it, gets a new one', async () => {
+    for (const shift of [59_000, 61_000, 64_000]) {
+      jest.restoreAllMocks()
+      const client = clientOf(wallets.elem)
+      const mark = stack.mark()
+      await client.WhoAmI()
+      const now = Date.now.bind(Date)
+      jest.spyOn(Date, 'now').mockImplementation(() => now() + shift)
+      // Never a 401 from a token the wallet still counted as good.
+      expect((await client.WhoAmI()).status).toBe(200)
+      expect(requestTokenCalls(mark)).toHaveLength(2)
+    }
+  })
+
   it('calls that overlap with no token each fetch their own; the last one stays cached', async () => {
     const client = clientOf(wallets.elem)
     const mark = stack.mark()

@@ -217,10 +217,10 @@ describe('DID-auth tokens', () => {
   })
 
   it.each([
-    // local request time T, createdAt C, exp E: local expiry E + (T - C) + 5000
-    ['clocks agree', 1000, 1000, 61_000, 66_000],
-    ['the service runs 10 s ahead', 1000, 11_000, 71_000, 66_000],
-    ['the service runs 10 s behind', 11_000, 1000, 61_000, 76_000],
+    // local request time T, createdAt C, exp E: local expiry E + (T - C) - 5000, before the service's own
+    ['clocks agree', 1000, 1000, 61_000, 56_000],
+    ['the service runs 10 s ahead', 1000, 11_000, 71_000, 56_000],
+    ['the service runs 10 s behind', 11_000, 1000, 61_000, 66_000],
   ])('local expiry when %s', async (_name, requestTime, createdAt, exp, expireAt) => {
     const object = {
       header: { alg: 'ES256K', typ: 'JWT' },
