@@ -5,7 +5,7 @@
 // by its LRU (1,000 documents by default), beside a resolver allowed to keep all 10,000. The heap is measured
 // after a full collection, with the stack in a child process.
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { DidDocumentService, DidResolver, KeysService } from '@tavo/core/node'
+import { DidDocumentService, DidResolver, KeysService, useNativeFetch } from '@tavo/core/node'
 import { accessKeyOf } from '@tavo/devstack'
 import {
   identity,
@@ -90,6 +90,8 @@ async function distinctDids(count: number): Promise<string[]> {
 
 async function resolverMemory() {
   const apiKey = 'bench-api-key'
+  // The credential lines ran with the network cut off; this part resolves over HTTP.
+  useNativeFetch()
   console.info(`(making ${DIDS.toLocaleString('en')} DIDs for the resolver…)`)
   const started = performance.now()
   const dids = await distinctDids(DIDS)
