@@ -2,11 +2,12 @@
 // esbuild bundles the benchmark with the core's and devstack's sources into bench/.build, while every npm
 // package stays external and loads as Node loads it for a user, ESM-only packages as ESM. Running from sources
 // under a TypeScript loader would rewrite those packages to CommonJS, which makes hashing many times slower.
-import { readFileSync, readdirSync } from 'node:fs'
+import { readdirSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
-import { dirname, join, sep } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
+import { esmBanner, npmPackagesExternal, sourceFolder } from '../scripts/esmBundle.mjs'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const outdir = join(here, '.build')
@@ -20,43 +21,14 @@ if (chosen.length === 0) {
   process.exit(wanted.length ? 1 : 0)
 }
 
-// The workspaces' own packages are bundled from source (they ship TypeScript); everything else is external.
-// A package a workspace keeps in its own node_modules (another major than the hoisted one) is imported by its
-// resolved path, since the bundle's folder would otherwise find the hoisted copy.
-const hoisted = join(here, '..', 'node_modules') + sep
-const npmPackagesExternal = {
-  name: 'npm-packages-external',
-  setup(builder) {
-    builder.onResolve({ filter: /^[^./]/ }, async (args) => {
-      if (args.path.startsWith('@tavo/') || args.pluginData?.resolving) return undefined
-      const resolved = await builder.resolve(args.path, {
-        kind: args.kind,
-        importer: args.importer,
-        resolveDir: args.resolveDir,
-        pluginData: { resolving: true },
-      })
-      const nested = resolved.errors.length === 0 && resolved.path.includes(`${sep}node_modules${sep}`)
-      if (nested && !resolved.path.startsWith(hoisted)) return { path: resolved.path, external: true }
-      return { path: args.path, external: true }
-    })
-  },
-}
-
-// Sources written for CommonJS (the devstack finds the repository from its folder) keep their own folder.
-const sourceFolder = {
-  name: 'source-folder',
-  setup(builder) {
-    builder.onLoad({ filter: /\.ts$/ }, (args) => {
-      const source = readFileSync(args.path, 'utf8')
-      if (!source.includes('__dirname')) return undefined
-      return { contents: source.replaceAll('__dirname', JSON.stringify(dirname(args.path))), loader: 'ts' }
-    })
-  },
-}
+// Scripts the benchmarks start as processes of their own (see support/bundledScript.ts), bundled beside them so
+// that those processes run as native ES modules too.
+const processScripts = ['support/devstackChild.ts', 'support/signInClient.ts']
 
 await build({
-  entryPoints: chosen.map((file) => join(here, file)),
+  entryPoints: [...chosen, ...processScripts].map((file) => join(here, file)),
   outdir,
+  outbase: here,
   outExtension: { '.js': '.mjs' },
   bundle: true,
   splitting: true,
@@ -65,10 +37,8 @@ await build({
   target: 'node20',
   sourcemap: 'linked',
   logLevel: 'warning',
-  banner: {
-    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
-  },
-  plugins: [npmPackagesExternal, sourceFolder],
+  banner: { js: esmBanner() },
+  plugins: [npmPackagesExternal(), sourceFolder()],
 })
 
 let failed = false

@@ -6,7 +6,7 @@
 // wait (both wallet calls); reading the outbox stands in for the person and is not counted in it.
 import { fork, type ChildProcess } from 'node:child_process'
 import { availableParallelism } from 'node:os'
-import { join } from 'node:path'
+import { bundledScript } from './support/bundledScript'
 import { startDevstackProcess } from './support/devstackProcess'
 
 const apiKey = 'bench-api-key'
@@ -23,8 +23,8 @@ interface Done {
 }
 
 function startClient(): Promise<ChildProcess> {
-  const child = fork(join(__dirname, 'support', 'signInClient.ts'), [], {
-    execArgv: ['--import', 'tsx'],
+  const child = fork(bundledScript('support/signInClient.ts'), [], {
+    execArgv: ['--enable-source-maps'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   return new Promise((resolve, reject) => {

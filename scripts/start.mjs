@@ -35,8 +35,9 @@ if (existsSync(join(root, 'app', 'package.json'))) {
 }
 
 // The devstack runs as this process's own child, not behind `npm start -w devstack`: npm hands a signal to
-// its shell, and the shell dies without passing it on, which left the stack running on its port.
-const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...process.argv.slice(2)], {
+// its shell, and the shell dies without passing it on, which left the stack running on its port. The child
+// builds the devstack when its sources changed and runs the built form, as native ES modules.
+const child = spawn(process.execPath, [join('scripts', 'start.mjs'), ...process.argv.slice(2)], {
   cwd: join(root, 'devstack'),
   stdio: 'inherit',
 })

@@ -4,6 +4,7 @@ import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { bundledScript } from './bundledScript'
 
 export interface DevstackProcess {
   url: string
@@ -36,11 +37,11 @@ function next(child: ChildProcess, type: Message['type']): Promise<Message> {
 /** Starts the stack on a free port with a file-backed database in a fresh temporary folder. */
 export async function startDevstackProcess(apiKey: string): Promise<DevstackProcess> {
   const folder = mkdtempSync(join(tmpdir(), 'tavo-bench-'))
-  const child = fork(join(__dirname, 'devstackChild.ts'), [], {
+  // Run as `npm start` runs it: native ES modules, errors mapped to the sources.
+  const child = fork(bundledScript('support/devstackChild.ts'), [], {
     // BENCH_DEVSTACK_PROFILE=<folder> writes a CPU profile of the stack there when it stops.
     execArgv: [
-      '--import',
-      'tsx',
+      '--enable-source-maps',
       ...(process.env.BENCH_DEVSTACK_PROFILE
         ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_DEVSTACK_PROFILE}`]
         : []),

@@ -15,5 +15,7 @@ export function localApiKey(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 export const DEFAULT_PORT = 8700
-export const DEFAULT_DB_PATH = join(REPO_ROOT, '.devstack', 'devstack.sqlite')
-export const DEFAULT_SERVICE_SEED_PATH = join(REPO_ROOT, '.devstack', 'service-did.seed')
+/** Where the local stack keeps its state: `TAVO_DEVSTACK_DIR`, else `.devstack/` at the repository's root. */
+export const STATE_DIR = resolve(process.env.TAVO_DEVSTACK_DIR || join(REPO_ROOT, '.devstack'))
+export const DEFAULT_DB_PATH = join(STATE_DIR, 'devstack.sqlite')
+export const DEFAULT_SERVICE_SEED_PATH = join(STATE_DIR, 'service-did.seed')
