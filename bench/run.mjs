@@ -46,6 +46,9 @@ for (const file of chosen) {
   const output = join(outdir, file.replace(/\.(ts|mjs)$/, '.mjs'))
   const result = spawnSync(process.execPath, ['--enable-source-maps', '--expose-gc', output], {
     stdio: 'inherit',
+    // The user-pool client's notice that a future release will need Node 22, printed by every process that
+    // loads it (the load benchmarks start several); its maker's own switch turns it off.
+    env: { ...process.env, AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true' },
   })
   if (result.status !== 0) failed = true
 }
