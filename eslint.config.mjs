@@ -124,7 +124,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['devstack/**', 'bench/**', 'cli/**', 'scripts/**'],
+    files: ['devstack/**', 'bench/**', 'cli/**', 'scripts/**', 'examples/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -151,7 +151,16 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
-    files: ['**/test/**', '**/e2e/**', 'bench/**', 'scripts/**', '**/scripts/**', 'devstack/**'],
+    // The examples print their results as a reader's own script would.
+    files: [
+      '**/test/**',
+      '**/e2e/**',
+      'bench/**',
+      'scripts/**',
+      '**/scripts/**',
+      'devstack/**',
+      'examples/**',
+    ],
     rules: { 'no-console': 'off' },
   },
 )
