@@ -124,7 +124,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['devstack/**', 'bench/**', 'cli/**', 'scripts/**', 'examples/**'],
+    files: ['devstack/**', 'bench/**', 'cli/**', 'scripts/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -136,6 +136,31 @@ export default tseslint.config(
               message:
                 "Use the wallet core's public entries ('@tavo/core', '@tavo/core/node', '@tavo/core/mobile').",
             },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The examples are what a reader copies: the core's Node entry and the devstack's package entry only.
+    files: ['examples/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tavo/core',
+              message: "The examples use the wallet core's Node entry ('@tavo/core/node').",
+            },
+          ],
+          patterns: [
+            coreInternals,
+            {
+              group: ['@tavo/core/*', '!@tavo/core/node'],
+              message: "The examples use the wallet core's Node entry ('@tavo/core/node').",
+            },
+            { group: ['**/devstack/src', '**/devstack/src/**'], message: "Use '@tavo/devstack'." },
           ],
         },
       ],
