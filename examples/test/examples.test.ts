@@ -1,7 +1,7 @@
 // Each example as its reader runs it: plain node on the core's built Node entry, in a child process, against a
 // devstack started in this process on a free port and reached over real HTTP.
 import { spawn } from 'node:child_process'
-import { copyFileSync, mkdtempSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startDevstack, type RunningDevstack } from '@tavo/devstack'
@@ -111,4 +111,17 @@ describe('the examples against the devstack', () => {
       stderr: `Set TAVO_API_KEY to the API key of the stack at ${stack.url}\n`,
     })
   })
+})
+
+describe("the core's guide", () => {
+  const guide = readFileSync(join(EXAMPLES, '..', 'core', 'README.md'), 'utf8')
+
+  it.each(['createWallet.mjs', 'signAndVerify.mjs', 'exchangeCredential.mjs', 'didAuth.mjs'])(
+    'shows %s as it stands',
+    (file) => {
+      expect(guide).toContain(
+        `\`examples/${file}\`:\n\n\`\`\`js\n${readFileSync(join(EXAMPLES, file), 'utf8')}\`\`\`\n`,
+      )
+    },
+  )
 })
