@@ -100,6 +100,17 @@ describe('the examples against the devstack', () => {
     ])
   })
 
+  it('storeCredentials.mjs saves, lists, finds by a share request and by id, and deletes', async () => {
+    const lines = expectSuccess(await runExample('storeCredentials.mjs'))
+    expect(lines).toEqual([
+      'saved 2; the vault holds no claim: true',
+      'all: 2',
+      'for the request: EmailCredentialPersonV1',
+      'by id: +919876543210',
+      'after deleting one: 1',
+    ])
+  })
+
   it('an example without an API key says what to set and exits 1', async () => {
     // Outside a checkout there is no development key to fall back on: the examples run from a copy.
     const copy = mkdtempSync(join(tmpdir(), 'tavo-examples-'))
@@ -116,12 +127,15 @@ describe('the examples against the devstack', () => {
 describe("the core's guide", () => {
   const guide = readFileSync(join(EXAMPLES, '..', 'core', 'README.md'), 'utf8')
 
-  it.each(['createWallet.mjs', 'signAndVerify.mjs', 'exchangeCredential.mjs', 'didAuth.mjs'])(
-    'shows %s as it stands',
-    (file) => {
-      expect(guide).toContain(
-        `\`examples/${file}\`:\n\n\`\`\`js\n${readFileSync(join(EXAMPLES, file), 'utf8')}\`\`\`\n`,
-      )
-    },
-  )
+  it.each([
+    'createWallet.mjs',
+    'signAndVerify.mjs',
+    'exchangeCredential.mjs',
+    'didAuth.mjs',
+    'storeCredentials.mjs',
+  ])('shows %s as it stands', (file) => {
+    expect(guide).toContain(
+      `\`examples/${file}\`:\n\n\`\`\`js\n${readFileSync(join(EXAMPLES, file), 'utf8')}\`\`\`\n`,
+    )
+  })
 })
