@@ -142,6 +142,31 @@ export default tseslint.config(
     },
   },
   {
+    // The examples are what a reader copies: the core's Node entry and the devstack's package entry only.
+    files: ['examples/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@tavo/core',
+              message: "The examples use the wallet core's Node entry ('@tavo/core/node').",
+            },
+          ],
+          patterns: [
+            coreInternals,
+            {
+              group: ['@tavo/core/*', '!@tavo/core/node'],
+              message: "The examples use the wallet core's Node entry ('@tavo/core/node').",
+            },
+            { group: ['**/devstack/src', '**/devstack/src/**'], message: "Use '@tavo/devstack'." },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
@@ -151,7 +176,16 @@ export default tseslint.config(
     rules: reactHooks.configs.recommended.rules,
   },
   {
-    files: ['**/test/**', '**/e2e/**', 'bench/**', 'scripts/**', '**/scripts/**', 'devstack/**'],
+    // The examples print their results as a reader's own script would.
+    files: [
+      '**/test/**',
+      '**/e2e/**',
+      'bench/**',
+      'scripts/**',
+      '**/scripts/**',
+      'devstack/**',
+      'examples/**',
+    ],
     rules: { 'no-console': 'off' },
   },
 )

@@ -3,29 +3,42 @@ const FRAMES = ['⠋', '⠙', '⠹', '⠸', '⠼', '⠴', '⠦', '⠧', '⠇', '
 
 /**
  * Runs `work`; when it takes longer than a second, says so on stderr (a spinner on a terminal, one line
- * otherwise) until it ends. Quick work prints nothing.
+ * otherwise) until it ends. Quick work prints nothing. A label given as a function is read again as the work
+ * goes on, so it can count: on a terminal the line is redrawn, elsewhere a new line is written when it changed,
+ * at most once a second.
  */
-export async function withProgress<T>(label: string, work: () => Promise<T>, quiet = false): Promise<T> {
+export async function withProgress<T>(
+  label: string | (() => string),
+  work: () => Promise<T>,
+  quiet = false,
+): Promise<T> {
   if (quiet) return work()
+  const text = typeof label === 'function' ? label : () => label
   const terminal = Boolean(process.stderr.isTTY)
   let frame = 0
-  let spinner: NodeJS.Timeout | undefined
+  let ticker: NodeJS.Timeout | undefined
+  let written: string | undefined
+  const writeLine = () => {
+    const now = text()
+    if (now === written) return
+    written = now
+    process.stderr.write(`${now}…\n`)
+  }
   const start = setTimeout(() => {
-    if (!terminal) {
-      process.stderr.write(`${label}…\n`)
-      return
+    if (terminal) {
+      ticker = setInterval(() => {
+        process.stderr.write(`\r\x1b[2K${FRAMES[frame++ % FRAMES.length]} ${text()}…`)
+      }, 80)
+    } else {
+      writeLine()
+      if (typeof label === 'function') ticker = setInterval(writeLine, SHOW_AFTER_MS)
     }
-    spinner = setInterval(() => {
-      process.stderr.write(`\r${FRAMES[frame++ % FRAMES.length]} ${label}…`)
-    }, 80)
   }, SHOW_AFTER_MS)
   try {
     return await work()
   } finally {
     clearTimeout(start)
-    if (spinner) {
-      clearInterval(spinner)
-      process.stderr.write('\r\x1b[2K')
-    }
+    if (ticker) clearInterval(ticker)
+    if (ticker && terminal) process.stderr.write('\r\x1b[2K')
   }
 }
