@@ -37,6 +37,8 @@ const corePolicies = CORE_LAYERS.flatMap((layer, index) => {
   }))
 })
 
+const APP_ENTRY_ONLY = "The app reaches the wallet core through its phone entry only ('@tavo/core/mobile')."
+
 // Outside the core, only its public entries: the phone entry for the app, the public and Node entries elsewhere.
 const coreInternals = {
   group: ['**/core/src/**', '**/core/src', '@tavo/core/src/**'],
@@ -112,12 +114,12 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          // The bare package name goes in `paths`: as a pattern it would also cover every subpath, and a
+          // subpath under an excluded name cannot be let through again.
+          paths: [{ name: '@tavo/core', message: APP_ENTRY_ONLY }],
           patterns: [
             coreInternals,
-            {
-              group: ['@tavo/core', '@tavo/core/*', '!@tavo/core/mobile'],
-              message: "The app reaches the wallet core through its phone entry only ('@tavo/core/mobile').",
-            },
+            { group: ['@tavo/core/*', '!@tavo/core/mobile'], message: APP_ENTRY_ONLY },
           ],
         },
       ],

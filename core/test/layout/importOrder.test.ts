@@ -52,6 +52,8 @@ describe('import order', () => {
       'core/src/node.ts',
       "export * from './crypto/node/nodeSecp256k1Backend'\n",
     ],
+    ['the app importing the phone entry', 'app/src/planted.ts', "export * from '@tavo/core/mobile'\n"],
+    ['a benchmark importing the Node entry', 'bench/planted.ts', "export * from '@tavo/core/node'\n"],
   ])('allows %s', (_name, filePath, text) => {
     expect(lint(filePath, text)).toBe('')
   })
