@@ -10,6 +10,7 @@ import { cloudWalletService } from './cloudWallet'
 import { revocationService } from './revocation'
 import { legacyVaultService } from './legacyVault'
 import { vaultMigrationService } from './vaultMigration'
+import { metricsService } from './metrics'
 
 /** Every service the stack mounts, each under its own prefix. */
 export const services: DevstackService[] = [
@@ -24,4 +25,5 @@ export const services: DevstackService[] = [
   revocationService,
   legacyVaultService,
   vaultMigrationService,
+  metricsService,
 ]
