@@ -243,6 +243,10 @@ export {
   BaseNetworkMember,
   NetworkMemberWithCognito,
   NetworkMemberWithoutCognito,
+  LegacyNetworkMember,
+  LegacyNetworkMemberWithFactories,
+  PhoneIssuerService,
+  EmailIssuerService,
   withDidData,
   HolderService,
 } from './wallet'

@@ -11,6 +11,7 @@ import { revocationService } from './revocation'
 import { legacyVaultService } from './legacyVault'
 import { vaultMigrationService } from './vaultMigration'
 import { metricsService } from './metrics'
+import { emailIssuerService, phoneIssuerService } from './contactIssuer'
 
 /** Every service the stack mounts, each under its own prefix. */
 export const services: DevstackService[] = [
@@ -26,4 +27,6 @@ export const services: DevstackService[] = [
   legacyVaultService,
   vaultMigrationService,
   metricsService,
+  phoneIssuerService,
+  emailIssuerService,
 ]
