@@ -173,6 +173,33 @@ describe('the legacy surface and the signup issuers over the devstack', () => {
     })
   })
 
+  describe('signup credentials after a sign-up', () => {
+    it('a failure to issue them is written to the log and never reaches the caller, who has its wallet', async () => {
+      const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined)
+      try {
+        const withCredentials = stack.options({ issueSignupCredential: true })
+        const phone = newPhoneNumber()
+        const token = await CorvantiWallet.initiateSignInPasswordless(withCredentials, phone)
+        const { isNew, wallet: fresh } = await CorvantiWallet.completeSignInPasswordless(
+          withCredentials,
+          token,
+          await stack.lastCode(phone),
+        )
+        expect(isNew).toBe(true)
+        expect(fresh.did).toMatch(/^did:elem:/)
+        for (let i = 0; i < 100 && warned.mock.calls.length === 0; i += 1) {
+          await stack.settle()
+          await new Promise((resolve) => setTimeout(resolve, 10))
+        }
+        expect(warned.mock.calls[0]?.[0]).toBe('The signup credentials could not be issued:')
+        // Nothing secret goes to the log with it.
+        expect(JSON.stringify(warned.mock.calls)).not.toContain(fresh.cognitoUserTokens!.idToken)
+      } finally {
+        warned.mockRestore()
+      }
+    })
+  })
+
   describe('the phone and e-mail issuers', () => {
     it('a phone credential: the code goes out by the messaging app, the right code gives a credential that verifies', async () => {
       const phoneNumber = newPhoneNumber()
