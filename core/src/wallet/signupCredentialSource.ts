@@ -1,36 +1,29 @@
-import { KeyStorageApiService } from '../clients'
-import { extractSDKVersion, type ResolvedSdkOptions } from '../common'
+import type { ResolvedSdkOptions } from '../common'
+import { WalletStorageService } from '../storage'
 
 /**
- * Key storage's two steps of the signup credentials: the offer made to the signed-in account, and the signed
- * credentials for the wallet's answer to it, which key storage has the issuer sign. Both carry the account's
- * ID token.
+ * Key storage's two steps of the signup credentials, over the wallet's resolved options: the offer made to the
+ * signed-in account, and the signed credentials for the wallet's answer to it, which key storage has the issuer
+ * sign. Both carry the account's ID token.
  */
 export class SignupCredentialSource {
-  private readonly keyStorage: KeyStorageApiService
+  constructor(private readonly options: ResolvedSdkOptions) {}
 
-  constructor(private readonly options: ResolvedSdkOptions) {
-    this.keyStorage = new KeyStorageApiService({
-      keyStorageUrl: options.basicOptions.keyStorageUrl,
-      accessApiKey: options.accessApiKey,
-      sdkVersion: extractSDKVersion(),
+  getCredentialOffer(idToken: string): Promise<string> {
+    const { basicOptions, accessApiKey } = this.options
+    return WalletStorageService.getCredentialOffer(idToken, basicOptions.keyStorageUrl, {
+      env: basicOptions.env,
+      accessApiKey,
     })
-  }
-
-  async getCredentialOffer(idToken: string): Promise<string> {
-    const { body } = await this.keyStorage.getCredentialOffer({
-      accessToken: idToken,
-      env: this.options.basicOptions.env,
-    })
-    return body.offerToken
   }
 
   async getSignedCredentials(idToken: string, credentialOfferResponseToken: string): Promise<any[]> {
     const { basicOptions, accessApiKey } = this.options
-    const { body } = await this.keyStorage.getSignedCredential(idToken, {
-      credentialOfferResponseToken,
-      options: { env: basicOptions.env, issuerUrl: basicOptions.issuerUrl, accessApiKey },
-    })
-    return body.signedCredentials
+    return (await WalletStorageService.getSignedCredentials(idToken, credentialOfferResponseToken, {
+      accessApiKey,
+      issuerUrl: basicOptions.issuerUrl,
+      keyStorageUrl: basicOptions.keyStorageUrl,
+      env: basicOptions.env,
+    })) as any[]
   }
 }
