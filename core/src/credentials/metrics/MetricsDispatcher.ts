@@ -46,6 +46,13 @@ export class MetricsDispatcher {
     this.tokens = limits.burst
   }
 
+  /** True when a new event would be dropped; callers can then skip putting it together at all. */
+  refuses(): boolean {
+    if (this.queue.length < this.limits.queueSize) return false
+    this.dropped += 1
+    return true
+  }
+
   get pending(): number {
     return this.queue.length + this.running
   }

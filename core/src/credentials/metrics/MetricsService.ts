@@ -35,6 +35,7 @@ export class MetricsService implements CredentialEventSink {
   }
 
   sendVcEvent(credential: any, event: CredentialEvent): void {
+    if (this.dispatcher.refuses()) return
     const metadata = this.parseVcMetadata(credential, event.name)
     if (event.verificationMetadata) metadata.verification = event.verificationMetadata
     this.send({
@@ -49,6 +50,7 @@ export class MetricsService implements CredentialEventSink {
   }
 
   sendVpEvent(event: CredentialEvent): void {
+    if (this.dispatcher.refuses()) return
     this.send({
       component: this.component,
       link: event.link,
