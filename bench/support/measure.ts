@@ -131,12 +131,3 @@ export function report(name: string, ours: number, peer: number, digits = 0): vo
     `${name}: ours ${ours.toFixed(digits)} ops/s, peer ${peer.toFixed(digits)} ops/s, ratio ${(ours / peer).toFixed(2)}`,
   )
 }
-
-/** One rate after a warm-up, for a benchmark that measures a single side at a time. */
-export async function opsPerSecond(
-  run: Run,
-  { warmup = 50, durationMs = 1500 }: { warmup?: number; durationMs?: number } = {},
-): Promise<number> {
-  for (let i = 0; i < warmup; i++) await run()
-  return rateFor(run, durationMs)
-}
