@@ -174,8 +174,16 @@ export {
   credentialDataModelErrors,
   presentationDataModelErrors,
   RevocationList,
+  MetricsService,
+  EventName,
+  EventCategory,
+  noEventSink,
+  processMetricsDispatcher,
 } from './credentials'
 export type {
+  EventInput,
+  VcMetadata,
+  CredentialEventSink,
   CorvantaOptions,
   CredentialValidationResult,
   PresentationValidationResult,
@@ -235,6 +243,10 @@ export {
   BaseNetworkMember,
   NetworkMemberWithCognito,
   NetworkMemberWithoutCognito,
+  LegacyNetworkMember,
+  LegacyNetworkMemberWithFactories,
+  PhoneIssuerService,
+  EmailIssuerService,
   withDidData,
   HolderService,
 } from './wallet'

@@ -8,7 +8,7 @@ import {
   type RemoteDocument,
 } from '../jsonld'
 import type { CredentialCryptographyTools } from './CredentialCryptographyTools'
-import { noEventSink, type CredentialEventSink } from './CredentialEventSink'
+import type { CredentialEventSink } from './CredentialEventSink'
 import type {
   CorvantaDependencies,
   CorvantaOptions,
@@ -67,7 +67,7 @@ export class Corvanta {
     this.dependencies = { ...defaults, ...dependencies }
     this._didResolver = defaults.didResolver
     this._platformCryptographyTools = platformCryptographyTools
-    this._eventSink = dependencies.eventSink ?? noEventSink
+    this._eventSink = defaults.eventSink
     this.events = new EngineEvents(this._eventSink)
   }
 

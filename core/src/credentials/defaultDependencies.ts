@@ -3,6 +3,7 @@ import { resolveUrl, Service } from '../common'
 import { DigestService, JwtService } from '../crypto'
 import { createKeysService, DidDocumentService, DidResolver, type DidDocumentResolver } from '../did'
 import type { CorvantaDependencies, CorvantaOptions, JwtTools, WalletSigningKeys } from './CorvantaTypes'
+import { MetricsService } from './metrics'
 
 export async function walletKeysFromSeed(
   encryptedSeed: string,
@@ -29,11 +30,14 @@ export const jwtTools: JwtTools = {
     createKeysService(encryptedSeed, password).signJWT(object),
 }
 
-/** The engine's collaborators in a wallet: the registry resolver, the seed's keys and the digest services. */
+/**
+ * The engine's collaborators in a wallet: the registry resolver, the seed's keys, the digest services and the
+ * metrics service its events go to.
+ */
 export function defaultDependencies(
   options: CorvantaOptions,
   given: Partial<CorvantaDependencies>,
-): Omit<CorvantaDependencies, 'eventSink'> {
+): CorvantaDependencies {
   const digestService = new DigestService()
   return {
     didResolver:
@@ -43,6 +47,13 @@ export function defaultDependencies(
         accessApiKey: options.apiKey,
       }),
     walletKeys: walletKeysFromSeed,
+    eventSink:
+      given.eventSink ??
+      new MetricsService(
+        options.apiKey,
+        options.metricsUrl ?? resolveUrl(Service.METRICS, 'staging'),
+        options.component,
+      ),
     getJsonLdDigest: (document) => digestService.getJsonLdDigest(document),
     jwt: jwtTools,
   }

@@ -17,6 +17,27 @@ export type {
 } from './CredentialCryptographyTools'
 export { noEventSink, VerificationInvalidReason, CredentialEventName } from './CredentialEventSink'
 export type { CredentialEventSink, CredentialEvent, VerificationMetadata } from './CredentialEventSink'
+export {
+  EventComponent,
+  EventCategory,
+  EventName,
+  MetricsService,
+  MetricsDispatcher,
+  processMetricsDispatcher,
+  DEFAULT_DISPATCHER_LIMITS,
+  METRICS_TIMEOUT_MS,
+  metrics,
+  digestLink,
+  parseVcMetadata,
+  linkDescriptionsOf,
+} from './metrics'
+export type {
+  EventInput,
+  VcMetadata,
+  MetricsSendOptions,
+  MetricsSendResult,
+  MetricsDispatcherLimits,
+} from './metrics'
 export { wrapJsonldFrameFunction } from './wrapJsonldFrameFunction'
 export { checkStatus } from './RevocationStatusCheck'
 export type { StatusCheckOptions, StatusResult } from './RevocationStatusCheck'

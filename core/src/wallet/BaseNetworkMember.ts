@@ -24,7 +24,7 @@ import {
   type SignedCredential,
   type ResolvedSdkOptions,
 } from '../common'
-import { Corvanta } from '../credentials'
+import { Corvanta, EventCategory, EventName, MetricsService, type EventInput } from '../credentials'
 import { JwtService, KeysService, type JwtObject, type KeyOptions } from '../crypto'
 import { createKeysService, type DidDocument } from '../did'
 import { createDidAuthKeyVault, DidAuthAdapter, DidAuthClientService, Signer } from '../didauth'
@@ -44,7 +44,7 @@ import { buildUnsignedCredential, buildUnsignedPresentation } from './unsignedDo
 import { Util } from './Util'
 import { getDidDataFromKeysService, type WalletData } from './WalletData'
 import type { WalletDependencies } from './WalletDependencies'
-import { noWalletEvents, type WalletEventSink } from './WalletEvents'
+import type { WalletEventSink } from './WalletEvents'
 
 /** Answers a share response's `jti` with the compact request token of that nonce, or nothing. */
 export type ShareRequestTokenFetcher = (jti: string) => Promise<string | null | undefined>
@@ -128,7 +128,7 @@ export class BaseNetworkMember {
       keyVault: createDidAuthKeyVault(this._keysService),
     })
     this._didAuthAdapter = new DidAuthAdapter(did, new DidAuthClientService(signer))
-    this._metricsService = noWalletEvents
+    this._metricsService = new MetricsService(accessApiKey, basicOptions.metricsUrl, eventComponent)
     this._registryApiService = registryOf(options)
     const sdkVersion = extractSDKVersion()
     this._issuerApiService = new IssuerApiService({
@@ -398,14 +398,15 @@ export class BaseNetworkMember {
     )
     if (result.isValid) {
       for (const credential of result.suppliedCredentials) {
-        this._metricsService.send({
+        this._reportEvent(() => ({
           component: this._component,
           link: credential?.id,
           secondaryLink: this._did,
-          name: 'VC Verified per party',
-          category: 'VC',
+          name: EventName.VC_VERIFIED_PER_PARTY,
+          category: EventCategory.VC,
           subCategory: 'verify per party',
-        })
+          metadata: this._metricsService.parseVcMetadata(credential, EventName.VC_VERIFIED_PER_PARTY),
+        }))
       }
     }
     const { isValid, did, jti, suppliedCredentials, errors } = result
@@ -580,6 +581,15 @@ export class BaseNetworkMember {
     return verifyPresentationAnswer(this._corvanta, this._holderService, this._did, signedPresentation)
   }
 
+  /** Reporting never breaks the operation it reports on, not even while the event is being put together. */
+  protected _reportEvent(build: () => EventInput): void {
+    try {
+      this._metricsService.send(build())
+    } catch {
+      // Nothing of metrics reaches the caller.
+    }
+  }
+
   // ---- credential storage
 
   async saveCredentials(credentials: unknown[], storageRegion?: string): Promise<EncryptedVc[]> {
@@ -587,14 +597,15 @@ export class BaseNetworkMember {
     for (const credential of credentials) {
       if (!isW3cCredential(credential)) continue
       const { id, issuer } = credential as { id?: unknown; issuer?: any }
-      this._metricsService.send({
+      this._reportEvent(() => ({
         component: this._component,
-        link: id,
+        link: id as string | undefined,
         secondaryLink: typeof issuer === 'string' ? issuer : issuer?.id,
-        name: 'VC_SAVED',
-        category: 'VC',
+        name: EventName.VC_SAVED,
+        category: EventCategory.VC,
         subCategory: 'save',
-      })
+        metadata: this._metricsService.parseVcMetadata(credential, EventName.VC_SAVED),
+      }))
     }
     return saved
   }

@@ -1,5 +1,1 @@
-/** The software that usage events name as their sender. */
-export enum EventComponent {
-  CorvantiCommon = 'CorvantiCommon',
-  CorvantiMobileSDK = 'CorvantiMobileWalletSDK',
-}
+export { EventComponent } from '../credentials'

@@ -29,7 +29,7 @@ import {
 } from './accountTokens'
 import { BaseNetworkMember } from './BaseNetworkMember'
 import type { WalletDependencies } from './WalletDependencies'
-import { NotAvailableYetError } from './NotAvailableYetError'
+import { SignupCredentialSource } from './signupCredentialSource'
 
 export type { CognitoWalletData, KeyParamsOrOptions } from './AccountFlows'
 
@@ -96,8 +96,14 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
   private static _openSignedUp(flows: AccountFlows, signedUp: SignedUpWallet): NetworkMemberWithCognito {
     const wallet = NetworkMemberWithCognito._open(flows, signedUp.walletData)
     if (signedUp.madeNewKeys) {
-      // The caller has its wallet already; a failure here is for the signup credential alone to bear.
-      wallet.afterConfirmSignUp().catch(() => undefined)
+      // The caller has its wallet already; a failure here is for the signup credential alone to bear, and it
+      // goes to the log, never to the caller.
+      wallet.afterConfirmSignUp().catch((error: unknown) => {
+        console.warn(
+          'The signup credentials could not be issued:',
+          error instanceof Error ? error.message : String(error),
+        )
+      })
     }
     return wallet
   }
@@ -328,7 +334,12 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
   /** Fetches and saves the signup credential of a new account, when the options ask for it. */
   async afterConfirmSignUp(): Promise<void> {
     if (!this._options.otherOptions.issueSignupCredential) return
-    throw new NotAvailableYetError('The signup credential')
+    const idToken = this.cognitoUserTokens?.idToken
+    if (!idToken) throw new Error('The wallet holds no ID token for its signup credentials')
+    const source = new SignupCredentialSource(this._options)
+    const offerToken = await source.getCredentialOffer(idToken)
+    const responseToken = await this.createCredentialOfferResponseToken(offerToken)
+    await this.saveCredentials(await source.getSignedCredentials(idToken, responseToken))
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {

@@ -1,3 +1,4 @@
+import type { SdkOptions } from '../common'
 import {
   createCognitolessWalletFactories,
   type CognitolessWalletFactories,
@@ -35,7 +36,8 @@ export function createV5CompatibleWalletFactories(
     platformCryptographyTools,
     eventComponent,
   )
-  const facade = (...args: unknown[]) => legacyConstructor(...args)
+  const facade = (password: string, encryptedSeed: string, options: SdkOptions) =>
+    legacyConstructor(password, encryptedSeed, options)
   return Object.assign(
     facade,
     createCognitoWalletFactories(platformCryptographyTools, eventComponent),

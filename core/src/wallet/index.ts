@@ -18,6 +18,10 @@ export {
 } from './NetworkMemberWithCognito'
 export { NetworkMemberWithoutCognito } from './NetworkMemberWithoutCognito'
 export { PublicTools } from './PublicTools'
+export { PhoneIssuerService, type PhoneInitiateInput, type IssuerVerifyInput } from './PhoneIssuerService'
+export { EmailIssuerService, type EmailInitiateInput } from './EmailIssuerService'
+export { LegacyNetworkMember } from './LegacyNetworkMember'
+export { LegacyNetworkMemberWithFactories, type LegacySignInResult } from './LegacyNetworkMemberWithFactories'
 export { createCognitoWalletFactories, type CognitoWalletFactories } from './createCognitoWalletFactories'
 export {
   createCognitolessWalletFactories,

@@ -26,9 +26,11 @@ describe('the phone entry', () => {
         expect(CorvantiWalletV6[name]).toBeUndefined()
       }
       expect(typeof Util.getLoginType).toBe('function')
-      expect(() => CorvantiWallet('password', 'seed', { env: 'dev' })).toThrow(
-        'The legacy wallet is not available yet',
+      // Called as a function it is the legacy constructor, which needs both halves of the pair.
+      expect(() => CorvantiWallet('', 'seed', { env: 'dev' })).toThrow(
+        '`password` and `encryptedSeed` must be provided!',
       )
+      expect(() => CorvantiWallet('password', 'seed', { env: 'dev' })).toThrow('Encrypted seed is not valid')
     })
   })
 

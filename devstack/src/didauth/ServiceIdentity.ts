@@ -5,7 +5,9 @@ import {
   Corvanta,
   DidAuthServerService,
   DidAuthService,
+  ecdsaCryptographyTools,
   generateSeedHexWithMethod,
+  noEventSink,
   KeysService,
 } from '@tavo/core'
 import type { Db } from '../db'
@@ -16,6 +18,8 @@ export interface ServiceIdentity {
   /** The plain (short-form) DID: what request tokens name as issuer. */
   did: string
   server: DidAuthServerService
+  /** Signs a credential as the service DID: what the stack's own issuers hand out. */
+  signCredential(unsigned: Record<string, unknown>): Promise<Record<string, any>>
 }
 
 const SEED_TEXT = /^[0-9a-f]{64}\+\+elem$/
@@ -53,8 +57,13 @@ export async function createServiceIdentity(db: Db, seedPath?: string): Promise<
   store.anchorElem(shortFormDid, resolveRegistryDid(store, signer.did))
 
   // Documents come straight from the registry's tables: no HTTP round trip to ourselves per check.
-  const corvanta = new Corvanta({}, undefined, {
-    didResolver: { resolveDid: async (did: string) => resolveRegistryDid(store, did) },
-  })
-  return { did: shortFormDid, server: new DidAuthServerService(shortFormDid, signer, corvanta) }
+  const didResolver = { resolveDid: async (did: string) => resolveRegistryDid(store, did) }
+  const corvanta = new Corvanta({}, undefined, { didResolver })
+  // The stack is the hosted side: what it signs is not reported as a wallet's usage.
+  const issuing = new Corvanta({}, ecdsaCryptographyTools, { didResolver, eventSink: noEventSink })
+  return {
+    did: shortFormDid,
+    server: new DidAuthServerService(shortFormDid, signer, corvanta),
+    signCredential: (unsigned) => issuing.signCredential(unsigned, encryptedSeed, password),
+  }
 }

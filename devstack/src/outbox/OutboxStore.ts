@@ -9,6 +9,8 @@ export interface OutboxMessage {
   subject: string | null
   text: string
   code: string | null
+  /** For a text message: whether it went by the messaging app rather than as a plain SMS; else null. */
+  messagingApp?: boolean | null
   sentAt: string
 }
 
@@ -18,6 +20,7 @@ interface OutboxRow {
   subject: string | null
   text: string
   code: string | null
+  messaging_app: number | null
   sent_at: string
 }
 
@@ -35,6 +38,10 @@ export function migrateOutbox(db: Db): void {
     );
     CREATE INDEX IF NOT EXISTS outbox_messages_to ON outbox_messages (to_address, id);
   `)
+  // Added after the first release of the table: a stack's database from before gets the column on start.
+  const columns = db.prepare('PRAGMA table_info(outbox_messages)').all() as Array<{ name: string }>
+  if (!columns.some((column) => column.name === 'messaging_app'))
+    db.exec('ALTER TABLE outbox_messages ADD COLUMN messaging_app INTEGER')
 }
 
 function toMessage(row: OutboxRow): OutboxMessage {
@@ -44,6 +51,7 @@ function toMessage(row: OutboxRow): OutboxMessage {
     subject: row.subject,
     text: row.text,
     code: row.code,
+    messagingApp: row.messaging_app === null ? null : row.messaging_app === 1,
     sentAt: row.sent_at,
   }
 }
@@ -53,19 +61,28 @@ export class OutboxStore {
 
   send(message: Omit<OutboxMessage, 'sentAt'>): OutboxMessage {
     const sentAt = new Date().toISOString()
+    const messagingApp = typeof message.messagingApp === 'boolean' ? message.messagingApp : null
     this.db
       .prepare(
-        'INSERT INTO outbox_messages (to_address, channel, subject, text, code, sent_at) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO outbox_messages (to_address, channel, subject, text, code, messaging_app, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(message.to, message.channel, message.subject, message.text, message.code, sentAt)
-    return { ...message, sentAt }
+      .run(
+        message.to,
+        message.channel,
+        message.subject,
+        message.text,
+        message.code,
+        messagingApp === null ? null : messagingApp ? 1 : 0,
+        sentAt,
+      )
+    return { ...message, messagingApp, sentAt }
   }
 
   /** Oldest first. */
   messagesTo(to: string): OutboxMessage[] {
     const rows = this.db
       .prepare(
-        'SELECT to_address, channel, subject, text, code, sent_at FROM outbox_messages WHERE to_address = ? ORDER BY id',
+        'SELECT to_address, channel, subject, text, code, messaging_app, sent_at FROM outbox_messages WHERE to_address = ? ORDER BY id',
       )
       .all(to) as OutboxRow[]
     return rows.map(toMessage)
@@ -75,7 +92,7 @@ export class OutboxStore {
   latest(limit: number): OutboxMessage[] {
     const rows = this.db
       .prepare(
-        'SELECT to_address, channel, subject, text, code, sent_at FROM outbox_messages ORDER BY id DESC LIMIT ?',
+        'SELECT to_address, channel, subject, text, code, messaging_app, sent_at FROM outbox_messages ORDER BY id DESC LIMIT ?',
       )
       .all(limit) as OutboxRow[]
     return rows.map(toMessage)

@@ -10,7 +10,7 @@ export function renderOutboxPage(messages: OutboxMessage[], filter: string | und
     .map(
       (m) => `      <tr>
         <td>${escapeHtml(m.sentAt)}</td>
-        <td>${escapeHtml(m.channel)}</td>
+        <td>${escapeHtml(m.channel)}${m.messagingApp ? ' (messaging app)' : ''}</td>
         <td>${escapeHtml(m.to)}</td>
         <td class="code">${m.code ? escapeHtml(m.code) : ''}</td>
         <td>${m.subject ? `<strong>${escapeHtml(m.subject)}</strong><br>` : ''}${escapeHtml(m.text)}</td>

@@ -10,6 +10,8 @@ import { cloudWalletService } from './cloudWallet'
 import { revocationService } from './revocation'
 import { legacyVaultService } from './legacyVault'
 import { vaultMigrationService } from './vaultMigration'
+import { metricsService } from './metrics'
+import { emailIssuerService, phoneIssuerService } from './contactIssuer'
 
 /** Every service the stack mounts, each under its own prefix. */
 export const services: DevstackService[] = [
@@ -24,4 +26,7 @@ export const services: DevstackService[] = [
   revocationService,
   legacyVaultService,
   vaultMigrationService,
+  metricsService,
+  phoneIssuerService,
+  emailIssuerService,
 ]

@@ -1,0 +1,2 @@
+export { SignupIssuerApi, type SignupIssuerPayload } from './SignupIssuerApi'
+export { signupIssuerApiDescription, type SignupIssuerOperation } from './signupIssuerApiDescription'

@@ -1,0 +1,188 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { DevstackContext, DevstackService } from '../../DevstackService'
+import { OutboxStore, migrateOutbox, type OutboxChannel } from '../../outbox'
+import { ContactChallengeStore, migrateContactChallenges } from './ContactChallengeStore'
+import { contactIssuerErrors } from './contactIssuerErrors'
+import { contactIssuerSettings, type ContactIssuerSettings } from './contactIssuerSettings'
+
+const ID_MAX = 200
+// Long-form elem DIDs carry their whole initial document.
+const HOLDER_MAX = 16 * 1024
+const HOLDER_DID = /^did:(elem|jolo):[A-Za-z0-9._:%;=-]+$/
+const CODE = /^\d{6}$/
+const CREDENTIALS_CONTEXT_V1 = 'https://www.w3.org/2018/credentials/v1'
+const CLAIMS_VOCABULARY = { '@vocab': 'https://tavo.example/credentials#' }
+
+interface Destination {
+  destination: string
+  messagingApp: boolean | null
+  /** The claims of the credential about the destination. */
+  claims: Record<string, unknown>
+}
+
+/** What tells the phone issuer from the e-mail issuer. */
+export interface ContactKind {
+  prefix: string
+  settingsKey: string
+  channel: OutboxChannel
+  credentialType: string
+  subject: string | null
+  /** The destination out of the `data` of an initiation, or the errors that make it unusable. */
+  readDestination(data: Record<string, unknown>): Destination | { errors: string[] }
+}
+
+interface Envelope {
+  id: string
+  holder: string
+  data: Record<string, unknown>
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function readEnvelope(body: unknown, dataMembers: readonly string[]): Envelope {
+  if (!isRecord(body)) throw contactIssuerErrors.invalidBody(['body must be an object'])
+  const errors: string[] = []
+  for (const name of Object.keys(body))
+    if (!['id', 'holder', 'type', 'data'].includes(name)) errors.push(`${name} is not allowed`)
+  const { id, holder, type, data } = body
+  if (typeof id !== 'string' || id === '' || id.length > ID_MAX)
+    errors.push(`id is required text of at most ${ID_MAX} characters`)
+  if (typeof holder !== 'string' || holder.length > HOLDER_MAX || !HOLDER_DID.test(holder))
+    errors.push('holder must be a DID')
+  if (type !== undefined && !Array.isArray(type)) errors.push('type must be a list')
+  if (!isRecord(data)) errors.push('data must be an object')
+  else
+    for (const name of Object.keys(data))
+      if (!dataMembers.includes(name)) errors.push(`data.${name} is not allowed`)
+  if (errors.length) throw contactIssuerErrors.invalidBody(errors)
+  return { id: id as string, holder: holder as string, data: data as Record<string, unknown> }
+}
+
+function codeHash(code: string): string {
+  return createHash('sha256').update(code, 'utf8').digest('hex')
+}
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'hex')
+  const right = Buffer.from(b, 'hex')
+  return left.length === right.length && timingSafeEqual(left, right)
+}
+
+/** Counts a wrong code for the destination; true when that used up the allowance and it is now locked. */
+function countFailure(
+  store: ContactChallengeStore,
+  destination: string,
+  settings: ContactIssuerSettings,
+  now: number,
+): boolean {
+  const state = store.lockout(destination) ?? { failures: 0, lockouts: 0, lockedUntil: 0 }
+  const failures = state.failures + 1
+  if (failures < settings.failedAnswersBeforeLockout) {
+    store.saveLockout(destination, { ...state, failures })
+    return false
+  }
+  const lockouts = state.lockouts + 1
+  const seconds = Math.min(settings.maxLockoutSeconds, settings.lockoutSeconds * 2 ** (lockouts - 1))
+  store.saveLockout(destination, { failures, lockouts, lockedUntil: now + seconds * 1000 })
+  return true
+}
+
+function checkNotLocked(store: ContactChallengeStore, destination: string, now: number): void {
+  const state = store.lockout(destination)
+  if (state && now < state.lockedUntil) throw contactIssuerErrors.lockedOut()
+}
+
+/**
+ * An issuer of credentials about a phone number or an e-mail address: `initiate` sends a code there (to the
+ * outbox), `verify` with the right code answers with a credential about it for the holder, signed by the
+ * stack's service DID. A verification belongs to its id and holder together; its code is kept only as a
+ * digest and works once.
+ */
+export function contactIssuerService(kind: ContactKind): DevstackService {
+  return {
+    prefix: kind.prefix,
+    requiresApiKey: true,
+    migrate(db) {
+      migrateOutbox(db)
+      migrateContactChallenges(db)
+    },
+    routes(app, context: DevstackContext) {
+      const store = new ContactChallengeStore(context.db, kind.prefix)
+      const outbox = new OutboxStore(context.db)
+      const settings = () => contactIssuerSettings(context, kind.settingsKey)
+
+      app.post('/api/initiate', async (request) => {
+        const envelope = readEnvelope(request.body, ['phoneNumber', 'isWhatsAppNumber', 'emailAddress'])
+        const read = kind.readDestination(envelope.data)
+        if ('errors' in read) throw contactIssuerErrors.invalidBody(read.errors)
+        const limits = settings()
+        const now = Date.now()
+        store.removeExpired(now)
+        checkNotLocked(store, read.destination, now)
+        const windowStart = now - limits.codeSendWindowSeconds * 1000
+        if (store.codesSentSince(read.destination, windowStart) >= limits.codesPerDestination)
+          throw contactIssuerErrors.tooManyCodes()
+        const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+        store.save(envelope.id, envelope.holder, {
+          destination: read.destination,
+          messagingApp: read.messagingApp,
+          codeHash: codeHash(code),
+          expiresAt: now + limits.codeTtlSeconds * 1000,
+        })
+        store.recordCodeSent(read.destination, now, windowStart)
+        outbox.send({
+          to: read.destination,
+          channel: kind.channel,
+          subject: kind.subject,
+          text: `Your Tavo verification code is ${code}.`,
+          code,
+          messagingApp: read.messagingApp,
+        })
+        return {
+          id: envelope.id,
+          holder: envelope.holder,
+          channel: kind.channel,
+          messagingApp: read.messagingApp,
+        }
+      })
+
+      app.post('/api/verify', async (request) => {
+        const envelope = readEnvelope(request.body, ['code'])
+        const { code } = envelope.data
+        if (typeof code !== 'string' || !CODE.test(code))
+          throw contactIssuerErrors.invalidBody(['data.code must be six digits'])
+        const now = Date.now()
+        const challenge = store.find(envelope.id, envelope.holder)
+        if (!challenge) throw contactIssuerErrors.noVerification()
+        if (now > challenge.expiresAt) {
+          store.remove(envelope.id, envelope.holder)
+          throw contactIssuerErrors.expiredCode()
+        }
+        checkNotLocked(store, challenge.destination, now)
+        if (!sameHash(codeHash(code), challenge.codeHash)) {
+          const locked = countFailure(store, challenge.destination, settings(), now)
+          throw locked ? contactIssuerErrors.lockedOut() : contactIssuerErrors.wrongCode()
+        }
+        store.remove(envelope.id, envelope.holder)
+        store.clearLockout(challenge.destination)
+        const read = kind.readDestination(
+          kind.channel === 'sms'
+            ? { phoneNumber: challenge.destination, isWhatsAppNumber: challenge.messagingApp ?? undefined }
+            : { emailAddress: challenge.destination },
+        )
+        if ('errors' in read) throw new Error('A stored destination no longer reads')
+        const vc = await context.serviceIdentity().signCredential({
+          '@context': [CREDENTIALS_CONTEXT_V1, CLAIMS_VOCABULARY],
+          id: `claimId:${randomBytes(8).toString('hex')}`,
+          type: ['VerifiableCredential', kind.credentialType],
+          holder: { id: envelope.holder },
+          credentialSubject: { id: envelope.holder, ...read.claims },
+          issuanceDate: new Date(now).toISOString(),
+        })
+        return { vc }
+      })
+    },
+  }
+}

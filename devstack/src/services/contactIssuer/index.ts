@@ -1,0 +1,7 @@
+import { contactIssuerService } from './contactIssuerService'
+import { emailKind, phoneKind } from './contactKinds'
+
+export const phoneIssuerService = contactIssuerService(phoneKind)
+export const emailIssuerService = contactIssuerService(emailKind)
+export { contactIssuerErrors } from './contactIssuerErrors'
+export { DEFAULT_CONTACT_ISSUER_SETTINGS, type ContactIssuerSettings } from './contactIssuerSettings'

@@ -1,0 +1,3 @@
+export { metricsService } from './metricsService'
+export { MetricsStore, migrateMetrics, MAX_STORED_EVENTS } from './MetricsStore'
+export type { StoredEvent, EventCount, EventOutcome } from './MetricsStore'
