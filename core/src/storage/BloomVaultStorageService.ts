@@ -129,13 +129,37 @@ export class BloomVaultStorageService {
     await this._deleteCredentialByIndex(accessToken, bloomId, storageRegion)
   }
 
-  async deleteAllCredentials(storageRegion?: string): Promise<void> {
+  /**
+   * Empties every slot of the account, one page of slots after the other, however many there are; pages left
+   * with no credential are not sent a delete. Yields whether any credential was emptied.
+   */
+  async deleteAllCredentials(storageRegion?: string): Promise<boolean> {
     const accessToken = await this._authorizeVcVault(storageRegion)
-    try {
-      await this._vaultApiService.deleteCredentials({ accessToken, start: 0, end: 99, storageRegion })
-    } catch (error) {
-      throw new CodedSdkError('COR-0', {}, error)
+    const { limit } = this._getPaginationOptionsWithDefault()
+    let emptiedAny = false
+    for (let { skip } = this._getPaginationOptionsWithDefault(); ; skip += limit) {
+      let page: Blob[] | undefined
+      try {
+        page = await this._fetchEncryptedCredentialsWithPagination(accessToken, storageRegion, { skip, limit })
+      } catch (error) {
+        if (error instanceof SdkError && error.code === 'COR-14') break
+        throw error
+      }
+      if (!page) break
+      if (page.length === 0) continue
+      try {
+        await this._vaultApiService.deleteCredentials({
+          accessToken,
+          start: skip,
+          end: skip + limit - 1,
+          storageRegion,
+        })
+      } catch (error) {
+        throw new CodedSdkError('COR-0', {}, error)
+      }
+      emptiedAny = true
     }
+    return emptiedAny
   }
 
   /** The key at "m/73'/0'/0'/0" of the seed (the jolo path) and its Ethereum address. */

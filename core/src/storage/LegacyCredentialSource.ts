@@ -13,7 +13,8 @@ export interface LegacyCredentialSource {
   searchCredentials(storageRegion?: string, typeGroups?: string[][]): Promise<unknown[]>
   getCredentialById(credentialId: string, storageRegion?: string): Promise<unknown>
   deleteCredentialById(credentialId: string, storageRegion?: string): Promise<void>
-  deleteAllCredentials(storageRegion?: string): Promise<void>
+  /** Resolves true when it emptied at least one credential (void counts as nothing said). */
+  deleteAllCredentials(storageRegion?: string): Promise<boolean | void>
 }
 
 /** What a legacy source is built from: the wallet's keys and tools, and the legacy vault's and migration's places. */
@@ -40,7 +41,9 @@ export const noLegacyCredentials: LegacyCredentialSource = {
   async deleteCredentialById(credentialId) {
     throw new CodedSdkError('COR-23', { id: credentialId })
   },
-  async deleteAllCredentials() {},
+  async deleteAllCredentials() {
+    return false
+  },
 }
 
 /** The legacy side every wallet gets: the legacy vault, whose reads also hand its credentials over. */

@@ -16,6 +16,8 @@ import { VaultEncryptionService } from './VaultEncryptionService'
 
 /** The vault's code for a credential it does not hold. */
 const NOT_IN_VAULT = 'AVT-2'
+/** The legacy vault's code for an identifier none of its credentials has. */
+const NOT_IN_LEGACY_VAULT = 'COR-23'
 
 export interface WalletStorageOptions {
   bloomVaultUrl?: string
@@ -43,7 +45,9 @@ function checkCredentialId(credentialId: unknown): asserts credentialId is strin
     })
 }
 
-const isNotInVault = (error: unknown) => (error as { code?: unknown } | null)?.code === NOT_IN_VAULT
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code
+const isNotInVault = (error: unknown) => codeOf(error) === NOT_IN_VAULT
+const isNotFound = (error: unknown) => codeOf(error) === NOT_IN_LEGACY_VAULT
 
 /**
  * The one door through which a wallet keeps credentials. New ones go to the vault only; reads merge the vault
@@ -127,14 +131,40 @@ export class WalletStorageService {
     }
   }
 
+  /**
+   * Gone from both vaults, not only from the one a read would find it in: a legacy copy left behind would come
+   * back through the merged reads, the "AVT-2" fallback and the next hand-over. The vault goes first, and a
+   * failure there other than "AVT-2" leaves the legacy vault alone.
+   */
   async deleteCredentialById(credentialId: string, storageRegion?: string): Promise<void> {
     checkCredentialId(credentialId)
     const region = this._region(storageRegion)
+    let inVault = true
     try {
       await this._corvantiVaultStorageService.deleteCredentialById(credentialId, region)
     } catch (error) {
       if (!isNotInVault(error)) throw error
+      inVault = false
+    }
+    try {
       await this._bloomVaultStorageService.deleteCredentialById(credentialId, region)
+    } catch (error) {
+      // Held by the vault alone: nothing more to do. Held by neither: the legacy vault's "COR-23" is the answer.
+      if (inVault && isNotFound(error)) return
+      throw error
+    }
+    await this._deleteHandedOverCopy(credentialId, region)
+  }
+
+  /**
+   * A hand-over under way may have put the legacy copy into the vault after the vault's delete; once the legacy
+   * slot is empty no later batch brings it, so one more vault delete leaves it gone for good.
+   */
+  private async _deleteHandedOverCopy(credentialId: string, region: string | undefined): Promise<void> {
+    try {
+      await this._corvantiVaultStorageService.deleteCredentialById(credentialId, region)
+    } catch (error) {
+      if (!isNotInVault(error)) throw error
     }
   }
 
@@ -147,7 +177,9 @@ export class WalletStorageService {
       throw new CodedSdkError('COR-0', {}, error)
     }
     try {
-      await this._bloomVaultStorageService.deleteAllCredentials(region)
+      const legacyHeldAny = await this._bloomVaultStorageService.deleteAllCredentials(region)
+      // As for one credential: what a hand-over under way put into the vault meanwhile goes too.
+      if (legacyHeldAny === true) await this._corvantiVaultStorageService.deleteAllCredentials(region)
     } catch (error) {
       throw new CodedSdkError('COR-0', {}, error)
     }

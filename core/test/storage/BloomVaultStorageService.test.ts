@@ -148,14 +148,44 @@ describe('legacy vault storage against the devstack', () => {
       expect(await storage.searchCredentials()).toEqual(credentials.filter((_, i) => i !== 7))
     })
 
-    it('deleting all empties the first hundred slots in one call', async () => {
-      const { other, storage } = await fresh()
-      await seedLegacyBlobs(stack, other, storage.didEthr, [legacyCredential(1), legacyCredential(2)])
-      const mark = stack.mark()
-      await storage.deleteAllCredentials()
-      expect(legacyCalls(mark)).toEqual(['DELETE /vizur-erova/data/0/99'])
-      expect(await storage.searchCredentials()).toEqual([])
-    })
+    const pages = (...ranges: Array<[string, number]>) =>
+      ranges.map(([method, start]) => `${method} /vizur-erova/data/${start}/${start + 99}`)
+    it.each([
+      [
+        'two credentials',
+        [legacyCredential(1), legacyCredential(2)],
+        pages(['GET', 0], ['DELETE', 0], ['GET', 100]),
+      ],
+      [
+        '230 slots, past the first hundred',
+        Array.from({ length: 230 }, (_, i) => legacyCredential(i)),
+        pages(
+          ['GET', 0],
+          ['DELETE', 0],
+          ['GET', 100],
+          ['DELETE', 100],
+          ['GET', 200],
+          ['DELETE', 200],
+          ['GET', 300],
+        ),
+      ],
+      [
+        'a first hundred already emptied',
+        [...Array.from({ length: 100 }, () => null), legacyCredential(100), legacyCredential(101)],
+        pages(['GET', 0], ['GET', 100], ['DELETE', 100], ['GET', 200]),
+      ],
+    ])(
+      'deleting all empties every page of slots that holds a credential: %s',
+      async (_name, blobs, calls) => {
+        const { other, storage } = await fresh()
+        await seedLegacyBlobs(stack, other, storage.didEthr, blobs)
+        const mark = stack.mark()
+        expect(await storage.deleteAllCredentials()).toBe(true)
+        expect(legacyCalls(mark)).toEqual(calls)
+        expect(await storage.searchCredentials()).toEqual([])
+        expect(await storage.deleteAllCredentials()).toBe(false)
+      },
+    )
 
     it('a failed delete is "COR-0" with the vault\'s failure attached', async () => {
       const { other, storage } = await fresh()

@@ -1,7 +1,21 @@
+import { getOptionsFromEnvironment } from '../../src/common'
 import { CorvantiWallet } from '../../src/mobile'
-import type { BaseNetworkMember } from '../../src/wallet'
+import {
+  createLegacyCredentialSource,
+  WalletStorageService,
+  type BloomVaultStorageService,
+  type LegacyCredentialSource,
+} from '../../src/storage'
+import { mobileCryptographyTools, type BaseNetworkMember } from '../../src/wallet'
 import { startWalletStack, type WalletStack } from '../wallet/support/walletStack'
-import { legacyCredential, legacyStorageOf, seedLegacyBlobs } from './support/legacyAccount'
+import {
+  accessKeyOf,
+  adapterOf,
+  keysOf,
+  legacyCredential,
+  legacyStorageOf,
+  seedLegacyBlobs,
+} from './support/legacyAccount'
 
 const MIGRATION = 'vault-migration-service'
 const noEncryption = { encryptCredentials: async () => [] }
@@ -66,6 +80,94 @@ describe("an older wallet's legacy credentials through the wallet, against the d
     await wallet.deleteCredentialById('urn:uuid:legacy-1')
     expect(await wallet.getAllCredentials()).toEqual([legacy[1]])
     await expect(wallet.getCredentialById('urn:uuid:legacy-1')).rejects.toMatchObject({ code: 'COR-23' })
+  })
+
+  it('a credential deleted by id before its hand-over finished stays gone: from the reads, by id, and after the hand-over', async () => {
+    const legacy = Array.from({ length: 25 }, (_, i) => legacyCredential(i))
+    const { wallet } = await olderWallet(legacy)
+    // Only the first batch gets through: legacy-3 is then in both vaults, legacy-17 in the legacy vault alone.
+    let sent = 0
+    stack.redirect = (url) =>
+      url.includes('/migration/credentials') && sent++ >= 1
+        ? url.replace('/migration/', '/unavailable/')
+        : undefined
+    expect(ids(await wallet.getAllCredentials())).toEqual(ids(legacy))
+    await handedOver(wallet)
+    stack.redirect = undefined
+    expect(await statusOf(wallet)).toBe('no')
+
+    const gone = ['urn:uuid:legacy-3', 'urn:uuid:legacy-17']
+    for (const id of gone) await wallet.deleteCredentialById(id)
+    const kept = ids(legacy).filter((id) => !gone.includes(id))
+    // The first read hands the rest over; the second comes after it, when the legacy vault is no longer read.
+    for (let read = 0; read < 2; read++) {
+      expect(ids(await wallet.getAllCredentials())).toEqual(kept)
+      await handedOver(wallet)
+    }
+    expect(await statusOf(wallet)).toBe('yes')
+    for (const id of gone)
+      await expect(wallet.getCredentialById(id)).rejects.toMatchObject({ code: 'COR-23' })
+    expect(ids(await wallet.getAllCredentials())).toEqual(kept)
+  })
+
+  it('a credential deleted after the hand-over finished does not come back through the "AVT-2" fallback', async () => {
+    const legacy = [legacyCredential(0), legacyCredential(1), legacyCredential(2)]
+    const { wallet } = await olderWallet(legacy)
+    await wallet.getAllCredentials()
+    await handedOver(wallet)
+    expect(await statusOf(wallet)).toBe('yes')
+    await wallet.deleteCredentialById('urn:uuid:legacy-1')
+    await expect(wallet.getCredentialById('urn:uuid:legacy-1')).rejects.toMatchObject({ code: 'COR-23' })
+    await expect(wallet.deleteCredentialById('urn:uuid:legacy-1')).rejects.toMatchObject({ code: 'COR-23' })
+    expect(ids(await wallet.getAllCredentials())).toEqual(['urn:uuid:legacy-0', 'urn:uuid:legacy-2'])
+  })
+
+  // The interleaving is fixed by a seam in front of the real legacy vault storage: right before its delete, a
+  // hand-over (as another read of the same wallet would run it) puts every legacy credential into the vault.
+  it.each([
+    [
+      'one credential by id',
+      (s: WalletStorageService) => s.deleteCredentialById('urn:uuid:legacy-1'),
+      ['urn:uuid:legacy-0'],
+    ],
+    ['all credentials', (s: WalletStorageService) => s.deleteAllCredentials(), []],
+  ])('deleting %s while a hand-over lands in the vault leaves them gone', async (_name, remove, left) => {
+    const legacy = [legacyCredential(0), legacyCredential(1)]
+    const { wallet } = await olderWallet(legacy)
+    const resolved = getOptionsFromEnvironment(stack.options())
+    const handOverFirst = (real: BloomVaultStorageService) => async () => {
+      const { accessToken, signature } = await real._generateBloomVaultOptions()
+      const items = legacy.map((credential, bloomId) => ({ credential, bloomId }))
+      await (real as any)._migrationHelper.runMigration(items, accessToken, signature)
+    }
+    const storage = new WalletStorageService(keysOf(wallet), mobileCryptographyTools, {
+      bloomVaultUrl: resolved.basicOptions.bloomVaultUrl,
+      corvantiVaultUrl: resolved.basicOptions.corvantiVaultUrl,
+      migrationUrl: resolved.basicOptions.migrationUrl,
+      accessApiKey: accessKeyOf(wallet),
+      didAuthAdapter: adapterOf(wallet),
+      legacyCredentialSource: (context): LegacyCredentialSource => {
+        const real = createLegacyCredentialSource(context) as BloomVaultStorageService
+        const landed = handOverFirst(real)
+        return {
+          searchCredentials: (region, groups) => real.searchCredentials(region, groups),
+          getCredentialById: (id, region) => real.getCredentialById(id, region),
+          deleteCredentialById: async (id, region) => {
+            await landed()
+            return real.deleteCredentialById(id, region)
+          },
+          deleteAllCredentials: async (region) => {
+            await landed()
+            return real.deleteAllCredentials(region)
+          },
+        }
+      },
+    })
+    await remove(storage)
+    expect(await statusOf(wallet)).toBe('yes')
+    expect(ids(await storage.getAllCredentials())).toEqual(left)
+    await expect(storage.getCredentialById('urn:uuid:legacy-1')).rejects.toMatchObject({ code: 'COR-23' })
+    expect(errors).not.toHaveBeenCalled()
   })
 
   it('the hand-over moves 25 credentials into the vault in batches of 10, 10 and 5, and then the legacy vault is left alone', async () => {
