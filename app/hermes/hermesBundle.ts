@@ -2,7 +2,7 @@
 // the app's configuration, `--dev false`), compiled by the hermesc of hermes-engine-cli, and runs it on that
 // package's Hermes VM.
 import { spawnSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 
 const APP_DIR = join(__dirname, '..')
@@ -33,8 +33,11 @@ export interface HermesBundle {
   bytecode: string
 }
 
-/** `entry` is a file of app/hermes, for example "keyPaths.hermes.ts". */
-export function buildHermesBundle(entry: string): HermesBundle {
+/**
+ * `entry` is a file of app/hermes, for example "keyPaths.hermes.ts". The VM reads no files and takes no
+ * arguments, so an `input` is put ahead of the bundle as the global `__hermesTestInput` before it is compiled.
+ */
+export function buildHermesBundle(entry: string, input?: unknown): HermesBundle {
   mkdirSync(OUT_DIR, { recursive: true })
   const name = entry.replace(/\.[jt]s$/, '')
   const bundle = join(OUT_DIR, `${name}.bundle.js`)
@@ -53,7 +56,15 @@ export function buildHermesBundle(entry: string): HermesBundle {
     '--bundle-output',
     bundle,
   ])
-  run(hermesTool('hermesc') as string, ['-emit-binary', '-O', '-out', bytecode, bundle])
+  let compiled = bundle
+  if (input !== undefined) {
+    compiled = join(OUT_DIR, `${name}.with-input.bundle.js`)
+    writeFileSync(
+      compiled,
+      `var __hermesTestInput = ${JSON.stringify(input)};\n${readFileSync(bundle, 'utf8')}`,
+    )
+  }
+  run(hermesTool('hermesc') as string, ['-emit-binary', '-O', '-out', bytecode, compiled])
   return { bundle, bytecode }
 }
 

@@ -1,6 +1,7 @@
 // The wallet core's key paths as the phone runs them, one function for both engines: the Hermes bundle runs it
 // on the Hermes VM and its test runs it on Node, then compares what each returned. Only values that do not
 // depend on chance are returned for comparison; random ones (a new seed, an IV) are checked here instead.
+// What the other engine made comes in as `input` (see vaultPaths.ts).
 import {
   Corvanta,
   DidAuthServerService,
@@ -15,6 +16,7 @@ import {
   generateSeedHexWithMethod,
   mobileCryptographyTools,
 } from '@tavo/core/mobile'
+import { runVaultPaths, type VaultInput, type VaultResults } from './vaultPaths'
 
 export const SEED_HEX = '3c'.repeat(32)
 const SERVICE_SEED_HEX = '7e'.repeat(32)
@@ -47,9 +49,12 @@ export interface KeyPathResults {
   digests: { canonical: string; jsonLdDigest: string; tokenDigest: string }
   credential: { proofValue: string; verified: boolean; changedSubjectRefused: boolean; error: string }
   validator: { valid: boolean; invalid: boolean; message: string }
+  vault: VaultResults
 }
 
-export async function runKeyPaths(): Promise<KeyPathResults> {
+export type KeyPathInput = VaultInput
+
+export async function runKeyPaths(input: KeyPathInput): Promise<KeyPathResults> {
   // Seed generation and encryption under a password, then the keys of each DID method.
   const generated = await generateSeedHexWithMethod('jolo')
   const { encryptedSeed } = await KeysService.fromSeedAndPassword(`${SEED_HEX}++jolo`, PASSWORD)
@@ -143,6 +148,9 @@ export async function runKeyPaths(): Promise<KeyPathResults> {
   const valid = await validatorVerdict(signed)
   const invalid = await validatorVerdict({ ...CREDENTIAL, issuanceDate: 17 })
 
+  // The vault: the wallet's credentials encrypted to its own key, their ids and types under keyed hashes.
+  const vault = await runVaultPaths(encryptedSeed, PASSWORD, input)
+
   check(/^[0-9a-f]{64}\+\+jolo$/.test(generated), 'a generated seed is 32 random bytes and its method')
   check(generated !== (await generateSeedHexWithMethod('jolo')), 'two generated seeds differ')
   return {
@@ -178,5 +186,6 @@ export async function runKeyPaths(): Promise<KeyPathResults> {
       error: verification.error,
     },
     validator: { valid: valid.isValid, invalid: !invalid.isValid, message: invalid.message },
+    vault,
   }
 }
