@@ -18,3 +18,15 @@ export function serviceErrorOfCore(error: unknown): ServiceError | undefined {
     : []
   return new ServiceError(status, error.code, error.message, messages.length ? { errors: messages } : {})
 }
+
+/**
+ * The user pool's own refusal that the core passes through unmapped (a wrong old password, a code the pool
+ * turns down): a 400 with the pool's message, which names no secret.
+ */
+export function poolRefusalOf(error: unknown, what: string): ServiceError | undefined {
+  const fault = error as { $fault?: unknown; $metadata?: { httpStatusCode?: unknown }; message?: unknown }
+  const status = fault?.$metadata?.httpStatusCode
+  if (fault?.$fault !== 'client' || typeof status !== 'number' || status < 400 || status >= 500)
+    return undefined
+  return new ServiceError(400, 'BAD_REQUEST', `${what}: ${String(fault.message)}`)
+}

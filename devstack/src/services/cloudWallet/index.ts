@@ -13,7 +13,7 @@ import { AccessTokenRefused, userPoolOf } from '../../userpool'
 import { accountRoutes } from './accountRoutes'
 import { assertBuiltInContexts, BuiltInContextsCorvanta } from './BuiltInContextsCorvanta'
 import type { CloudWalletScope } from './CloudWalletScope'
-import { serviceErrorOfCore } from './coreFailure'
+import { poolRefusalOf, serviceErrorOfCore } from './coreFailure'
 import { credentialRoutes, sharedCredentialRoute } from './credentialRoutes'
 import { closed, present, record, text, textList } from './requestInput'
 import { migrateSharedCredentialStore, SharedCredentialStore } from './SharedCredentialStore'
@@ -114,17 +114,21 @@ export const cloudWalletService: DevstackService = {
     app.post('/api/v1/users/login', async (request) => {
       const username = text(request.body, 'username')!
       const password = text(request.body, 'password')!
-      return open(
-        await NetworkMemberWithCognito.logInWithPassword(dependencies, options(), username, password),
-      )
+      try {
+        return open(
+          await NetworkMemberWithCognito.logInWithPassword(dependencies, options(), username, password),
+        )
+      } catch (error) {
+        throw poolRefusalOf(error, 'The log-in was refused') ?? error
+      }
     })
 
-    app.post('/api/v1/users/signup', async (request) => {
+    app.post('/api/v1/users/signup', async (request, reply) => {
       const username = text(request.body, 'username')!
       const password = text(request.body, 'password')!
       if (/^[^@]+@[^@]+\.[^@]+$/.test(username) || /^\+\d{10,15}$/.test(username)) {
         const token = await NetworkMemberWithCognito.initiateSignUpByEmail(options(), username, password)
-        return JSON.stringify(token)
+        return reply.type('application/json').send(JSON.stringify(token))
       }
       return open(
         await NetworkMemberWithCognito.signUpWithUsername(dependencies, options(), username, password),
