@@ -180,6 +180,8 @@ export {
   noEventSink,
   processMetricsDispatcher,
 } from './credentials'
+// The contexts the core carries with it: a server that signs for callers loads no others.
+export { BUILTIN_CONTEXTS } from './jsonld'
 export type {
   EventInput,
   VcMetadata,
@@ -213,6 +215,7 @@ export {
   noLegacyCredentials,
   BloomVaultStorageService,
   MigrationHelper,
+  credentialIdOf,
 } from './storage'
 export type {
   WalletStorageOptions,

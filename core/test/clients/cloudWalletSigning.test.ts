@@ -160,6 +160,87 @@ describe('the cloud wallet signs credentials and presentations', () => {
     expect(failure!.message).toContain(message)
   })
 
+  const remote = 'https://contexts.example/remote-context'
+  it.each([
+    [
+      'SignCredential names a remote context',
+      'SignCredential',
+      () => ({
+        unsignedCredential: unsigned(holder.did, {
+          '@context': ['https://www.w3.org/2018/credentials/v1', remote],
+        }),
+      }),
+    ],
+    [
+      'SignCredential imports one into an inline context',
+      'SignCredential',
+      () => ({
+        unsignedCredential: unsigned(holder.did, {
+          '@context': [
+            'https://www.w3.org/2018/credentials/v1',
+            { '@import': remote, name: 'https://schema.org/name' },
+          ],
+        }),
+      }),
+    ],
+    [
+      'SignCredential scopes one to a term',
+      'SignCredential',
+      () => ({
+        unsignedCredential: unsigned(holder.did, {
+          '@context': [
+            'https://www.w3.org/2018/credentials/v1',
+            { name: { '@id': 'https://schema.org/name', '@context': remote } },
+          ],
+        }),
+      }),
+    ],
+    [
+      'SignPresentation names one',
+      'SignPresentation',
+      () => ({
+        unsignedPresentation: { ...presentation(holder.did, []), '@context': [remote] },
+        challenge: 'c',
+        domain: 'd',
+      }),
+    ],
+    [
+      'SignPresentation holds a credential that names one',
+      'SignPresentation',
+      () => ({
+        unsignedPresentation: presentation(holder.did, [
+          {
+            ...unsigned(holder.did),
+            '@context': ['https://www.w3.org/2018/credentials/v1', remote],
+            issuer: holder.did,
+            proof: { type: 'x' },
+          },
+        ]),
+        challenge: 'c',
+        domain: 'd',
+      }),
+    ],
+  ])('%s: a 400 naming it, and the stack fetches nothing', async (_name, operation, params) => {
+    const mark = stack.mark()
+    const failure = await failureOf(
+      client()[operation]({ params: params(), authorization: holder.accessToken }),
+    )
+    expect(failure).toMatchObject({
+      code: 'UNSUPPORTED_CONTEXT',
+      httpStatusCode: 400,
+      context: { context: remote },
+    })
+    expect(failure!.message).toContain(remote)
+    expect(stack.sentSince(mark, 'contexts.example')).toEqual([])
+  })
+
+  it('signs with the built-in contexts the engine adds and inline ones, fetching nothing', async () => {
+    const mark = stack.mark()
+    const signed = await signCredential(holder, { unsignedCredential: unsigned(holder.did) })
+    expect(signed.proof.type).toBe('EcdsaSecp256k1Signature2019')
+    expect(stack.sentSince(mark, 'https://')).toEqual([])
+  })
+
   it.each([
     ['SignCredential', () => ({ unsignedCredential: unsigned(holder.did) })],
     [

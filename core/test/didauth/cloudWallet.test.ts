@@ -89,11 +89,26 @@ describe('the cloud wallet signs DID-auth responses', () => {
     expect(failure).toMatchObject({ code: 'UNAUTHORIZED', httpStatusCode: 401 })
   })
 
-  it('credential operations are answered 501 with a clear service error for now', async () => {
+  it('every operation of the description is served: none answers 501 or has no route', async () => {
     const { accessToken } = await signUp()
-    await expect(client().GetCredentials({ authorization: accessToken })).rejects.toMatchObject({
-      code: 'NOT_IMPLEMENTED',
-      httpStatusCode: 501,
-    })
+    const operations = Object.values(cloudWalletApiDescription.paths).flatMap((path) =>
+      Object.values(path).map((operation) => operation.operationId),
+    )
+    expect(operations).toHaveLength(25)
+    for (const operation of operations) {
+      const status = await client()
+        [operation]({
+          authorization: accessToken,
+          params: {},
+          pathParams: { id: 'x', hash: 'x' },
+          queryParams: { key: 'x' },
+        })
+        .then(
+          () => 'served',
+          (error: SdkError) => (error.message.startsWith('Route ') ? 'no route' : error.httpStatusCode),
+        )
+      expect([operation, status]).not.toEqual([operation, 501])
+      expect([operation, status]).not.toEqual([operation, 'no route'])
+    }
   })
 })

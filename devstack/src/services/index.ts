@@ -6,7 +6,7 @@ import { issuerService } from './issuer'
 import { registryService } from './registry'
 import { verifierService } from './verifier'
 import { vaultService } from './vault'
-import { cloudWalletService } from './cloudWallet'
+import { cloudWalletService, cloudWalletShareService } from './cloudWallet'
 import { revocationService } from './revocation'
 import { legacyVaultService } from './legacyVault'
 import { vaultMigrationService } from './vaultMigration'
@@ -23,6 +23,7 @@ export const services: DevstackService[] = [
   verifierService,
   vaultService,
   cloudWalletService,
+  cloudWalletShareService,
   revocationService,
   legacyVaultService,
   vaultMigrationService,

@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import {
-  Corvanta,
   EventComponent,
   NetworkMemberWithCognito,
   getOptionsFromEnvironment,
@@ -9,27 +8,22 @@ import {
   type WalletDependencies,
 } from '@tavo/core'
 import type { DevstackContext, DevstackService } from '../../DevstackService'
-import { ServiceError } from '../../serviceError'
+import { ServiceError, sendServiceError } from '../../serviceError'
 import { AccessTokenRefused, userPoolOf } from '../../userpool'
+import { accountRoutes } from './accountRoutes'
+import { assertBuiltInContexts, BuiltInContextsCorvanta } from './BuiltInContextsCorvanta'
+import type { CloudWalletScope } from './CloudWalletScope'
+import { poolRefusalOf, serviceErrorOfCore } from './coreFailure'
+import { credentialRoutes, sharedCredentialRoute } from './credentialRoutes'
+import { closed, present, record, text, textList } from './requestInput'
+import { migrateSharedCredentialStore, SharedCredentialStore } from './SharedCredentialStore'
+import { shareTokenRoutes } from './shareTokenRoutes'
+
+export { CLOUD_WALLET_SETTINGS_KEY, DEFAULT_SHARE_TTL_HOURS } from './cloudWalletSettings'
 
 const dependencies: WalletDependencies = {
   platformCryptographyTools: mobileCryptographyTools,
   eventComponent: EventComponent.CorvantiCommon,
-}
-
-function text(body: unknown, name: string, required = true): string | undefined {
-  const value = (body as Record<string, unknown> | null)?.[name]
-  if (value === undefined && !required) return undefined
-  if (typeof value !== 'string' || value === '')
-    throw new ServiceError(400, 'BAD_REQUEST', `${name} is required`, { field: name })
-  return value
-}
-
-function record(body: unknown, name: string): Record<string, any> {
-  const value = (body as Record<string, unknown> | null)?.[name]
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    throw new ServiceError(400, 'BAD_REQUEST', `${name} must be an object`, { field: name })
-  return value as Record<string, any>
 }
 
 const CREDENTIAL_MEMBERS = [
@@ -45,29 +39,6 @@ const CREDENTIAL_MEMBERS = [
 const PRESENTATION_MEMBERS = ['@context', 'id', 'type', 'holder', 'verifiableCredential']
 const KEY_TYPES = ['rsa', 'bbs']
 
-function closed(value: Record<string, unknown>, members: string[], name: string): void {
-  const extra = Object.keys(value).find((member) => !members.includes(member))
-  if (extra !== undefined)
-    throw new ServiceError(400, 'BAD_REQUEST', `${name} must not have the member ${extra}`, {
-      field: `${name}.${extra}`,
-    })
-}
-
-function textList(value: Record<string, unknown>, member: string, name: string): void {
-  const list = value[member]
-  if (!Array.isArray(list) || !list.every((entry) => typeof entry === 'string'))
-    throw new ServiceError(400, 'BAD_REQUEST', `${name}.${member} must be a list of texts`, {
-      field: `${name}.${member}`,
-    })
-}
-
-function present(value: Record<string, unknown>, member: string, name: string): void {
-  if (value[member] === undefined || value[member] === null)
-    throw new ServiceError(400, 'BAD_REQUEST', `${name}.${member} is required`, {
-      field: `${name}.${member}`,
-    })
-}
-
 /** What the engine refuses in a caller's document is the caller's fault; the reason names the document only. */
 function unsignable(what: string, error: unknown): ServiceError {
   const reason = error instanceof Error ? error.message : String(error)
@@ -81,12 +52,18 @@ function unauthorized(message: string): ServiceError {
 /**
  * The cloud wallet ("cloud-wallet-api"): the core's own wallet kept on the server, over this stack's user pool
  * and key storage. Open wallets are held in memory by the caller's access token; after a restart the caller
- * logs in again.
+ * logs in again. Credentials live in the vault, kept there by the caller's wallet as on the phone.
  */
 export const cloudWalletService: DevstackService = {
   prefix: '/cloud-wallet-api',
   requiresApiKey: true,
+  migrate: migrateSharedCredentialStore,
   async routes(app: FastifyInstance, context: DevstackContext) {
+    app.setErrorHandler((error: FastifyError, _request, reply) => {
+      const refusal = serviceErrorOfCore(error)
+      if (refusal) return sendServiceError(reply, refusal)
+      throw error
+    })
     const pool = await userPoolOf(context)
     const wallets = new Map<string, NetworkMemberWithCognito>()
     // The core reaches this very stack: its user pool (through the local profile) and its services.
@@ -96,11 +73,11 @@ export const cloudWalletService: DevstackService = {
     }
 
     // The wallet engine, over the same registry the wallets use; it holds no wallet, each call passes one's seed.
-    let engine: Corvanta | undefined
-    const corvanta = (): Corvanta => {
+    let engine: BuiltInContextsCorvanta | undefined
+    const corvanta = (): BuiltInContextsCorvanta => {
       if (!engine) {
         const { basicOptions, accessApiKey } = getOptionsFromEnvironment(options())
-        engine = new Corvanta(
+        engine = new BuiltInContextsCorvanta(
           { apiKey: accessApiKey, registryUrl: basicOptions.registryUrl },
           dependencies.platformCryptographyTools,
         )
@@ -137,17 +114,21 @@ export const cloudWalletService: DevstackService = {
     app.post('/api/v1/users/login', async (request) => {
       const username = text(request.body, 'username')!
       const password = text(request.body, 'password')!
-      return open(
-        await NetworkMemberWithCognito.logInWithPassword(dependencies, options(), username, password),
-      )
+      try {
+        return open(
+          await NetworkMemberWithCognito.logInWithPassword(dependencies, options(), username, password),
+        )
+      } catch (error) {
+        throw poolRefusalOf(error, 'The log-in was refused') ?? error
+      }
     })
 
-    app.post('/api/v1/users/signup', async (request) => {
+    app.post('/api/v1/users/signup', async (request, reply) => {
       const username = text(request.body, 'username')!
       const password = text(request.body, 'password')!
       if (/^[^@]+@[^@]+\.[^@]+$/.test(username) || /^\+\d{10,15}$/.test(username)) {
         const token = await NetworkMemberWithCognito.initiateSignUpByEmail(options(), username, password)
-        return JSON.stringify(token)
+        return reply.type('application/json').send(JSON.stringify(token))
       }
       return open(
         await NetworkMemberWithCognito.signUpWithUsername(dependencies, options(), username, password),
@@ -228,6 +209,7 @@ export const cloudWalletService: DevstackService = {
       // This stack's wallets are the phone's: their seeds carry the secp256k1 key only.
       if (keyType !== undefined)
         throw new ServiceError(501, 'NOT_IMPLEMENTED', `The local cloud wallet signs with no ${keyType} key`)
+      assertBuiltInContexts(unsigned, 'credential')
       try {
         const signedCredential = await corvanta().signCredential(
           unsigned,
@@ -259,6 +241,7 @@ export const cloudWalletService: DevstackService = {
             field: 'unsignedPresentation.verifiableCredential',
           },
         )
+      assertBuiltInContexts(unsigned, 'presentation')
       try {
         const signedPresentation = await corvanta().signPresentation({
           vp: unsigned,
@@ -271,26 +254,22 @@ export const cloudWalletService: DevstackService = {
       }
     })
 
-    const notYet = (operation: string) => async () => {
-      throw new ServiceError(
-        501,
-        'NOT_IMPLEMENTED',
-        `${operation} is not offered by the local cloud wallet yet`,
-      )
-    }
-    app.get('/api/v1/wallet/credentials', notYet('GetCredentials'))
-    app.post('/api/v1/wallet/credentials', notYet('StoreCredentials'))
-    app.get('/api/v1/wallet/credentials/:id', notYet('GetCredential'))
-    app.delete('/api/v1/wallet/credentials/:id', notYet('DeleteCredential'))
-    app.post('/api/v1/wallet/credentials/:id/share', notYet('ShareCredential'))
-    app.post(
-      '/api/v1/wallet/credential-share-token/generate-request-token',
-      notYet('GenerateCredentialShareRequestToken'),
-    )
-    app.post(
-      '/api/v1/wallet/credential-share-token/create-response-token',
-      notYet('CreateCredentialShareResponseToken'),
-    )
-    app.get('/api/v1/share/:hash', notYet('RetrieveSharedCredential'))
+    const scope: CloudWalletScope = { context, dependencies, options, walletOf, open }
+    const shares = new SharedCredentialStore(context.db)
+    accountRoutes(app, scope)
+    credentialRoutes(app, scope, shares)
+    shareTokenRoutes(app, scope)
+  },
+}
+
+/**
+ * The shared copies of the cloud wallet's credentials, under its prefix: whoever holds a link opens its copy,
+ * with neither an access token nor the app's API key.
+ */
+export const cloudWalletShareService: DevstackService = {
+  prefix: '/cloud-wallet-api',
+  requiresApiKey: false,
+  routes(app: FastifyInstance, context: DevstackContext) {
+    sharedCredentialRoute(app, new SharedCredentialStore(context.db))
   },
 }

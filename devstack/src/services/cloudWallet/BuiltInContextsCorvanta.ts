@@ -1,0 +1,54 @@
+import { BUILTIN_CONTEXTS, Corvanta } from '@tavo/core'
+import { ServiceError } from '../../serviceError'
+
+type RemoteLoader = NonNullable<Parameters<Corvanta['_createDocumentLoader']>[1]>
+
+/** Every context a document names by URL, anywhere in it: its own, inline ones' imports and scoped ones. */
+function namedContexts(value: unknown, found: Set<string>): Set<string> {
+  if (Array.isArray(value)) {
+    for (const entry of value) namedContexts(entry, found)
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [member, inner] of Object.entries(value)) {
+      if (member === '@context' || member === '@import') {
+        for (const entry of Array.isArray(inner) ? inner : [inner])
+          if (typeof entry === 'string') found.add(entry)
+      }
+      namedContexts(inner, found)
+    }
+  }
+  return found
+}
+
+/**
+ * A document the cloud wallet signs for a caller may name only the contexts the core carries: a server must
+ * not fetch a URL a caller chose. Refused before anything is signed, naming the first unknown context.
+ */
+export function assertBuiltInContexts(document: unknown, what: string): void {
+  const unknown = [...namedContexts(document, new Set())].find((url) => !BUILTIN_CONTEXTS.has(url))
+  if (unknown !== undefined)
+    throw new ServiceError(
+      400,
+      'UNSUPPORTED_CONTEXT',
+      `The ${what} names the context ${JSON.stringify(unknown)}, which the cloud wallet does not know: ` +
+        'it signs only with the built-in contexts and inline ones',
+      { context: unknown },
+    )
+}
+
+const builtInOnly: RemoteLoader = async (url: string) => {
+  const document = BUILTIN_CONTEXTS.get(url)
+  if (document === undefined) throw new Error(`The context ${JSON.stringify(url)} is not built in`)
+  return { contextUrl: null, document: JSON.parse(JSON.stringify(document)), documentUrl: url }
+}
+
+/**
+ * The engine the cloud wallet signs with: DIDs resolve through the stack's registry as ever, any other document
+ * only from the built-in contexts, so nothing a caller writes into a document makes the stack fetch.
+ */
+export class BuiltInContextsCorvanta extends Corvanta {
+  override _createDocumentLoader(
+    preloaded: Record<string, any> = {},
+  ): ReturnType<Corvanta['_createDocumentLoader']> {
+    return super._createDocumentLoader(preloaded, builtInOnly)
+  }
+}
