@@ -174,30 +174,97 @@ describe('the legacy surface and the signup issuers over the devstack', () => {
   })
 
   describe('signup credentials after a sign-up', () => {
-    it('a failure to issue them is written to the log and never reaches the caller, who has its wallet', async () => {
+    const withCredentials = () => stack.options({ issueSignupCredential: true })
+
+    async function signUp(phone: string) {
+      const token = await CorvantiWallet.initiateSignInPasswordless(withCredentials(), phone)
+      const signedUp = await CorvantiWallet.completeSignInPasswordless(
+        withCredentials(),
+        token,
+        await stack.lastCode(phone),
+      )
+      expect(signedUp.isNew).toBe(true)
+      expect(signedUp.wallet.did).toMatch(/^did:elem:/)
+      return signedUp.wallet
+    }
+
+    // The credentials are saved in the background: the sign-up has handed the wallet back before.
+    async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+      let value = await read()
+      for (let i = 0; i < 100 && !done(value); i += 1) {
+        await stack.settle()
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        value = await read()
+      }
+      return value
+    }
+
+    it("a new account's phone credential is issued by the stack and saved in the new wallet's vault", async () => {
       const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined)
       try {
-        const withCredentials = stack.options({ issueSignupCredential: true })
         const phone = newPhoneNumber()
-        const token = await CorvantiWallet.initiateSignInPasswordless(withCredentials, phone)
-        const { isNew, wallet: fresh } = await CorvantiWallet.completeSignInPasswordless(
-          withCredentials,
-          token,
-          await stack.lastCode(phone),
+        const fresh = await signUp(phone)
+        const saved = await until(
+          () => fresh.getAllCredentials(),
+          (credentials) => credentials.length > 0,
         )
-        expect(isNew).toBe(true)
-        expect(fresh.did).toMatch(/^did:elem:/)
-        for (let i = 0; i < 100 && warned.mock.calls.length === 0; i += 1) {
-          await stack.settle()
-          await new Promise((resolve) => setTimeout(resolve, 10))
-        }
-        expect(warned.mock.calls[0]?.[0]).toBe('The signup credentials could not be issued:')
-        // Nothing secret goes to the log with it.
-        expect(JSON.stringify(warned.mock.calls)).not.toContain(fresh.cognitoUserTokens!.idToken)
+        expect(saved).toHaveLength(1)
+        const [credential] = saved
+        expect(credential.type).toEqual(['VerifiableCredential', 'PhoneCredentialPersonV1'])
+        expect(credential.credentialSubject).toEqual({ id: fresh.did, phoneNumber: phone })
+        expect(credential.issuer).toContain(stack.stack.context.serviceIdentity().did)
+        const { basicOptions, accessApiKey } = getOptionsFromEnvironment(options)
+        const engine = new Corvanta(
+          { apiKey: accessApiKey, registryUrl: basicOptions.registryUrl },
+          ecdsaCryptographyTools,
+        )
+        expect(await engine.validateCredential(credential, fresh.didDocumentKeyId)).toEqual({
+          result: true,
+          error: '',
+        })
+        expect(warned).not.toHaveBeenCalled()
       } finally {
         warned.mockRestore()
       }
     })
+
+    it.each([
+      [
+        'key storage refuses the answer (the offer expired)',
+        () => {
+          stack.keyStorageSettings.signupOfferLifetimeSeconds = 0
+        },
+        'Credential offer response is not valid.',
+      ],
+      [
+        'key storage cannot be reached',
+        () => {
+          stack.unreachable.push('/issuer/getCredentialOffer')
+        },
+        'the connection to the service failed',
+      ],
+    ])(
+      'when %s the failure is written to the log and never reaches the caller, who has its wallet',
+      async (_label, breakIt, message) => {
+        const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined)
+        try {
+          breakIt()
+          const fresh = await signUp(newPhoneNumber())
+          await until(
+            async () => warned.mock.calls.length,
+            (calls) => calls > 0,
+          )
+          expect(warned.mock.calls).toHaveLength(1)
+          expect(warned.mock.calls[0]?.[0]).toBe('The signup credentials could not be issued:')
+          expect(String(warned.mock.calls[0]?.[1])).toContain(message)
+          // Nothing secret goes to the log with it.
+          expect(JSON.stringify(warned.mock.calls)).not.toContain(fresh.cognitoUserTokens!.idToken)
+          expect(await fresh.getAllCredentials()).toEqual([])
+        } finally {
+          warned.mockRestore()
+        }
+      },
+    )
   })
 
   describe('the phone and e-mail issuers', () => {

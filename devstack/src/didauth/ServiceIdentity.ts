@@ -8,7 +8,9 @@ import {
   ecdsaCryptographyTools,
   generateSeedHexWithMethod,
   noEventSink,
+  JwtService,
   KeysService,
+  type JwtObject,
 } from '@tavo/core'
 import type { Db } from '../db'
 import { parseElemDid, RegistryStore, resolveRegistryDid } from '../services/registry'
@@ -20,6 +22,8 @@ export interface ServiceIdentity {
   server: DidAuthServerService
   /** Signs a credential as the service DID: what the stack's own issuers hand out. */
   signCredential(unsigned: Record<string, unknown>): Promise<Record<string, any>>
+  /** Signs an exchange token as the service DID (which sets `iss` and `kid`); the compact token. */
+  signToken(unsigned: JwtObject): Promise<string>
 }
 
 const SEED_TEXT = /^[0-9a-f]{64}\+\+elem$/
@@ -65,5 +69,10 @@ export async function createServiceIdentity(db: Db, seedPath?: string): Promise<
     did: shortFormDid,
     server: new DidAuthServerService(shortFormDid, signer, corvanta),
     signCredential: (unsigned) => issuing.signCredential(unsigned, encryptedSeed, password),
+    async signToken(unsigned) {
+      const token: JwtObject = structuredClone(unsigned)
+      await signer.fillSignature(token)
+      return JwtService.encodeObjectToJWT(token)
+    },
   }
 }

@@ -37,6 +37,11 @@ export class UserPool {
   verifyAccessToken(token: string) {
     return this.tokens.verifyAccessToken(token, this.settings().clientIds)
   }
+
+  /** Verifies a user's ID token the same way; its app client is its audience. */
+  verifyIdToken(token: string) {
+    return this.tokens.verifyIdToken(token, this.settings().clientIds)
+  }
 }
 
 const pools = new WeakMap<DevstackContext, UserPool>()

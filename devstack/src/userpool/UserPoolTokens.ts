@@ -31,14 +31,37 @@ export interface AccessTokenClaims extends JWTPayload {
   username: string
 }
 
+export interface IdTokenClaims extends JWTPayload {
+  sub: string
+  token_use: 'id'
+  origin_jti: string
+  'cognito:username': string
+  email?: string
+  email_verified?: boolean
+  phone_number?: string
+  phone_number_verified?: boolean
+}
+
 /** Why an access token was refused, in the hosted pool's words. */
 export class AccessTokenRefused extends Error {}
+
+/** Why an ID token was refused, in the same words. */
+export class IdTokenRefused extends Error {}
+
+interface TokenKind {
+  use: 'access' | 'id'
+  name: string
+  Refused: new (message: string) => Error
+}
+
+const ACCESS_TOKEN: TokenKind = { use: 'access', name: 'Access Token', Refused: AccessTokenRefused }
+const ID_TOKEN: TokenKind = { use: 'id', name: 'ID Token', Refused: IdTokenRefused }
 
 const ALG = 'RS256'
 
 /**
  * Signs the pool's tokens with one RS256 key kept in the stack's database, so tokens outlive a restart of a
- * file-backed stack, and verifies access tokens the way a backend does: against the published key set.
+ * file-backed stack, and verifies access and ID tokens the way a backend does: against the published key set.
  */
 export class UserPoolTokens {
   private key: { kid: string; privateKey: KeyLike; publicJwk: JWK } | undefined
@@ -150,6 +173,32 @@ export class UserPoolTokens {
     token: string,
     clientIds: string[],
   ): Promise<{ claims: AccessTokenClaims; user: PoolUser }> {
+    const { claims, user } = await this.verify(token, ACCESS_TOKEN, (payload) =>
+      clientIds.includes(String(payload.client_id)),
+    )
+    return { claims: claims as AccessTokenClaims, user }
+  }
+
+  /**
+   * The same checks for an ID token, whose app client is its audience. Its contact claims are what the
+   * account held when it was signed; `user` is the account as it is now.
+   */
+  async verifyIdToken(
+    token: string,
+    clientIds: string[],
+  ): Promise<{ claims: IdTokenClaims; user: PoolUser }> {
+    const { claims, user } = await this.verify(token, ID_TOKEN, (payload) => {
+      const audiences = Array.isArray(payload.aud) ? payload.aud : [payload.aud]
+      return audiences.some((audience) => typeof audience === 'string' && clientIds.includes(audience))
+    })
+    return { claims: claims as IdTokenClaims, user }
+  }
+
+  private async verify(
+    token: string,
+    kind: TokenKind,
+    clientMatches: (payload: JWTPayload) => boolean,
+  ): Promise<{ claims: JWTPayload & { sub: string; origin_jti: string }; user: PoolUser }> {
     let payload: JWTPayload
     try {
       ;({ payload } = await jwtVerify(token, createLocalJWKSet(this.jwks()), {
@@ -157,21 +206,17 @@ export class UserPoolTokens {
         algorithms: [ALG],
       }))
     } catch (error) {
-      if (error instanceof joseErrors.JWTExpired) throw new AccessTokenRefused('Access Token has expired')
-      throw new AccessTokenRefused('Invalid Access Token')
+      if (error instanceof joseErrors.JWTExpired) throw new kind.Refused(`${kind.name} has expired`)
+      throw new kind.Refused(`Invalid ${kind.name}`)
     }
-    const claims = payload as AccessTokenClaims
-    if (
-      claims.token_use !== 'access' ||
-      typeof claims.sub !== 'string' ||
-      !clientIds.includes(claims.client_id)
-    )
-      throw new AccessTokenRefused('Invalid Access Token')
+    if (payload.token_use !== kind.use || typeof payload.sub !== 'string' || !clientMatches(payload))
+      throw new kind.Refused(`Invalid ${kind.name}`)
+    const claims = payload as JWTPayload & { sub: string; origin_jti: string }
     const session = this.store.session(claims.origin_jti)
     if (!session || session.revoked || session.sub !== claims.sub)
-      throw new AccessTokenRefused('Access Token has been revoked')
+      throw new kind.Refused(`${kind.name} has been revoked`)
     const user = this.store.userBySub(claims.sub)
-    if (!user) throw new AccessTokenRefused('User does not exist.')
+    if (!user) throw new kind.Refused('User does not exist.')
     return { claims, user }
   }
 }

@@ -1,8 +1,9 @@
 export { userPoolService } from './userPoolService'
 export { UserPool, userPoolOf, userPoolIssuer } from './UserPool'
 export { UserPoolError } from './UserPoolError'
-export { AccessTokenRefused } from './UserPoolTokens'
-export type { AccessTokenClaims } from './UserPoolTokens'
+export { AccessTokenRefused, IdTokenRefused } from './UserPoolTokens'
+export type { AccessTokenClaims, IdTokenClaims } from './UserPoolTokens'
+export type { PoolUser } from './UserPoolStore'
 export {
   DEFAULT_USER_POOL_SETTINGS,
   LOCAL_USER_POOL_CLIENT_ID,

@@ -1,7 +1,8 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DevstackContext, DevstackService } from '../../DevstackService'
 import { OutboxStore, migrateOutbox, type OutboxChannel } from '../../outbox'
 import { ContactChallengeStore, migrateContactChallenges } from './ContactChallengeStore'
+import { unsignedContactCredential } from './contactCredential'
 import { contactIssuerErrors } from './contactIssuerErrors'
 import { contactIssuerSettings, type ContactIssuerSettings } from './contactIssuerSettings'
 
@@ -10,8 +11,6 @@ const ID_MAX = 200
 const HOLDER_MAX = 16 * 1024
 const HOLDER_DID = /^did:(elem|jolo):[A-Za-z0-9._:%;=-]+$/
 const CODE = /^\d{6}$/
-const CREDENTIALS_CONTEXT_V1 = 'https://www.w3.org/2018/credentials/v1'
-const CLAIMS_VOCABULARY = { '@vocab': 'https://tavo.example/credentials#' }
 
 interface Destination {
   destination: string
@@ -173,14 +172,9 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
             : { emailAddress: challenge.destination },
         )
         if ('errors' in read) throw new Error('A stored destination no longer reads')
-        const vc = await context.serviceIdentity().signCredential({
-          '@context': [CREDENTIALS_CONTEXT_V1, CLAIMS_VOCABULARY],
-          id: `claimId:${randomBytes(8).toString('hex')}`,
-          type: ['VerifiableCredential', kind.credentialType],
-          holder: { id: envelope.holder },
-          credentialSubject: { id: envelope.holder, ...read.claims },
-          issuanceDate: new Date(now).toISOString(),
-        })
+        const vc = await context
+          .serviceIdentity()
+          .signCredential(unsignedContactCredential(kind.credentialType, envelope.holder, read.claims, now))
         return { vc }
       })
     },

@@ -13,8 +13,11 @@ export const keyStorageErrors = {
     new ServiceError(409, 'WAL-6', 'User is already confirmed.', { username }),
   unavailable: () => new ServiceError(503, 'WAL-7', 'Key storage is temporarily unavailable.'),
   invalidBody: (errors: string[]) => new ServiceError(400, 'WAL-8', 'Invalid request body.', { errors }),
-  notIssuedLocally: () =>
-    new ServiceError(501, 'WAL-9', 'Signup credentials are not issued by the local stack.'),
   userHasKey: (username: string) =>
     new ServiceError(409, 'WAL-10', 'User has a stored key and cannot be reset.', { username }),
+  noVerifiedContact: () =>
+    new ServiceError(409, 'WAL-11', 'The account has no verified phone number or e-mail address.'),
+  invalidOfferResponse: (reason: string) =>
+    new ServiceError(400, 'WAL-12', 'Credential offer response is not valid.', { reason }),
+  offerAnswered: () => new ServiceError(409, 'WAL-13', 'Credential offer has already been answered.'),
 }

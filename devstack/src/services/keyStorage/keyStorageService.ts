@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { DevstackService } from '../../DevstackService'
 import {
   AccessTokenRefused,
+  IdTokenRefused,
   checkHtmlTemplate,
   checkMessageTemplate,
   checkSubject,
@@ -9,10 +10,14 @@ import {
   userPoolOf,
 } from '../../userpool'
 import { migrateUserPool } from '../../userpool/UserPoolStore'
+import { exchangeEngine } from '../exchange/exchangeEngine'
 import { KeyStore, migrateKeyStore } from './KeyStore'
 import { keyStorageErrors } from './keyStorageErrors'
 import { takeStoreFailure } from './keyStorageSettings'
 import { closedTextRecord } from './requestBody'
+import { ENVIRONMENTS, readSignedCredentialInput } from './signedCredentialInput'
+import { SignupCredentialIssuer } from './SignupCredentialIssuer'
+import { SignupOfferStore, migrateSignupOffers } from './SignupOfferStore'
 
 // Hexadecimal of a 16-byte IV followed by at least one AES block.
 const ENCRYPTED_SEED = /^(?:[0-9a-f]{2}){32,}$/i
@@ -30,8 +35,8 @@ function bearerToken(request: FastifyRequest): string {
 
 /**
  * Key storage, the wallet backend of the hosted accounts: each user's encrypted seed (readable and writable
- * only with that user's valid access token), OTP message templates, and the pool's admin steps that the
- * app client may not do itself.
+ * only with that user's valid access token), OTP message templates, the pool's admin steps that the app
+ * client may not do itself, and the signup credentials of an account (with the account's valid ID token).
  */
 export const keyStorageService: DevstackService = {
   prefix: '/corvanta-wallet-backend',
@@ -39,16 +44,32 @@ export const keyStorageService: DevstackService = {
   migrate(db) {
     migrateUserPool(db)
     migrateKeyStore(db)
+    migrateSignupOffers(db)
   },
   async routes(app, context) {
     const pool = await userPoolOf(context)
     const keys = new KeyStore(context.db)
+    const signup = new SignupCredentialIssuer(
+      context,
+      new SignupOfferStore(context.db),
+      exchangeEngine(context),
+    )
 
     async function userOf(request: FastifyRequest) {
       try {
         return (await pool.verifyAccessToken(bearerToken(request))).claims
       } catch (error) {
         if (error instanceof AccessTokenRefused) throw keyStorageErrors.unauthorized(error.message)
+        throw error
+      }
+    }
+
+    // The signup credentials are about the account's phone number or e-mail address, which its ID token names.
+    async function accountOf(request: FastifyRequest) {
+      try {
+        return (await pool.verifyIdToken(bearerToken(request))).user
+      } catch (error) {
+        if (error instanceof IdTokenRefused) throw keyStorageErrors.unauthorized(error.message)
         throw error
       }
     }
@@ -138,14 +159,18 @@ export const keyStorageService: DevstackService = {
       return reply.code(204).send()
     })
 
-    // The signup credential comes from the phone and e-mail issuers, which this stack does not run yet.
     app.get('/api/v1/issuer/getCredentialOffer', async (request) => {
-      bearerToken(request)
-      throw keyStorageErrors.notIssuedLocally()
+      const user = await accountOf(request)
+      const { env } = (request.query ?? {}) as Record<string, unknown>
+      if (env !== undefined && (typeof env !== 'string' || !ENVIRONMENTS.includes(env)))
+        throw keyStorageErrors.invalidBody([`env must be one of ${ENVIRONMENTS.join(', ')}`])
+      return { offerToken: await signup.offer(user) }
     })
+
     app.post('/api/v1/issuer/getSignedCredential', async (request) => {
-      bearerToken(request)
-      throw keyStorageErrors.notIssuedLocally()
+      const user = await accountOf(request)
+      const { credentialOfferResponseToken } = readSignedCredentialInput(request.body)
+      return { signedCredentials: await signup.issue(user, credentialOfferResponseToken) }
     })
   },
 }
