@@ -15,11 +15,10 @@ import { SignupCredentialSource } from './signupCredentialSource'
 import { Util } from './Util'
 import type { WalletData } from './WalletData'
 import type { WalletDependencies } from './WalletDependencies'
-
-const text = (value: unknown, isRequired = true): ParamDescription => ({ isRequired, type: 'string', value })
+import { textParam } from './accountParams'
 
 function verifyParams({ apiKey, code, id, holder }: IssuerVerifyInput): ParamDescription[] {
-  return [text(apiKey), text(code), text(id), text(holder)]
+  return [textParam(apiKey), textParam(code), textParam(id), textParam(holder)]
 }
 
 /**
@@ -43,7 +42,7 @@ export class LegacyNetworkMember extends BaseNetworkMember {
     password: string,
   ): Promise<RegistrationResult> {
     await ParametersValidator.validate([
-      text(password),
+      textParam(password),
       { isRequired: true, type: 'SdkOptions', value: options },
     ])
     return BaseNetworkMember._register(dependencies, getOptionsFromEnvironment(options), password)
@@ -68,11 +67,11 @@ export class LegacyNetworkMember extends BaseNetworkMember {
   async initiatePhoneCredential(input: PhoneInitiateInput): Promise<any> {
     const { apiKey, phoneNumber, isWhatsAppNumber, id, holder } = input ?? ({} as PhoneInitiateInput)
     await ParametersValidator.validate([
-      text(apiKey),
-      text(phoneNumber),
+      textParam(apiKey),
+      textParam(phoneNumber),
       { isRequired: false, type: 'boolean', value: isWhatsAppNumber },
-      text(id),
-      text(holder),
+      textParam(id),
+      textParam(holder),
     ])
     return this._phoneIssuer.initiate({ apiKey, phoneNumber, isWhatsAppNumber, id, holder })
   }
@@ -85,7 +84,12 @@ export class LegacyNetworkMember extends BaseNetworkMember {
 
   async initiateEmailCredential(input: EmailInitiateInput): Promise<any> {
     const { apiKey, emailAddress, id, holder } = input ?? ({} as EmailInitiateInput)
-    await ParametersValidator.validate([text(apiKey), text(emailAddress), text(id), text(holder)])
+    await ParametersValidator.validate([
+      textParam(apiKey),
+      textParam(emailAddress),
+      textParam(id),
+      textParam(holder),
+    ])
     return this._emailIssuer.initiate({ apiKey, emailAddress, id, holder })
   }
 
@@ -98,7 +102,7 @@ export class LegacyNetworkMember extends BaseNetworkMember {
   /** The account's signup credentials, signed for this wallet; they are not saved here. */
   async getSignupCredentials(idToken: string, options: SdkOptions): Promise<any[]> {
     await ParametersValidator.validate([
-      text(idToken),
+      textParam(idToken),
       { isRequired: true, type: 'SdkOptions', value: options },
     ])
     return this._getSignupCredentials(idToken, getOptionsFromEnvironment(options))

@@ -4,7 +4,6 @@ import {
   ParametersValidator,
   profile,
   type KeyParams,
-  type ParamDescription,
   type ResolvedSdkOptions,
   type SdkOptions,
 } from '../common'
@@ -20,30 +19,19 @@ import { AccountFlows, type CognitoWalletData, type SignedUpWallet } from './Acc
 import { LegacyNetworkMember } from './LegacyNetworkMember'
 import { getDidDataFromKeysService } from './WalletData'
 import type { WalletDependencies } from './WalletDependencies'
+import {
+  codeParam,
+  keyParamsParam,
+  messageParam,
+  optionsParam,
+  passwordParam,
+  textParam,
+} from './accountParams'
 
 export interface LegacySignInResult {
   isNew: boolean
   commonNetworkMember: LegacyNetworkMemberWithFactories
 }
-
-const optionsParam = (value: unknown): ParamDescription => ({ isRequired: true, type: 'SdkOptions', value })
-const text = (value: unknown, isRequired = true): ParamDescription => ({ isRequired, type: 'string', value })
-const passwordParam = (value: unknown, isRequired = true): ParamDescription => ({
-  isRequired,
-  type: 'password',
-  value,
-})
-const codeParam = (value: unknown): ParamDescription => ({
-  isRequired: true,
-  type: 'confirmationCode',
-  value,
-})
-const messageParam = (value: unknown): ParamDescription => ({
-  isRequired: false,
-  type: 'MessageParameters',
-  value,
-})
-const keyParamsParam = (value: unknown): ParamDescription => ({ isRequired: true, type: 'KeyParams', value })
 
 /** E-mail addresses and phone numbers sign up with a code; anything else is a plain user name. */
 function isContactLogin(login: unknown): login is string {
@@ -101,7 +89,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     options: SdkOptions,
     password?: string,
   ): Promise<LegacyNetworkMemberWithFactories> {
-    await ParametersValidator.validate([text(seed), optionsParam(options), text(password, false)])
+    await ParametersValidator.validate([textParam(seed), optionsParam(options), textParam(password, false)])
     const resolved = getOptionsFromEnvironment(options)
     let key = password ? KeysService.normalizePassword(password) : undefined
     let walletPassword = password
@@ -121,7 +109,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
   // ---- log-in
 
   static async isUserUnconfirmed(login: string, options: SdkOptions): Promise<boolean> {
-    await ParametersValidator.validate([text(login), optionsParam(options)])
+    await ParametersValidator.validate([textParam(login), optionsParam(options)])
     return createUserManagementService(getOptionsFromEnvironment(options)).doesUnconfirmedUserExist(login)
   }
 
@@ -130,7 +118,11 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     options: SdkOptions,
     messageParameters?: MessageParameters,
   ): Promise<string> {
-    await ParametersValidator.validate([text(login), optionsParam(options), messageParam(messageParameters)])
+    await ParametersValidator.validate([
+      textParam(login),
+      optionsParam(options),
+      messageParam(messageParameters),
+    ])
     return new AccountFlows(options).initiateLogInPasswordless(login, messageParameters)
   }
 
@@ -140,7 +132,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     confirmationCode: string,
     options: SdkOptions,
   ): Promise<LegacyNetworkMemberWithFactories> {
-    await ParametersValidator.validate([text(token), codeParam(confirmationCode), optionsParam(options)])
+    await ParametersValidator.validate([textParam(token), codeParam(confirmationCode), optionsParam(options)])
     const flows = new AccountFlows(options, dependencies)
     return LegacyNetworkMemberWithFactories._open(
       flows,
@@ -153,7 +145,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     options: SdkOptions,
     messageParameters?: MessageParameters,
   ): Promise<void> {
-    await ParametersValidator.validate([text(login), optionsParam(options)])
+    await ParametersValidator.validate([textParam(login), optionsParam(options)])
     await new AccountFlows(options).initiateForgotPassword(login, messageParameters)
   }
 
@@ -165,9 +157,9 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     options: SdkOptions,
   ): Promise<void> {
     await ParametersValidator.validate([
-      text(login),
+      textParam(login),
       codeParam(confirmationCode),
-      text(newPassword),
+      textParam(newPassword),
       optionsParam(options),
     ])
     await createUserManagementService(getOptionsFromEnvironment(options)).completeForgotPassword(
@@ -183,7 +175,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     password: string,
     options: SdkOptions,
   ): Promise<LegacyNetworkMemberWithFactories> {
-    await ParametersValidator.validate([text(login), passwordParam(password), optionsParam(options)])
+    await ParametersValidator.validate([textParam(login), passwordParam(password), optionsParam(options)])
     const flows = new AccountFlows(options, dependencies)
     return LegacyNetworkMemberWithFactories._open(flows, await flows.logInWithPassword(login, password))
   }
@@ -222,7 +214,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     messageParameters?: MessageParameters,
   ): Promise<LegacyNetworkMemberWithFactories> {
     await ParametersValidator.validate([
-      text(username),
+      textParam(username),
       passwordParam(password),
       optionsParam(options),
       messageParam(messageParameters),
@@ -243,7 +235,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     messageParameters?: MessageParameters,
   ): Promise<string> {
     await ParametersValidator.validate([
-      text(login),
+      textParam(login),
       passwordParam(password, false),
       optionsParam(options),
       messageParam(messageParameters),
@@ -270,7 +262,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     }
     await ParametersValidator.validate([
       keyParamsParam(keyParams),
-      text(login),
+      textParam(login),
       passwordParam(password),
       optionsParam(options),
       messageParam(messageParameters),
@@ -289,7 +281,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     confirmationCode: string,
     options: SdkOptions,
   ): Promise<LegacyNetworkMemberWithFactories> {
-    await ParametersValidator.validate([text(token), optionsParam(options), codeParam(confirmationCode)])
+    await ParametersValidator.validate([textParam(token), optionsParam(options), codeParam(confirmationCode)])
     const flows = new AccountFlows(options, dependencies)
     const signedUp: SignedUpWallet = await flows.completeSignUp(token, confirmationCode)
     const wallet = LegacyNetworkMemberWithFactories._open(flows, signedUp.walletData)
@@ -307,7 +299,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
   ): Promise<LegacyNetworkMemberWithFactories> {
     await ParametersValidator.validate([
       keyParamsParam(keyParams),
-      text(token),
+      textParam(token),
       codeParam(confirmationCode),
       optionsParam(options),
     ])
@@ -323,7 +315,11 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     options: SdkOptions,
     messageParameters?: MessageParameters,
   ): Promise<void> {
-    await ParametersValidator.validate([text(login), optionsParam(options), messageParam(messageParameters)])
+    await ParametersValidator.validate([
+      textParam(login),
+      optionsParam(options),
+      messageParam(messageParameters),
+    ])
     await createUserManagementService(getOptionsFromEnvironment(options)).resendSignUpByLogin(
       login,
       messageParameters,
@@ -337,7 +333,11 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     options: SdkOptions,
     messageParameters?: MessageParameters,
   ): Promise<string> {
-    await ParametersValidator.validate([text(login), optionsParam(options), messageParam(messageParameters)])
+    await ParametersValidator.validate([
+      textParam(login),
+      optionsParam(options),
+      messageParam(messageParameters),
+    ])
     const start = await new AccountFlows(options).initiateSignInPasswordless(login, messageParameters)
     return start.signInType === 'logIn' ? start.logInToken : start.signUpToken
   }
@@ -348,7 +348,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     confirmationCode: string,
     options: SdkOptions,
   ): Promise<LegacySignInResult> {
-    await ParametersValidator.validate([text(token), codeParam(confirmationCode), optionsParam(options)])
+    await ParametersValidator.validate([textParam(token), codeParam(confirmationCode), optionsParam(options)])
     if (token.split('::').length >= 2) {
       return {
         isNew: true,
@@ -379,7 +379,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     accessToken: string | undefined,
     options: SdkOptions,
   ): Promise<LegacyNetworkMemberWithFactories> {
-    await ParametersValidator.validate([text(accessToken, false), optionsParam(options)])
+    await ParametersValidator.validate([textParam(accessToken, false), optionsParam(options)])
     const flows = new AccountFlows(options, dependencies)
     const walletData = await flows.openAccountWallet({ accessToken } as CognitoUserTokens)
     return LegacyNetworkMemberWithFactories._open(flows, {
@@ -402,7 +402,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
   // ---- the seed backup
 
   async pullEncryptedSeed(username: string, password: string): Promise<string> {
-    await ParametersValidator.validate([text(username), text(password)])
+    await ParametersValidator.validate([textParam(username), textParam(password)])
     const tokens = await this._userManagementService.logInWithPassword(
       username,
       normalizeShortPassword(password, username),
@@ -413,8 +413,8 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
   /** Backs the seed and its method up under the account's key; the external keys and metadata stay out. */
   async storeEncryptedSeed(username: string, password: string, accessToken?: string): Promise<void> {
     await ParametersValidator.validate([
-      text(username),
-      text(password),
+      textParam(username),
+      textParam(password),
       { isRequired: false, type: 'jwt', value: accessToken },
     ])
     let token = accessToken
@@ -462,7 +462,11 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
   }
 
   async changePassword(oldPassword: string, newPassword: string, options: SdkOptions): Promise<void> {
-    await ParametersValidator.validate([text(oldPassword), text(newPassword), optionsParam(options)])
+    await ParametersValidator.validate([
+      textParam(oldPassword),
+      textParam(newPassword),
+      optionsParam(options),
+    ])
     this.cognitoUserTokens = await createUserManagementService(
       getOptionsFromEnvironment(options),
     ).changePassword(this.cognitoUserTokens, oldPassword, newPassword)
@@ -474,7 +478,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     messageParameters?: MessageParameters,
   ): Promise<void> {
     await ParametersValidator.validate([
-      text(newLogin),
+      textParam(newLogin),
       optionsParam(options),
       messageParam(messageParameters),
     ])
@@ -488,7 +492,11 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     confirmationCode: string,
     options: SdkOptions,
   ): Promise<void> {
-    await ParametersValidator.validate([text(newLogin), codeParam(confirmationCode), optionsParam(options)])
+    await ParametersValidator.validate([
+      textParam(newLogin),
+      codeParam(confirmationCode),
+      optionsParam(options),
+    ])
     this.cognitoUserTokens = await createUserManagementService(
       getOptionsFromEnvironment(options),
     ).completeChangeLogin(this.cognitoUserTokens, newLogin, confirmationCode)

@@ -30,6 +30,7 @@ import {
 import { BaseNetworkMember } from './BaseNetworkMember'
 import type { WalletDependencies } from './WalletDependencies'
 import { SignupCredentialSource } from './signupCredentialSource'
+import { codeParam, messageParam, optionsParam, passwordParam, textParam } from './accountParams'
 
 export type { CognitoWalletData, KeyParamsOrOptions } from './AccountFlows'
 
@@ -37,24 +38,6 @@ export interface SignInResult {
   isNew: boolean
   wallet: NetworkMemberWithCognito
 }
-
-const optionsParam = (value: unknown): ParamDescription => ({ isRequired: true, type: 'SdkOptions', value })
-const textParam = (value: unknown): ParamDescription => ({ isRequired: true, type: 'string', value })
-const passwordParam = (value: unknown, isRequired = true): ParamDescription => ({
-  isRequired,
-  type: 'password',
-  value,
-})
-const codeParam = (value: unknown): ParamDescription => ({
-  isRequired: true,
-  type: 'confirmationCode',
-  value,
-})
-const messageParam = (value: unknown): ParamDescription => ({
-  isRequired: false,
-  type: 'MessageParameters',
-  value,
-})
 
 /**
  * The wallet of a user with an account in the hosted user pool: the account's tokens beside the wallet, and
