@@ -11,32 +11,15 @@ import {
   LocalKeyVault,
   RegistryApiService,
   createClient,
-  createClientMethods,
-  createDidAuthClient,
-  createDidAuthSession,
   setFetchImpl,
-  wrapWithDidAuth,
   type FetchFunction,
-  type ServiceDescription,
 } from '@tavo/core'
 import { accessKeyOf, services, startDevstack, type DevstackService } from '@tavo/devstack'
 import { compareRates } from './support/measure'
+import { whoAmIClient, whoAmIOperations } from './support/whoAmIClient'
 
 const CALLS = 1000
 const apiKey = 'bench-api-key'
-
-const description: ServiceDescription = {
-  servers: [{ url: '/api/v1' }],
-  paths: {
-    '/did-auth/create-did-auth-request': { post: { operationId: 'CreateDidAuthRequest' } },
-    '/whoami': { get: { operationId: 'WhoAmI' } },
-  },
-}
-const { CreateDidAuthRequest, ...operations } = createClientMethods<'CreateDidAuthRequest' | 'WhoAmI'>(
-  description,
-  'WhoAmI',
-)
-const protectedMethods = wrapWithDidAuth(CreateDidAuthRequest, operations)
 
 // The floor: the same route shape, same API-key check, no DID-auth.
 const openService: DevstackService = {
@@ -73,9 +56,8 @@ async function main() {
     const signer = new DidAuthService({ encryptedSeed, encryptionKey: password }).createSigner()
     const adapter = new DidAuthAdapter(did, new DidAuthClientService(signer))
     const vaultUrl = `${stack.url}/corvanti-vault`
-    const newProtectedClient = () =>
-      createDidAuthClient(protectedMethods, createDidAuthSession(adapter), vaultUrl, { accessApiKey })
-    const open = createClient(operations, `${stack.url}/open`, { accessApiKey })
+    const newProtectedClient = () => whoAmIClient(adapter, vaultUrl, accessApiKey)
+    const open = createClient(whoAmIOperations, `${stack.url}/open`, { accessApiKey })
 
     // A full round trip: a fresh session each time, so every op fetches, signs and calls.
     // The peer here is the floor: the same call without DID-auth, measured in alternating rounds.

@@ -15,35 +15,18 @@ import {
   RegistryApiService,
   VaultEncryptionService,
   WalletStorageService,
-  createClientMethods,
-  createDidAuthClient,
-  createDidAuthSession,
   mobileCryptographyTools,
   setFetchImpl,
-  wrapWithDidAuth,
   type FetchFunction,
-  type ServiceDescription,
 } from '@tavo/core'
 import { VaultStore, accessKeyOf, startDevstack } from '@tavo/devstack'
 import { compareBatches, compareRates, reportFigure } from './support/measure'
+import { whoAmIClient } from './support/whoAmIClient'
 
 const SAVED = 1000
 const TOTAL = 100_000
 const SAMPLES = 200
 const apiKey = 'bench-api-key'
-
-const whoAmI: ServiceDescription = {
-  servers: [{ url: '/api/v1' }],
-  paths: {
-    '/did-auth/create-did-auth-request': { post: { operationId: 'CreateDidAuthRequest' } },
-    '/whoami': { get: { operationId: 'WhoAmI' } },
-  },
-}
-const { CreateDidAuthRequest, ...whoAmIOperations } = createClientMethods<'CreateDidAuthRequest' | 'WhoAmI'>(
-  whoAmI,
-  'WhoAmI',
-)
-const whoAmIMethods = wrapWithDidAuth(CreateDidAuthRequest, whoAmIOperations)
 
 /** Credential `n`: all hold VerifiableCredential; every 100th RareCredential (10 of 1,000); every 20th PairA and PairB. */
 function credentialNumber(n: number) {
@@ -185,9 +168,7 @@ async function main() {
             shared[(i * 7) % 20]!,
           ])
       })()
-    const floorClient = createDidAuthClient(whoAmIMethods, createDidAuthSession(adapter), vaultUrl, {
-      accessApiKey,
-    })
+    const floorClient = whoAmIClient(adapter, vaultUrl, accessApiKey)
     const ms = (l: { p50: number; p95: number }) => `p50 ${l.p50.toFixed(2)} ms, p95 ${l.p95.toFixed(2)} ms`
     const latencyReport = async (label: string, search: (typeof searches)[number], samples: number) => {
       const session = newStorage()
