@@ -15,6 +15,7 @@ import {
   RegistryApiService,
   VaultEncryptionService,
   WalletStorageService,
+  noLegacyCredentials,
   mobileCryptographyTools,
   setFetchImpl,
   type FetchFunction,
@@ -96,6 +97,8 @@ async function main() {
         corvantiVaultUrl: vaultUrl,
         accessApiKey,
         didAuthAdapter: adapter,
+        // The vault alone is measured: this wallet has no legacy account to merge or hand over.
+        legacyCredentialSource: () => noLegacyCredentials,
       })
     const bareVault = new CorvantiVaultApiService({ vaultUrl, accessApiKey, didAuthAdapter: adapter })
     const encryption = new VaultEncryptionService(keysService, mobileCryptographyTools)
