@@ -2,7 +2,7 @@
 // esbuild bundles the benchmark with the core's and devstack's sources into bench/.build, while every npm
 // package stays external and loads as Node loads it for a user, ESM-only packages as ESM. Running from sources
 // under a TypeScript loader would rewrite those packages to CommonJS, which makes hashing many times slower.
-import { readdirSync } from 'node:fs'
+import { readdirSync, rmSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -25,6 +25,8 @@ if (chosen.length === 0) {
 // that those processes run as native ES modules too.
 const processScripts = ['support/devstackChild.ts', 'support/signInClient.ts']
 
+// Each run bundles afresh: chunks of an earlier run (their names are content hashes) would only pile up.
+rmSync(outdir, { recursive: true, force: true })
 await build({
   entryPoints: [...chosen, ...processScripts].map((file) => join(here, file)),
   outdir,
