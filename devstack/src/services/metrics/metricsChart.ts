@@ -53,10 +53,12 @@ export function renderMetricsChart(counts: BucketCount[], window: ChartWindow): 
         `<li><span class="swatch" style="background:${PALETTE[index % PALETTE.length]}"></span>${escapeHtml(key)}</li>`,
     )
     .join('')
+  // The first and last labels are anchored at their own ends, so neither runs off the picture.
+  const anchors = ['start', 'middle', 'end']
   const ticks = [0, Math.floor((window.buckets - 1) / 2), window.buckets - 1]
     .map(
-      (slot) =>
-        `    <text x="${x(slot).toFixed(1)}" y="${HEIGHT - 8}" text-anchor="middle">${escapeHtml(
+      (slot, index) =>
+        `    <text x="${x(slot).toFixed(1)}" y="${HEIGHT - 8}" text-anchor="${anchors[index]}">${escapeHtml(
           timeLabel(window.since + slot * window.bucketMs, window.bucketMs),
         )}</text>`,
     )
