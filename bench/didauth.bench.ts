@@ -1,22 +1,11 @@
 // DID-auth against the devstack over real HTTP: a full round trip (request token, signed response, one
 // protected call) and 1,000 protected calls in one session, each beside the same calls to a route of the
 // same shape without DID-auth.
-import { bytesToHex } from '@noble/hashes/utils.js'
-import {
-  DidAuthAdapter,
-  DidAuthClientService,
-  DidAuthService,
-  ElemDidDocumentBuilder,
-  KeysService,
-  LocalKeyVault,
-  RegistryApiService,
-  createClient,
-  setFetchImpl,
-  type FetchFunction,
-} from '@tavo/core'
+import { createClient, setFetchImpl, type FetchFunction } from '@tavo/core'
 import { accessKeyOf, services, startDevstack, type DevstackService } from '@tavo/devstack'
 import { compareRates } from './support/measure'
 import { whoAmIClient, whoAmIOperations } from './support/whoAmIClient'
+import { registeredDidAuthWallet } from './support/didAuthWallet'
 
 const CALLS = 1000
 const apiKey = 'bench-api-key'
@@ -40,21 +29,7 @@ async function main() {
   })
   try {
     const accessApiKey = accessKeyOf(apiKey)
-    const registry = new RegistryApiService({ registryUrl: `${stack.url}/corvanta-registry`, accessApiKey })
-    const seed = `${bytesToHex(crypto.getRandomValues(new Uint8Array(32)))}++elem`
-    const password = 'bench password'
-    const { keysService, encryptedSeed } = await KeysService.fromSeedAndPassword(seed, password)
-    const { did } = new ElemDidDocumentBuilder(new LocalKeyVault(keysService)).getMyDidConfig()
-    await registry.anchorDid({
-      did,
-      didDocumentAddress: '',
-      ethereumPublicKeyHex: '',
-      transactionSignatureJson: '',
-      nonce: 0,
-      anchoredDidElem: false,
-    })
-    const signer = new DidAuthService({ encryptedSeed, encryptionKey: password }).createSigner()
-    const adapter = new DidAuthAdapter(did, new DidAuthClientService(signer))
+    const { adapter } = await registeredDidAuthWallet(stack.url, accessApiKey)
     const vaultUrl = `${stack.url}/corvanti-vault`
     const newProtectedClient = () => whoAmIClient(adapter, vaultUrl, accessApiKey)
     const open = createClient(whoAmIOperations, `${stack.url}/open`, { accessApiKey })

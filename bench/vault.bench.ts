@@ -5,14 +5,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   CorvantiVaultApiService,
-  DidAuthAdapter,
-  DidAuthClientService,
-  DidAuthService,
-  ElemDidDocumentBuilder,
   JwtService,
-  KeysService,
-  LocalKeyVault,
-  RegistryApiService,
   VaultEncryptionService,
   WalletStorageService,
   noLegacyCredentials,
@@ -23,6 +16,7 @@ import {
 import { VaultStore, accessKeyOf, startDevstack } from '@tavo/devstack'
 import { compareBatches, compareRates, reportFigure } from './support/measure'
 import { whoAmIClient } from './support/whoAmIClient'
+import { registeredDidAuthWallet } from './support/didAuthWallet'
 
 const SAVED = 1000
 const TOTAL = 100_000
@@ -76,21 +70,7 @@ async function main() {
   })
   try {
     const accessApiKey = accessKeyOf(apiKey)
-    const registry = new RegistryApiService({ registryUrl: `${stack.url}/corvanta-registry`, accessApiKey })
-    const password = 'bench password'
-    const seed = `${bytesToHex(crypto.getRandomValues(new Uint8Array(32)))}++elem`
-    const { keysService, encryptedSeed } = await KeysService.fromSeedAndPassword(seed, password)
-    const { did } = new ElemDidDocumentBuilder(new LocalKeyVault(keysService)).getMyDidConfig()
-    await registry.anchorDid({
-      did,
-      didDocumentAddress: '',
-      ethereumPublicKeyHex: '',
-      transactionSignatureJson: '',
-      nonce: 0,
-      anchoredDidElem: false,
-    })
-    const signer = new DidAuthService({ encryptedSeed, encryptionKey: password }).createSigner()
-    const adapter = new DidAuthAdapter(did, new DidAuthClientService(signer))
+    const { did, keysService, adapter } = await registeredDidAuthWallet(stack.url, accessApiKey)
     const vaultUrl = `${stack.url}/corvanti-vault`
     const newStorage = () =>
       new WalletStorageService(keysService, mobileCryptographyTools, {
