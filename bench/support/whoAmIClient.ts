@@ -3,8 +3,8 @@
 import {
   createClientMethods,
   createDidAuthClient,
+  createDidAuthMethods,
   createDidAuthSession,
-  wrapWithDidAuth,
   type DidAuthAdapter,
   type ServiceDescription,
 } from '@tavo/core'
@@ -16,14 +16,12 @@ const whoAmI: ServiceDescription = {
     '/whoami': { get: { operationId: 'WhoAmI' } },
   },
 }
-const { CreateDidAuthRequest, ...operations } = createClientMethods<'CreateDidAuthRequest' | 'WhoAmI'>(
-  whoAmI,
-  'WhoAmI',
-)
-const methods = wrapWithDidAuth(CreateDidAuthRequest, operations)
+const methods = createDidAuthMethods<'CreateDidAuthRequest' | 'WhoAmI'>(whoAmI, 'WhoAmI')
 
 /** The same route's operations without DID-auth, for a plain client (the floor). */
-export const whoAmIOperations = operations
+export const { CreateDidAuthRequest: _request, ...whoAmIOperations } = createClientMethods<
+  'CreateDidAuthRequest' | 'WhoAmI'
+>(whoAmI, 'WhoAmI')
 
 /** One DID-auth session of `adapter`'s wallet against the vault at `vaultUrl`. */
 export function whoAmIClient(adapter: DidAuthAdapter, vaultUrl: string, accessApiKey: string) {

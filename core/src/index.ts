@@ -107,6 +107,7 @@ export {
   VaultMigrationApiService,
   createDidAuthSession,
   wrapWithDidAuth,
+  createDidAuthMethods,
   createDidAuthClient,
 } from './clients'
 export type {

@@ -1,4 +1,6 @@
+import type { ServiceDescription } from './ServiceDescription'
 import {
+  createClientMethods,
   createThisData,
   type CallOptions,
   type CallResult,
@@ -66,6 +68,25 @@ export function wrapWithDidAuth<Operation extends string>(
     }
   }
   return wrapped as MethodTable<Operation>
+}
+
+/**
+ * The methods of a DID-auth service from its description: every operation but "CreateDidAuthRequest", each
+ * carrying the session's response token, which that operation fetches when the session needs one.
+ */
+export function createDidAuthMethods<Operation extends string>(
+  description: ServiceDescription,
+  serviceName: string,
+): MethodTable<Exclude<Operation, 'CreateDidAuthRequest'>> {
+  const { CreateDidAuthRequest, ...operations } = createClientMethods<Operation | 'CreateDidAuthRequest'>(
+    description,
+    serviceName,
+  ) as Record<string, ClientMethod>
+  if (!CreateDidAuthRequest) throw new Error(`${serviceName} describes no CreateDidAuthRequest operation`)
+  return wrapWithDidAuth(
+    CreateDidAuthRequest,
+    operations as MethodTable<Exclude<Operation, 'CreateDidAuthRequest'>>,
+  )
 }
 
 export function createDidAuthClient<Operation extends string>(

@@ -22,7 +22,12 @@ export {
 export { DEFAULT_REQUEST_TIMEOUT_MS } from './sendRequest'
 export { ServiceRequestError } from './ServiceRequestError'
 export type { ServiceRequestFailure } from './ServiceRequestError'
-export { createDidAuthSession, wrapWithDidAuth, createDidAuthClient } from './DidAuthSession'
+export {
+  createDidAuthSession,
+  wrapWithDidAuth,
+  createDidAuthClient,
+  createDidAuthMethods,
+} from './DidAuthSession'
 export type {
   DidAuthTokenSource,
   DidAuthSession,

@@ -2,11 +2,11 @@ import { profile } from '../../common'
 import {
   createDidAuthClient,
   createDidAuthSession,
-  wrapWithDidAuth,
+  createDidAuthMethods,
   type DidAuthClient,
   type DidAuthTokenSource,
 } from '../DidAuthSession'
-import { createClientMethods, type CallResult } from '../ServiceClient'
+import type { CallResult } from '../ServiceClient'
 import { revocationApiDescription, type RevocationOperation } from './revocationApiDescription'
 
 export interface RevocationApiServiceOptions {
@@ -62,11 +62,7 @@ export interface RevocationListCredential {
 
 type ProtectedOperation = Exclude<RevocationOperation, 'CreateDidAuthRequest'>
 
-const { CreateDidAuthRequest, ...operations } = createClientMethods<RevocationOperation>(
-  revocationApiDescription,
-  'RevocationApiService',
-)
-const methods = wrapWithDidAuth<ProtectedOperation>(CreateDidAuthRequest, operations)
+const methods = createDidAuthMethods<RevocationOperation>(revocationApiDescription, 'RevocationApiService')
 
 /**
  * Client of the revocation service. Every call carries the issuing wallet's DID-auth token, one per client

@@ -2,11 +2,11 @@ import { profile } from '../../common'
 import {
   createDidAuthClient,
   createDidAuthSession,
-  wrapWithDidAuth,
+  createDidAuthMethods,
   type DidAuthClient,
   type DidAuthTokenSource,
 } from '../DidAuthSession'
-import { createClientMethods, type CallResult } from '../ServiceClient'
+import type { CallResult } from '../ServiceClient'
 import { vaultApiDescription, type VaultOperation } from './vaultApiDescription'
 
 export interface CorvantiVaultApiServiceOptions {
@@ -36,11 +36,7 @@ export interface StoreEncryptedVcInput {
 
 type DataOperation = Exclude<VaultOperation, 'CreateDidAuthRequest'>
 
-const { CreateDidAuthRequest, ...dataOperations } = createClientMethods<VaultOperation>(
-  vaultApiDescription,
-  'CorvantiVaultApiService',
-)
-const methods = wrapWithDidAuth<DataOperation>(CreateDidAuthRequest, dataOperations)
+const methods = createDidAuthMethods<VaultOperation>(vaultApiDescription, 'CorvantiVaultApiService')
 
 /** Client of the vault. Every operation carries the wallet's DID-auth token, fetched once per session. */
 @profile()

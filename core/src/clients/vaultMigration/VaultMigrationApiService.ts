@@ -2,11 +2,11 @@ import { profile } from '../../common'
 import {
   createDidAuthClient,
   createDidAuthSession,
-  wrapWithDidAuth,
+  createDidAuthMethods,
   type DidAuthClient,
   type DidAuthTokenSource,
 } from '../DidAuthSession'
-import { createClientMethods, type CallResult } from '../ServiceClient'
+import type { CallResult } from '../ServiceClient'
 import { vaultMigrationApiDescription, type VaultMigrationOperation } from './vaultMigrationApiDescription'
 
 export interface VaultMigrationApiServiceOptions {
@@ -41,11 +41,10 @@ export interface MigrateCredentialsInput {
 
 type MigrationOperation = Exclude<VaultMigrationOperation, 'CreateDidAuthRequest'>
 
-const { CreateDidAuthRequest, ...operations } = createClientMethods<VaultMigrationOperation>(
+const methods = createDidAuthMethods<VaultMigrationOperation>(
   vaultMigrationApiDescription,
   'VaultMigrationApiService',
 )
-const methods = wrapWithDidAuth<MigrationOperation>(CreateDidAuthRequest, operations)
 
 /** Client of the vault migration service; every call carries the wallet's DID-auth token. */
 @profile()
