@@ -33,6 +33,11 @@ export interface LegacySignInResult {
   commonNetworkMember: LegacyNetworkMemberWithFactories
 }
 
+/** The account flows of the pool the options name; the static operations each build theirs per call. */
+function usersOf(options: SdkOptions) {
+  return createUserManagementService(getOptionsFromEnvironment(options))
+}
+
 /** E-mail addresses and phone numbers sign up with a code; anything else is a plain user name. */
 function isContactLogin(login: unknown): login is string {
   if (typeof login !== 'string') return false
@@ -110,7 +115,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
 
   static async isUserUnconfirmed(login: string, options: SdkOptions): Promise<boolean> {
     await ParametersValidator.validate([textParam(login), optionsParam(options)])
-    return createUserManagementService(getOptionsFromEnvironment(options)).doesUnconfirmedUserExist(login)
+    return usersOf(options).doesUnconfirmedUserExist(login)
   }
 
   static async passwordlessLogin(
@@ -162,11 +167,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
       textParam(newPassword),
       optionsParam(options),
     ])
-    await createUserManagementService(getOptionsFromEnvironment(options)).completeForgotPassword(
-      login,
-      confirmationCode,
-      newPassword,
-    )
+    await usersOf(options).completeForgotPassword(login, confirmationCode, newPassword)
   }
 
   static async fromLoginAndPassword(
@@ -320,10 +321,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    await createUserManagementService(getOptionsFromEnvironment(options)).resendSignUpByLogin(
-      login,
-      messageParameters,
-    )
+    await usersOf(options).resendSignUpByLogin(login, messageParameters)
   }
 
   // ---- the passwordless road, older shapes
@@ -434,9 +432,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
   async signOut(options: SdkOptions): Promise<void> {
     await ParametersValidator.validate([optionsParam(options)])
     try {
-      this.cognitoUserTokens = await createUserManagementService(getOptionsFromEnvironment(options)).logOut(
-        this.cognitoUserTokens,
-      )
+      this.cognitoUserTokens = await usersOf(options).logOut(this.cognitoUserTokens)
     } finally {
       this._keysService.forgetDerivedKeys()
     }
@@ -467,9 +463,11 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
       textParam(newPassword),
       optionsParam(options),
     ])
-    this.cognitoUserTokens = await createUserManagementService(
-      getOptionsFromEnvironment(options),
-    ).changePassword(this.cognitoUserTokens, oldPassword, newPassword)
+    this.cognitoUserTokens = await usersOf(options).changePassword(
+      this.cognitoUserTokens,
+      oldPassword,
+      newPassword,
+    )
   }
 
   async changeUsername(
@@ -482,9 +480,11 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    this.cognitoUserTokens = await createUserManagementService(
-      getOptionsFromEnvironment(options),
-    ).initiateChangeLogin(this.cognitoUserTokens, newLogin, messageParameters)
+    this.cognitoUserTokens = await usersOf(options).initiateChangeLogin(
+      this.cognitoUserTokens,
+      newLogin,
+      messageParameters,
+    )
   }
 
   async confirmChangeUsername(
@@ -497,8 +497,10 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
       codeParam(confirmationCode),
       optionsParam(options),
     ])
-    this.cognitoUserTokens = await createUserManagementService(
-      getOptionsFromEnvironment(options),
-    ).completeChangeLogin(this.cognitoUserTokens, newLogin, confirmationCode)
+    this.cognitoUserTokens = await usersOf(options).completeChangeLogin(
+      this.cognitoUserTokens,
+      newLogin,
+      confirmationCode,
+    )
   }
 }
