@@ -131,7 +131,7 @@ describe('npm start runs the devstack built', () => {
         [
           'a build older than its sources',
           () => utimesSync(join(out, 'main.mjs'), new Date('2001-01-01'), new Date('2001-01-01')),
-          /devstack\/src\/[\w/]+\.ts changed since the last build/,
+          /(devstack|core)\/src\/[\w/]+\.ts changed since the last build/,
         ],
         ['a build without its record', () => rmSync(join(out, 'main.inputs.json')), /no record of the files/],
         ['the rebuilt build', () => {}, /up to date/],

@@ -119,7 +119,7 @@ describe('DID-auth against the devstack', () => {
     const mark = stack.mark()
     // The service loses trust in the token (here: the wallet's DID document no longer lists the key).
     jest
-      .spyOn(stack.stack.context.serviceIdentity().server, 'verifyDidAuthResponseToken')
+      .spyOn(stack.stack.context.didAuthIdentity('/corvanti-vault').server, 'verifyDidAuthResponseToken')
       .mockRejectedValue(new Error('Signature on token is invalid'))
     const failure = await client.WhoAmI().catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(SdkError)

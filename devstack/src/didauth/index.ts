@@ -1,2 +1,7 @@
 export { mountDidAuth, callerDidOf } from './didAuthModule'
-export { createServiceIdentity, type ServiceIdentity } from './ServiceIdentity'
+export {
+  createServiceIdentities,
+  verifierSeedOf,
+  type ServiceIdentities,
+  type ServiceIdentity,
+} from './ServiceIdentity'

@@ -9,6 +9,7 @@ const PAGE_SIZE = 200
 export const outboxService: DevstackService = {
   prefix: '/outbox',
   requiresApiKey: false,
+  routeTable: { '*': { auth: 'public' } },
   migrate: migrateOutbox,
   routes(app, context) {
     const outbox = new OutboxStore(context.db)

@@ -14,6 +14,7 @@ export function webAppService(root: string = WEB_APP_DIR): DevstackService {
   return {
     prefix: '',
     requiresApiKey: false,
+    routeTable: { '*': { auth: 'public' } },
     async routes(app) {
       if (!existsSync(join(root, 'index.html'))) {
         app.get('/', async (_request, reply) => reply.type('text/html').send(missingBuildPage))

@@ -90,6 +90,11 @@ function windowOf(request: FastifyRequest): WindowName {
 export const metricsService: DevstackService = {
   prefix: '/corvanta-metrics',
   requiresApiKey: false,
+  routeTable: {
+    'POST /api/v1/events/createEvent': { auth: 'api-key' },
+    'GET /api/v1/events': { auth: 'public' },
+    'GET /': { auth: 'public' },
+  },
   migrate: migrateMetrics,
   routes(app, context) {
     const store = new MetricsStore(context.db)

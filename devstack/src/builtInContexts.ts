@@ -1,5 +1,5 @@
 import { BUILTIN_CONTEXTS, Corvanta } from '@tavo/core'
-import { ServiceError } from '../../serviceError'
+import { ServiceError } from './serviceError'
 
 type RemoteLoader = NonNullable<Parameters<Corvanta['_createDocumentLoader']>[1]>
 
@@ -20,8 +20,9 @@ function namedContexts(value: unknown, found: Set<string>): Set<string> {
 }
 
 /**
- * A document the cloud wallet signs for a caller may name only the contexts the core carries: a server must
- * not fetch a URL a caller chose. Refused before anything is signed, naming the first unknown context.
+ * A document that a service of the stack reads for a caller (to sign or verify it) may name only the contexts
+ * the core carries: a server must not fetch a URL a caller chose. Refused before anything is read, naming the
+ * first unknown context.
  */
 export function assertBuiltInContexts(document: unknown, what: string): void {
   const unknown = [...namedContexts(document, new Set())].find((url) => !BUILTIN_CONTEXTS.has(url))
@@ -29,8 +30,8 @@ export function assertBuiltInContexts(document: unknown, what: string): void {
     throw new ServiceError(
       400,
       'UNSUPPORTED_CONTEXT',
-      `The ${what} names the context ${JSON.stringify(unknown)}, which the cloud wallet does not know: ` +
-        'it signs only with the built-in contexts and inline ones',
+      `The ${what} names the context ${JSON.stringify(unknown)}, which this service does not load: ` +
+        'it reads documents with the built-in contexts and inline ones only',
       { context: unknown },
     )
 }
@@ -42,8 +43,9 @@ const builtInOnly: RemoteLoader = async (url: string) => {
 }
 
 /**
- * The engine the cloud wallet signs with: DIDs resolve through the stack's registry as ever, any other document
- * only from the built-in contexts, so nothing a caller writes into a document makes the stack fetch.
+ * The engine the stack's services sign and verify with: DIDs resolve through the stack's registry as ever, any
+ * other document only from the built-in contexts, so nothing a caller writes into a document makes the stack
+ * fetch.
  */
 export class BuiltInContextsCorvanta extends Corvanta {
   override _createDocumentLoader(
