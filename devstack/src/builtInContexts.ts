@@ -36,21 +36,35 @@ export function assertBuiltInContexts(document: unknown, what: string): void {
     )
 }
 
+function remoteDocument(url: string, document: unknown) {
+  return { contextUrl: null, document: JSON.parse(JSON.stringify(document)), documentUrl: url }
+}
+
 const builtInOnly: RemoteLoader = async (url: string) => {
   const document = BUILTIN_CONTEXTS.get(url)
   if (document === undefined) throw new Error(`The context ${JSON.stringify(url)} is not built in`)
-  return { contextUrl: null, document: JSON.parse(JSON.stringify(document)), documentUrl: url }
+  return remoteDocument(url, document)
 }
 
 /**
  * The engine the stack's services sign and verify with: DIDs resolve through the stack's registry as ever, any
- * other document only from the built-in contexts, so nothing a caller writes into a document makes the stack
- * fetch.
+ * other document only from the built-in contexts (or from `localDocuments`, what the stack holds itself), so
+ * nothing a caller writes into a document makes the stack fetch.
  */
 export class BuiltInContextsCorvanta extends Corvanta {
+  /** Documents the stack serves itself (its published revocation lists), by URL; undefined for any other. */
+  localDocuments: ((url: string) => unknown) | undefined
+
   override _createDocumentLoader(
     preloaded: Record<string, any> = {},
   ): ReturnType<Corvanta['_createDocumentLoader']> {
-    return super._createDocumentLoader(preloaded, builtInOnly)
+    const local = this.localDocuments
+    const loader: RemoteLoader = local
+      ? async (url) => {
+          const document = local(url)
+          return document === undefined ? builtInOnly(url) : remoteDocument(url, document)
+        }
+      : builtInOnly
+    return super._createDocumentLoader(preloaded, loader)
   }
 }

@@ -9,6 +9,8 @@ import type { AddressInfo } from 'node:net'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { exportJWK, generateKeyPair, SignJWT } from 'jose'
 import {
+  Corvanta,
+  ecdsaCryptographyTools,
   DidAuthAdapter,
   DidAuthClientService,
   DidAuthService,
@@ -50,6 +52,26 @@ const nameOf = (route: StackRoute) => `${route.method} ${route.url}`
 const pathOf = (route: StackRoute) => route.url.replace(/:[A-Za-z]+/g, 'x')
 const sendsBody = (route: StackRoute) => route.method === 'POST' || route.method === 'PUT'
 
+/** A credential in each shape a route may read one in: routes take closed records, so one shape per body. */
+function bodiesAround(credential: Record<string, any>): unknown[] {
+  const presentation = {
+    '@context': credential['@context'],
+    type: ['VerifiablePresentation'],
+    holder: { id: credential.credentialSubject?.id },
+    verifiableCredential: [credential],
+    ...(credential.proof && { proof: credential.proof }),
+  }
+  return [
+    credential,
+    { verifiableCredentials: [credential] },
+    { verifiablePresentation: presentation },
+    { unsignedCredential: credential },
+    { unsignedPresentation: presentation, challenge: 'c', domain: 'd' },
+    { data: [credential] },
+    { document: credential },
+  ]
+}
+
 /** A fresh "elem" wallet whose DID the stack's registry knows. */
 async function registeredWallet(stack: RunningDevstack) {
   const registry = new RegistryApiService({
@@ -69,7 +91,17 @@ async function registeredWallet(stack: RunningDevstack) {
     anchoredDidElem: false,
   })
   const signer = new DidAuthService({ encryptedSeed, encryptionKey: password }).createSigner()
-  return { did, signer, adapter: new DidAuthAdapter(did, new DidAuthClientService(signer)) }
+  return {
+    did,
+    signer,
+    adapter: new DidAuthAdapter(did, new DidAuthClientService(signer)),
+    /** Signs a credential as this wallet, with the wallet core's own engine. */
+    signCredential: (unsigned: Record<string, unknown>) =>
+      new Corvanta(
+        { apiKey: accessKey, registryUrl: `${stack.url}/corvanta-registry` },
+        ecdsaCryptographyTools,
+      ).signCredential(unsigned, encryptedSeed, password),
+  }
 }
 type Wallet = Awaited<ReturnType<typeof registeredWallet>>
 
@@ -422,26 +454,7 @@ describe('the stack refuses what an attacker tries', () => {
           jws: 'e30..e30',
         },
       }
-      // The same document wherever a route might read one.
-      return {
-        ...credential,
-        verifiableCredentials: [credential],
-        verifiablePresentation: {
-          '@context': context,
-          type: ['VerifiablePresentation'],
-          verifiableCredential: [credential],
-          proof: credential.proof,
-        },
-        unsignedCredential: credential,
-        unsignedPresentation: {
-          '@context': context,
-          type: ['VerifiablePresentation'],
-          holder: {},
-          verifiableCredential: [],
-        },
-        document: credential,
-        data: [credential],
-      }
+      return bodiesAround(credential)
     }
     const credentialFor = async (route: StackRoute): Promise<string | undefined> => {
       switch (route.declaration?.auth) {
@@ -460,16 +473,48 @@ describe('the stack refuses what an attacker tries', () => {
       const failures: string[] = []
       for (const route of stack.routes) {
         if (!sendsBody(route) || route.declaration?.auth === 'user-pool') continue
-        const before = foreign.requests.length
-        const answer = await call(route, withKey(await credentialFor(route)), foreignDocument())
-        const body = (await answer.json().catch(() => ({}))) as { code?: string }
-        if (route.declaration?.jsonLd && (answer.status !== 400 || body.code !== 'UNSUPPORTED_CONTEXT'))
-          failures.push(`${nameOf(route)}: ${answer.status} ${JSON.stringify(body)}`)
-        if (foreign.requests.length !== before)
-          failures.push(`${nameOf(route)} fetched ${foreign.requests.slice(before).join(', ')}`)
+        for (const sent of foreignDocument()) {
+          const before = foreign.requests.length
+          const answer = await call(route, withKey(await credentialFor(route)), sent)
+          const body = (await answer.json().catch(() => ({}))) as { code?: string }
+          if (route.declaration?.jsonLd && (answer.status !== 400 || body.code !== 'UNSUPPORTED_CONTEXT'))
+            failures.push(`${nameOf(route)}: ${answer.status} ${JSON.stringify(body)}`)
+          if (foreign.requests.length !== before)
+            failures.push(`${nameOf(route)} fetched ${foreign.requests.slice(before).join(', ')}`)
+        }
       }
       expect(failures).toEqual([])
       expect(stack.routes.filter((route) => route.declaration?.jsonLd).length).toBeGreaterThan(3)
+    })
+
+    it('with only built-in contexts but a revocation list on a host of ours, make no route fetch it', async () => {
+      const did = alice.did.split(';')[0]!
+      const listUrl = `${foreign.url}/revocation-list`
+      // Signed for real, so that a check would get past the proof to the status.
+      const credential = await alice.signCredential({
+        '@context': ['https://www.w3.org/2018/credentials/v1', 'https://w3id.org/vc-revocation-list-2020/v1'],
+        id: 'claimId:foreign-status',
+        type: ['VerifiableCredential'],
+        issuanceDate: '2026-01-01T00:00:00.000Z',
+        credentialSubject: { id: did },
+        credentialStatus: {
+          id: `${listUrl}#1`,
+          type: 'RevocationList2020Status',
+          revocationListIndex: '1',
+          revocationListCredential: listUrl,
+        },
+      })
+      const fetched: string[] = []
+      for (const route of stack.routes) {
+        if (!sendsBody(route) || route.declaration?.auth === 'user-pool') continue
+        for (const sent of bodiesAround(credential)) {
+          const before = foreign.requests.length
+          await call(route, withKey(await credentialFor(route)), sent)
+          if (foreign.requests.length !== before)
+            fetched.push(`${nameOf(route)} fetched ${foreign.requests.slice(before).join(', ')}`)
+        }
+      }
+      expect(fetched).toEqual([])
     })
   })
 

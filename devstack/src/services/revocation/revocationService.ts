@@ -6,11 +6,17 @@ import { callerDidOf, mountDidAuth } from '../../didauth'
 import { ServiceError } from '../../serviceError'
 import { readClosedRecord, type MemberRule } from '../exchange/closedRecord'
 import { exchangeEngine } from '../exchange/exchangeEngine'
-import { credentialStatusOf, listIdOf, listUrlOf, unsignedListCredential } from './revocationListCredential'
+import {
+  REVOCATION_API_PREFIX,
+  credentialStatusOf,
+  listIdOf,
+  listUrlOf,
+  unsignedListCredential,
+} from './revocationListCredential'
 import { listLengthOf } from './revocationSettings'
 import { migrateRevocationStore, RevocationStore } from './RevocationStore'
 
-const PREFIX = '/revocation-api'
+const PREFIX = REVOCATION_API_PREFIX
 const CREDENTIAL_ID = /^\P{Cc}{1,512}$/u
 const REASON = /^\P{Cc}{0,1024}$/u
 // Long-form DIDs carry their whole initial document.
