@@ -173,6 +173,23 @@ describe('DID-auth against the devstack', () => {
         },
         'Issuer of request is not valid',
       ],
+      ...(
+        [
+          ['the migration service', '/vault-migration-service/did-auth/create-did-auth-request'],
+          ['the revocation service', '/revocation-api/api/v1/did-auth/create-did-auth-request'],
+        ] as const
+      ).map(([name, path]): [string, () => Promise<string | undefined>, string] => [
+        `an answer to ${name}'s request, this stack's own`,
+        async () => {
+          const answer = await fetch(`${stack.stack.url}${path}`, {
+            method: 'POST',
+            headers: { 'Api-Key': accessKeyOf(wallets.elem), 'Content-Type': 'application/json' },
+            body: JSON.stringify({ audienceDid: wallets.elem.did }),
+          })
+          return adapterOf(wallets.elem).createDidAuthResponseToken((await answer.json()) as string)
+        },
+        'Issuer of request is not valid',
+      ]),
       [
         'a response signed by a key the DID document does not list',
         async () => {
