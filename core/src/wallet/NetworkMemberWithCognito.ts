@@ -13,13 +13,7 @@ import {
   type MessageParameters,
   type UserManagementService,
 } from '../users'
-import {
-  AccountFlows,
-  isKeyParams,
-  type CognitoWalletData,
-  type KeyParamsOrOptions,
-  type SignedUpWallet,
-} from './AccountFlows'
+import { isKeyParams, type CognitoWalletData, type KeyParamsOrOptions } from './AccountFlows'
 import {
   checkPasswordlessToken,
   parseForgotPasswordToken,
@@ -28,11 +22,16 @@ import {
   parseSignInToken,
 } from './accountTokens'
 import { BaseNetworkMember } from './BaseNetworkMember'
+import { composeWallet, issueSignupCredentialsInBackground, type SignedUp } from './composeWallet'
 import type { WalletDependencies } from './WalletDependencies'
 import { SignupCredentialSource } from './signupCredentialSource'
 import { codeParam, messageParam, optionsParam, passwordParam, textParam } from './accountParams'
 
 export type { CognitoWalletData, KeyParamsOrOptions } from './AccountFlows'
+
+/** This kind's wallets over the options of one call. */
+const wallets = (options: SdkOptions, dependencies?: WalletDependencies) =>
+  composeWallet(options, NetworkMemberWithCognito, dependencies)
 
 export interface SignInResult {
   isNew: boolean
@@ -42,7 +41,7 @@ export interface SignInResult {
 /**
  * The wallet of a user with an account in the hosted user pool: the account's tokens beside the wallet, and
  * the account flows as static entry points that end in a ready wallet. Each entry point checks its arguments
- * once, then hands them to the flows bound to its options.
+ * once, then hands them to this kind's composed wallet over its options.
  */
 @profile()
 export class NetworkMemberWithCognito extends BaseNetworkMember {
@@ -72,22 +71,12 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     if (isKeyParams(value)) await BaseNetworkMember._validateKeys(value)
   }
 
-  private static _open(flows: AccountFlows, walletData: CognitoWalletData): NetworkMemberWithCognito {
-    return new NetworkMemberWithCognito(walletData, flows.dependencies, flows.resolved)
-  }
-
-  private static _openSignedUp(flows: AccountFlows, signedUp: SignedUpWallet): NetworkMemberWithCognito {
-    const wallet = NetworkMemberWithCognito._open(flows, signedUp.walletData)
-    if (signedUp.madeNewKeys) {
-      // The caller has its wallet already; a failure here is for the signup credential alone to bear, and it
-      // goes to the log, never to the caller.
-      wallet.afterConfirmSignUp().catch((error: unknown) => {
-        console.warn(
-          'The signup credentials could not be issued:',
-          error instanceof Error ? error.message : String(error),
-        )
-      })
-    }
+  /** The wallet a sign-up opened; when the sign-up made its keys, its signup credentials follow unawaited. */
+  private static _signedUp({
+    wallet,
+    madeNewKeys,
+  }: SignedUp<NetworkMemberWithCognito>): NetworkMemberWithCognito {
+    if (madeNewKeys) issueSignupCredentialsInBackground(wallet)
     return wallet
   }
 
@@ -104,9 +93,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    return JSON.stringify(
-      await new AccountFlows(options).initiateSignInPasswordless(login, messageParameters),
-    )
+    return JSON.stringify(await wallets(options).initiateSignInPasswordless(login, messageParameters))
   }
 
   static async completeSignInPasswordless(
@@ -118,13 +105,15 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     await ParametersValidator.validate([optionsParam(options), textParam(token), codeParam(confirmationCode)])
     const signIn = parseSignInToken(token, 1)
     if (signIn.signInType === 'other') throw new Error(`Incorrect token type '${valueText(signIn.value)}'`)
-    const flows = new AccountFlows(options, dependencies)
+    const composed = wallets(options, dependencies)
     if (signIn.signInType === 'logIn') {
-      const walletData = await flows.completeLogInPasswordless(signIn.logInToken, confirmationCode)
-      return { isNew: false, wallet: NetworkMemberWithCognito._open(flows, walletData) }
+      return {
+        isNew: false,
+        wallet: await composed.completeLogInPasswordless(signIn.logInToken, confirmationCode),
+      }
     }
-    const signedUp = await flows.completeSignUp(signIn.signUpToken, confirmationCode)
-    return { isNew: true, wallet: NetworkMemberWithCognito._openSignedUp(flows, signedUp) }
+    const signedUp = await composed.completeSignUp(signIn.signUpToken, confirmationCode)
+    return { isNew: true, wallet: NetworkMemberWithCognito._signedUp(signedUp) }
   }
 
   static async initiateLogInPasswordless(
@@ -137,7 +126,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       textParam(login),
       messageParam(messageParameters),
     ])
-    return new AccountFlows(options).initiateLogInPasswordless(login, messageParameters)
+    return wallets(options).initiateLogInPasswordless(login, messageParameters)
   }
 
   static async completeLogInPasswordless(
@@ -148,11 +137,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
   ): Promise<NetworkMemberWithCognito> {
     await ParametersValidator.validate([optionsParam(options), textParam(token), codeParam(confirmationCode)])
     checkPasswordlessToken(token, 1)
-    const flows = new AccountFlows(options, dependencies)
-    return NetworkMemberWithCognito._open(
-      flows,
-      await flows.completeLogInPasswordless(token, confirmationCode),
-    )
+    return wallets(options, dependencies).completeLogInPasswordless(token, confirmationCode)
   }
 
   // ---- passwords
@@ -164,8 +149,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     password: string,
   ): Promise<NetworkMemberWithCognito> {
     await ParametersValidator.validate([optionsParam(options), textParam(login), passwordParam(password)])
-    const flows = new AccountFlows(options, dependencies)
-    return NetworkMemberWithCognito._open(flows, await flows.logInWithPassword(login, password))
+    return wallets(options, dependencies).logInWithPassword(login, password)
   }
 
   static async initiateForgotPassword(
@@ -174,7 +158,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     messageParameters?: MessageParameters,
   ): Promise<string> {
     await ParametersValidator.validate([optionsParam(options), textParam(login)])
-    await new AccountFlows(options).initiateForgotPassword(login, messageParameters)
+    await wallets(options).initiateForgotPassword(login, messageParameters)
     return JSON.stringify({ login })
   }
 
@@ -192,11 +176,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       textParam(newPassword),
     ])
     const { login } = parseForgotPasswordToken(token, 1)
-    const flows = new AccountFlows(options, dependencies)
-    return NetworkMemberWithCognito._open(
-      flows,
-      await flows.completeForgotPassword(login, confirmationCode, newPassword),
-    )
+    return wallets(options, dependencies).completeForgotPassword(login, confirmationCode, newPassword)
   }
 
   // ---- sign-up
@@ -215,10 +195,8 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       NetworkMemberWithCognito._createKeyParamsOrOptionsValidator(keyParamsOrOptions),
     ])
     await NetworkMemberWithCognito._validateKeyParamsOrOptions(keyParamsOrOptions)
-    const flows = new AccountFlows(options, dependencies)
-    return NetworkMemberWithCognito._openSignedUp(
-      flows,
-      await flows.signUpWithUsername(username, password, keyParamsOrOptions),
+    return NetworkMemberWithCognito._signedUp(
+      await wallets(options, dependencies).signUpWithUsername(username, password, keyParamsOrOptions),
     )
   }
 
@@ -234,7 +212,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    return new AccountFlows(options).initiateSignUp(login, password, messageParameters)
+    return wallets(options).initiateSignUp(login, password, messageParameters)
   }
 
   static async initiateSignUpByPhone(
@@ -260,10 +238,8 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       NetworkMemberWithCognito._createKeyParamsOrOptionsValidator(keyParamsOrOptions),
     ])
     await NetworkMemberWithCognito._validateKeyParamsOrOptions(keyParamsOrOptions)
-    const flows = new AccountFlows(options, dependencies)
-    return NetworkMemberWithCognito._openSignedUp(
-      flows,
-      await flows.completeSignUp(token, confirmationCode, keyParamsOrOptions),
+    return NetworkMemberWithCognito._signedUp(
+      await wallets(options, dependencies).completeSignUp(token, confirmationCode, keyParamsOrOptions),
     )
   }
 
@@ -277,7 +253,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    await new AccountFlows(options).resendSignUp(token, messageParameters)
+    await wallets(options).resendSignUp(token, messageParameters)
   }
 
   // ---- sessions
@@ -289,8 +265,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
   ): Promise<NetworkMemberWithCognito> {
     await ParametersValidator.validate([optionsParam(options), textParam(serializedSession)])
     const cognitoUserTokens = parseSerializedSession(serializedSession, 1)
-    const flows = new AccountFlows(options, dependencies)
-    return NetworkMemberWithCognito._open(flows, await flows.openAccountWallet(cognitoUserTokens))
+    return wallets(options, dependencies).openSession(cognitoUserTokens)
   }
 
   serializeSession(): string {
