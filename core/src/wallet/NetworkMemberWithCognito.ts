@@ -71,6 +71,15 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     if (isKeyParams(value)) await BaseNetworkMember._validateKeys(value)
   }
 
+  /** Checks the arguments with the key argument last, then the keys that the key argument brings. */
+  private static async _validateWithKeyArgument(params: ParamDescription[], value: unknown): Promise<void> {
+    await ParametersValidator.validate([
+      ...params,
+      NetworkMemberWithCognito._createKeyParamsOrOptionsValidator(value),
+    ])
+    await NetworkMemberWithCognito._validateKeyParamsOrOptions(value)
+  }
+
   /** The wallet a sign-up opened; when the sign-up made its keys, its signup credentials follow unawaited. */
   private static _signedUp({
     wallet,
@@ -188,13 +197,10 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     password: string,
     keyParamsOrOptions?: KeyParamsOrOptions,
   ): Promise<NetworkMemberWithCognito> {
-    await ParametersValidator.validate([
-      optionsParam(options),
-      textParam(username),
-      passwordParam(password),
-      NetworkMemberWithCognito._createKeyParamsOrOptionsValidator(keyParamsOrOptions),
-    ])
-    await NetworkMemberWithCognito._validateKeyParamsOrOptions(keyParamsOrOptions)
+    await NetworkMemberWithCognito._validateWithKeyArgument(
+      [optionsParam(options), textParam(username), passwordParam(password)],
+      keyParamsOrOptions,
+    )
     return NetworkMemberWithCognito._signedUp(
       await wallets(options, dependencies).signUpWithUsername(username, password, keyParamsOrOptions),
     )
@@ -231,13 +237,10 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     confirmationCode: string,
     keyParamsOrOptions?: KeyParamsOrOptions,
   ): Promise<NetworkMemberWithCognito> {
-    await ParametersValidator.validate([
-      optionsParam(options),
-      textParam(token),
-      codeParam(confirmationCode),
-      NetworkMemberWithCognito._createKeyParamsOrOptionsValidator(keyParamsOrOptions),
-    ])
-    await NetworkMemberWithCognito._validateKeyParamsOrOptions(keyParamsOrOptions)
+    await NetworkMemberWithCognito._validateWithKeyArgument(
+      [optionsParam(options), textParam(token), codeParam(confirmationCode)],
+      keyParamsOrOptions,
+    )
     return NetworkMemberWithCognito._signedUp(
       await wallets(options, dependencies).completeSignUp(token, confirmationCode, keyParamsOrOptions),
     )

@@ -12,6 +12,7 @@ import {
   AccountFlows,
   type CognitoWalletData,
   type KeyParamsOrOptions,
+  type SignedUpWallet,
   type SignInStart,
 } from './AccountFlows'
 import { BaseNetworkMember } from './BaseNetworkMember'
@@ -115,9 +116,7 @@ export function composeWallet<Wallet>(
   }
   const open = (walletData: CognitoWalletData) =>
     new kind(walletData, walletDependencies(), resolvedOptions())
-  const signedUp = async (
-    step: Promise<{ walletData: CognitoWalletData; madeNewKeys: boolean }>,
-  ): Promise<SignedUp<Wallet>> => {
+  const signedUp = async (step: Promise<SignedUpWallet>): Promise<SignedUp<Wallet>> => {
     const { walletData, madeNewKeys } = await step
     return { wallet: open(walletData), madeNewKeys }
   }

@@ -321,3 +321,21 @@ describe('what each facade operation reaches', () => {
     expect(tools6).toBeInstanceOf(PublicTools)
   })
 })
+
+describe('the order in which an entry point fails', () => {
+  // Options without an API key pass the options' check and fail where they are resolved; a seed that is not one
+  // fails where it is read. The entry points resolve their options first, so the options' failure is the one
+  // a caller sees.
+  const noKey = { env: 'dev' } as const
+  const unresolvable = 'Neither accessApiKey nor apiKey is contained in options'
+
+  it('fromSeed, openWalletByEncryptedSeed and the legacy constructor', async () => {
+    const facade = createV5CompatibleWalletFactories(ecdsaCryptographyTools, 'a component')
+    await expect(facade.fromSeed('not a seed', noKey, 'a password')).rejects.toThrow(unresolvable)
+    await expect(facade.openWalletByEncryptedSeed(noKey, 'not a seed', 'a password')).rejects.toThrow(
+      unresolvable,
+    )
+    // The older constructor reads the seed first, as it always has.
+    expect(() => facade('a password', 'not a seed', noKey)).toThrow('Encrypted seed is not valid')
+  })
+})
