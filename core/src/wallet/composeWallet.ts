@@ -35,76 +35,19 @@ export interface SignedUp<Wallet> {
 
 /**
  * Everything a wallet's entry points do past checking their arguments, once for every kind of wallet: the
- * account flows of the user pool and key storage, the seed-only wallets, and the opening of the wallet each
- * ends in. The faces (the member classes' static operations, and through them the facades) check their own
- * arguments in their own order, then call one operation here.
- */
-export interface ComposedWallet<Wallet> {
-  /** The options, resolved. */
-  readonly resolved: ResolvedSdkOptions
-  /** The user pool's account steps over the options, for the operations that are one such step. */
-  readonly users: UserManagementService
-  open(walletData: CognitoWalletData): Wallet
-
-  // ---- the passwordless road
-  initiateSignInPasswordless(login: string, messageParameters?: MessageParameters): Promise<SignInStart>
-  initiateLogInPasswordless(login: string, messageParameters?: MessageParameters): Promise<string>
-  completeLogInPasswordless(token: string, confirmationCode: string): Promise<Wallet>
-
-  // ---- passwords
-  logInWithPassword(login: string, password: string): Promise<Wallet>
-  initiateForgotPassword(login: string, messageParameters?: MessageParameters): Promise<void>
-  completeForgotPassword(login: string, confirmationCode: string, newPassword: string): Promise<Wallet>
-
-  // ---- sign-up
-  initiateSignUp(
-    login: string,
-    password: string | undefined,
-    messageParameters?: MessageParameters,
-  ): Promise<string>
-  resendSignUp(token: string, messageParameters?: MessageParameters): Promise<void>
-  signUpWithUsername(
-    username: string,
-    password: string,
-    keyParamsOrOptions?: KeyParamsOrOptions,
-  ): Promise<SignedUp<Wallet>>
-  completeSignUp(
-    token: string,
-    confirmationCode: string,
-    keyParamsOrOptions?: KeyParamsOrOptions,
-  ): Promise<SignedUp<Wallet>>
-
-  // ---- sessions
-  /** The account's wallet, whose seed key storage keeps, holding the given tokens. */
-  openSession(cognitoUserTokens: CognitoUserTokens): Promise<Wallet>
-
-  // ---- wallets without an account
-  register(password: string): Promise<RegistrationResult>
-  createWallet(password: string): Promise<Wallet>
-  openWalletByEncryptedSeed(encryptedSeed: string, password: string): Promise<Wallet>
-  /**
-   * A wallet of a seed text, encrypted under the password, or under a random key (whose hexadecimal digits are
-   * then the wallet's password) when none is given. Nothing is registered or anchored.
-   */
-  fromSeed(seed: string, password?: string): Promise<Wallet>
-  anchorDid(
-    encryptedSeed: string,
-    password: string,
-    didDocument: DidDocument,
-    nonce: number,
-  ): Promise<{ did: string }>
-}
-
-/**
- * The wallet of one kind over one set of options, composed for one entry point's call. Nothing is built before
- * an operation needs it (the options are resolved by the first, the user pool's client by the first that asks
- * the pool), so an entry point pays for what it uses and fails where it did before.
+ * account flows of the user pool and key storage, the wallets without an account, and the opening of the
+ * wallet each ends in, as the kind's class. The faces (the member classes' static operations, and through them
+ * the facades) check their own arguments in their own order, then call one operation here.
+ *
+ * It is composed for one entry point's call, and nothing is built before an operation needs it: the options
+ * are resolved by the first, the user pool's client is made by the first that asks the pool. So an entry point
+ * pays for what it uses, and fails where it always did.
  */
 export function composeWallet<Wallet>(
   options: SdkOptions,
   kind: WalletKind<Wallet>,
   dependencies?: WalletDependencies,
-): ComposedWallet<Wallet> {
+) {
   let flows: AccountFlows | undefined
   let resolved: ResolvedSdkOptions | undefined
   let users: UserManagementService | undefined
@@ -122,49 +65,66 @@ export function composeWallet<Wallet>(
   }
 
   return {
+    /** The options, resolved. */
     get resolved() {
       return resolvedOptions()
     },
+    /** The user pool's account steps over the options, for the operations that are one such step. */
     get users() {
       return (users ??= createUserManagementService(resolvedOptions()))
     },
     open,
 
-    initiateSignInPasswordless: (login, messageParameters) =>
-      accountFlows().initiateSignInPasswordless(login, messageParameters),
-    initiateLogInPasswordless: (login, messageParameters) =>
+    // ---- the passwordless road
+    initiateSignInPasswordless: (
+      login: string,
+      messageParameters?: MessageParameters,
+    ): Promise<SignInStart> => accountFlows().initiateSignInPasswordless(login, messageParameters),
+    initiateLogInPasswordless: (login: string, messageParameters?: MessageParameters) =>
       accountFlows().initiateLogInPasswordless(login, messageParameters),
-    completeLogInPasswordless: async (token, confirmationCode) =>
+    completeLogInPasswordless: async (token: string, confirmationCode: string) =>
       open(await accountFlows().completeLogInPasswordless(token, confirmationCode)),
 
-    logInWithPassword: async (login, password) =>
+    // ---- passwords
+    logInWithPassword: async (login: string, password: string) =>
       open(await accountFlows().logInWithPassword(login, password)),
-    initiateForgotPassword: (login, messageParameters) =>
+    initiateForgotPassword: (login: string, messageParameters?: MessageParameters) =>
       accountFlows().initiateForgotPassword(login, messageParameters),
-    completeForgotPassword: async (login, confirmationCode, newPassword) =>
+    completeForgotPassword: async (login: string, confirmationCode: string, newPassword: string) =>
       open(await accountFlows().completeForgotPassword(login, confirmationCode, newPassword)),
 
-    initiateSignUp: (login, password, messageParameters) =>
+    // ---- sign-up
+    initiateSignUp: (login: string, password: string | undefined, messageParameters?: MessageParameters) =>
       accountFlows().initiateSignUp(login, password, messageParameters),
-    resendSignUp: (token, messageParameters) => accountFlows().resendSignUp(token, messageParameters),
-    signUpWithUsername: (username, password, keyParamsOrOptions) =>
+    resendSignUp: (token: string, messageParameters?: MessageParameters) =>
+      accountFlows().resendSignUp(token, messageParameters),
+    signUpWithUsername: (username: string, password: string, keyParamsOrOptions?: KeyParamsOrOptions) =>
       signedUp(accountFlows().signUpWithUsername(username, password, keyParamsOrOptions)),
-    completeSignUp: (token, confirmationCode, keyParamsOrOptions) =>
+    completeSignUp: (token: string, confirmationCode: string, keyParamsOrOptions?: KeyParamsOrOptions) =>
       signedUp(accountFlows().completeSignUp(token, confirmationCode, keyParamsOrOptions)),
 
-    openSession: async (cognitoUserTokens) => open(await accountFlows().openAccountWallet(cognitoUserTokens)),
+    // ---- sessions
+    /** The account's wallet, whose seed key storage keeps, holding the given tokens. */
+    openSession: async (cognitoUserTokens: CognitoUserTokens) =>
+      open(await accountFlows().openAccountWallet(cognitoUserTokens)),
 
-    register: (password) => BaseNetworkMember._register(walletDependencies(), resolvedOptions(), password),
-    createWallet: async (password) => {
+    // ---- wallets without an account
+    register: (password: string): Promise<RegistrationResult> =>
+      BaseNetworkMember._register(walletDependencies(), resolvedOptions(), password),
+    createWallet: async (password: string) => {
       const registered = await BaseNetworkMember._register(walletDependencies(), resolvedOptions(), password)
       return open({ ...registered, password })
     },
-    openWalletByEncryptedSeed: async (encryptedSeed, password) => {
+    openWalletByEncryptedSeed: async (encryptedSeed: string, password: string) => {
       const walletOptions = resolvedOptions()
       return new kind(await withDidData({ encryptedSeed, password }), walletDependencies(), walletOptions)
     },
-    fromSeed: async (seed, password) => {
-      // The options are resolved before the seed is read: bad options fail first.
+    /**
+     * A wallet of a seed text, encrypted under the password, or under a random key (whose hexadecimal digits
+     * are then the wallet's password) when none is given. Nothing is registered or anchored. The options are
+     * resolved before the seed is read: bad options fail first.
+     */
+    fromSeed: async (seed: string, password?: string) => {
       const walletOptions = resolvedOptions()
       let key = password ? KeysService.normalizePassword(password) : undefined
       let walletPassword = password
@@ -180,10 +140,18 @@ export function composeWallet<Wallet>(
         walletOptions,
       )
     },
-    anchorDid: (encryptedSeed, password, didDocument, nonce) =>
+    anchorDid: (
+      encryptedSeed: string,
+      password: string,
+      didDocument: DidDocument,
+      nonce: number,
+    ): Promise<{ did: string }> =>
       BaseNetworkMember._anchorDid(encryptedSeed, password, didDocument, nonce, resolvedOptions()),
   }
 }
+
+/** The operations of a composed wallet whose wallets are `Wallet`s. */
+export type ComposedWallet<Wallet> = ReturnType<typeof composeWallet<Wallet>>
 
 /**
  * Fetches a new account's signup credentials without anybody waiting: the caller has its wallet already, so a
