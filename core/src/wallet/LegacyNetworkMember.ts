@@ -98,10 +98,9 @@ export class LegacyNetworkMember extends BaseNetworkMember {
   }
 
   async _getSignupCredentials(idToken: string, options: ResolvedSdkOptions): Promise<any[]> {
-    const source = new SignupCredentialSource(options)
-    const offerToken = await source.getCredentialOffer(idToken)
-    const responseToken = await this.createCredentialOfferResponseToken(offerToken)
-    return source.getSignedCredentials(idToken, responseToken)
+    return new SignupCredentialSource(options).issue(idToken, (offerToken) =>
+      this.createCredentialOfferResponseToken(offerToken),
+    )
   }
 
   getPublicKeyHexFromDidDocument(didDocument: DidDocument): string {

@@ -16,6 +16,7 @@ import {
 import type { CognitoWalletData } from './AccountFlows'
 import { composeWallet, issueSignupCredentialsInBackground } from './composeWallet'
 import { LegacyNetworkMember } from './LegacyNetworkMember'
+import { signupCredentialIdToken } from './signupCredentialSource'
 import { getDidDataFromKeysService } from './WalletData'
 import type { WalletDependencies } from './WalletDependencies'
 import {
@@ -398,11 +399,9 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
 
   /** Fetches the new account's signup credentials and saves them, when the options ask for it. */
   async afterConfirmSignUp(): Promise<void> {
-    if (!this._options.otherOptions.issueSignupCredential) return
-    const idToken = this.cognitoUserTokens?.idToken
-    if (!idToken) throw new Error('The wallet holds no ID token for its signup credentials')
-    const credentials = await this._getSignupCredentials(idToken, this._options)
-    await this.saveCredentials(credentials)
+    const idToken = signupCredentialIdToken(this._options, this.cognitoUserTokens)
+    if (!idToken) return
+    await this.saveCredentials(await this._getSignupCredentials(idToken, this._options))
   }
 
   async changePassword(oldPassword: string, newPassword: string, options: SdkOptions): Promise<void> {

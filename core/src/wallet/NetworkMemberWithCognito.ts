@@ -24,7 +24,7 @@ import {
 import { BaseNetworkMember } from './BaseNetworkMember'
 import { composeWallet, issueSignupCredentialsInBackground, type SignedUp } from './composeWallet'
 import type { WalletDependencies } from './WalletDependencies'
-import { SignupCredentialSource } from './signupCredentialSource'
+import { SignupCredentialSource, signupCredentialIdToken } from './signupCredentialSource'
 import { codeParam, messageParam, optionsParam, passwordParam, textParam } from './accountParams'
 
 export type { CognitoWalletData, KeyParamsOrOptions } from './AccountFlows'
@@ -294,13 +294,12 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
 
   /** Fetches and saves the signup credential of a new account, when the options ask for it. */
   async afterConfirmSignUp(): Promise<void> {
-    if (!this._options.otherOptions.issueSignupCredential) return
-    const idToken = this.cognitoUserTokens?.idToken
-    if (!idToken) throw new Error('The wallet holds no ID token for its signup credentials')
+    const idToken = signupCredentialIdToken(this._options, this.cognitoUserTokens)
+    if (!idToken) return
     const source = new SignupCredentialSource(this._options)
-    const offerToken = await source.getCredentialOffer(idToken)
-    const responseToken = await this.createCredentialOfferResponseToken(offerToken)
-    await this.saveCredentials(await source.getSignedCredentials(idToken, responseToken))
+    await this.saveCredentials(
+      await source.issue(idToken, (offerToken) => this.createCredentialOfferResponseToken(offerToken)),
+    )
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
