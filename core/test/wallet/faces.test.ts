@@ -99,12 +99,15 @@ const LEGACY_FACADE_ONLY: Operations = {
 describe('the faces of the wallet', () => {
   it('the current facade offers the account, seed-only and public-tools operations, and nothing else', () => {
     expect(operationsOf(CorvantiWalletV6)).toEqual(CURRENT_FACADE)
+    // In this order too: whoever lists a facade's operations sees them as they always were.
+    expect(Object.keys(CorvantiWalletV6)).toEqual(Object.keys(CURRENT_FACADE))
     expect(operationsOf(createV6WalletFactories(ecdsaCryptographyTools, 'other'))).toEqual(CURRENT_FACADE)
   })
 
   it('the older facade offers those and the legacy operations, and is called as the legacy constructor', () => {
     const expected = { ...CURRENT_FACADE, ...LEGACY_FACADE_ONLY }
     expect(operationsOf(CorvantiWallet)).toEqual(expected)
+    expect(Object.keys(CorvantiWallet)).toEqual(Object.keys(expected))
     const other = createV5CompatibleWalletFactories(ecdsaCryptographyTools, 'other')
     expect(operationsOf(other)).toEqual(expected)
     expect([typeof other, other.length]).toEqual(['function', 3])
