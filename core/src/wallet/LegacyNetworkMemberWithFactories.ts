@@ -37,7 +37,7 @@ export interface LegacySignInResult {
 const wallets = (options: SdkOptions, dependencies?: WalletDependencies) =>
   composeWallet(options, LegacyNetworkMemberWithFactories, dependencies)
 
-/** The account steps of the pool the options name; the operations that are one such step build theirs per call. */
+/** The pool's account steps over the options, for the operations that are one such step. */
 const usersOf = (options: SdkOptions) => wallets(options).users
 
 /** E-mail addresses and phone numbers sign up with a code; anything else is a plain user name. */
