@@ -13,6 +13,8 @@ export interface DevstackContext {
   settings: Record<string, Record<string, unknown>>
   /** The DID the stack's DID-auth services issue request tokens as. */
   serviceIdentity(): ServiceIdentity
+  /** Where a service keeps a secret of its own (an owner-only file beside the service DID's seed); none in tests. */
+  secretPath(name: string): string | undefined
 }
 
 export interface DevstackService {

@@ -2,6 +2,7 @@ import { DEFAULT_DB_PATH, DEFAULT_PORT, DEFAULT_SERVICE_SEED_PATH } from './conf
 import { services } from './services'
 import { startDevstack } from './server'
 import { webAppService } from './webApp'
+import { useNativeFetch } from '@tavo/core'
 
 function portFromArgs(argv: string[]): number {
   const index = argv.indexOf('--port')
@@ -13,6 +14,8 @@ function portFromArgs(argv: string[]): number {
 }
 
 async function main() {
+  // The stack's own wallets (the cloud wallet's, the demo issuer's and verifier's) reach it over Node's fetch.
+  useNativeFetch()
   const stack = await startDevstack({
     port: portFromArgs(process.argv.slice(2)),
     dbPath: DEFAULT_DB_PATH,

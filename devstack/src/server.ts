@@ -1,3 +1,4 @@
+import { dirname, join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { accessKeyOf, isAccessKey } from './apiKey'
 import { localApiKey } from './config'
@@ -66,6 +67,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
     baseUrl: () => baseUrl,
     settings: options.settings ?? {},
     serviceIdentity: () => identity,
+    secretPath: (name) =>
+      options.serviceSeedPath === undefined ? undefined : join(dirname(options.serviceSeedPath), name),
   }
 
   const app = Fastify({

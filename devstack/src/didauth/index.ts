@@ -1,2 +1,2 @@
 export { mountDidAuth, callerDidOf } from './didAuthModule'
-export { createServiceIdentity, type ServiceIdentity } from './ServiceIdentity'
+export { createServiceIdentity, loadOrCreateSeed, type ServiceIdentity } from './ServiceIdentity'
