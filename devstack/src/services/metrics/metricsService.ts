@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { accessKeyOf, isAccessKey } from '../../apiKey'
 import type { DevstackService } from '../../DevstackService'
+import { LIVE_PAGE_CSP, mountLivePageScript } from '../../livePage'
 import { ServiceError } from '../../serviceError'
 import { readClosedRecord, type MemberRule } from '../exchange/closedRecord'
 import { MetricsStore, migrateMetrics, type EventOutcome } from './MetricsStore'
@@ -123,6 +124,8 @@ export const metricsService: DevstackService = {
         .send({ events: store.latest(LATEST), totals: store.totals() }),
     )
 
+    mountLivePageScript(app)
+
     app.get('/', async (request, reply) => {
       const name = windowOf(request)
       const { bucketMs, buckets } = WINDOWS[name]
@@ -131,7 +134,7 @@ export const metricsService: DevstackService = {
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('content-security-policy', LIVE_PAGE_CSP)
         .send(
           renderMetricsPage({
             window: { name, since, bucketMs, buckets },
