@@ -27,7 +27,7 @@ export function issuerPage(kinds: readonly CredentialKind[]): string {
   <p id="error" class="error" role="alert"></p>
   <section id="offer" class="hidden" aria-live="polite">
     <h2>The offer</h2>
-    <p><a id="offer-link" href="#"></a></p>
+    <p class="link-box"><a id="offer-link" href="#"></a></p>
     <img id="offer-qr" class="qr" alt="QR code of the offer link">
     <p id="offer-status" class="muted"></p>
   </section>

@@ -16,6 +16,8 @@ export const PAGE_STYLE = `
     button:disabled { opacity: .5; cursor: default; }
     button.secondary { background: #fff; color: #1d4ed8; }
     a { overflow-wrap: anywhere; word-break: break-all; color: #1d4ed8; }
+    .link-box { max-height: 5.5rem; overflow-y: auto; font-size: .8rem; border: 1px solid #ddd; border-radius: .4rem;
+      padding: .4rem .5rem; margin: .5rem 0; }
     .hidden { display: none; }
     .qr { display: block; width: 100%; max-width: 18rem; height: auto; margin: .75rem 0; image-rendering: pixelated; }
     .error { color: #b91c1c; }

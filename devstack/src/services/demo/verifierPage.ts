@@ -21,7 +21,7 @@ export function verifierPage(types: ReadonlyArray<{ credentialType: string; titl
   <p id="error" class="error" role="alert"></p>
   <section id="request" class="hidden">
     <h2>The request</h2>
-    <p><a id="share-link" href="#"></a></p>
+    <p class="link-box"><a id="share-link" href="#"></a></p>
     <img id="share-qr" class="qr" alt="QR code of the share request link">
     <div id="result" aria-live="polite"></div>
   </section>
