@@ -16,6 +16,8 @@ export interface DevstackContext {
   serviceIdentity(): ServiceIdentity
   /** The DID a DID-auth service (by its prefix) verifies as; only services that declare `verifiesDidAuth`. */
   didAuthIdentity(service: string): ServiceIdentity
+  /** Where a service keeps a secret of its own (an owner-only file beside the service DID's seed); none in tests. */
+  secretPath(name: string): string | undefined
 }
 
 export interface DevstackService {

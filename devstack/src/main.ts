@@ -14,8 +14,8 @@ function portFromArgs(argv: string[]): number {
 }
 
 async function main() {
-  // The services that run the wallet core (the cloud wallet's sign-in, above all) reach the stack through the
-  // core's fetch slot, which this process fills as every platform entry does.
+  // The services that run the wallet core (the cloud wallet's sign-in, the demo issuer's and verifier's wallets)
+  // reach the stack through the core's fetch slot, which this process fills as every platform entry does.
   useNativeFetch()
   const stack = await startDevstack({
     port: portFromArgs(process.argv.slice(2)),

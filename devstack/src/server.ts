@@ -1,3 +1,4 @@
+import { dirname, join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { accessKeyOf, isAccessKey } from './apiKey'
 import { assertBuiltInContexts } from './builtInContexts'
@@ -76,6 +77,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
       if (!identity) throw new Error(`${service} does not declare that it verifies DID-auth`)
       return identity
     },
+    secretPath: (name) =>
+      options.serviceSeedPath === undefined ? undefined : join(dirname(options.serviceSeedPath), name),
   }
   const routes: StackRoute[] = []
 

@@ -40,10 +40,27 @@ const PUBLIC_ROUTES = [
   'GET /user-pool/.well-known/jwks.json',
   'GET /outbox',
   'GET /outbox/messages',
+  'GET /outbox/live.js',
   'GET /corvanta-metrics',
   'GET /corvanta-metrics/api/v1/events',
+  'GET /corvanta-metrics/live.js',
   'GET /revocation-api/api/v1/revocation/revocation-list-2020-credentials/:issuerDid/:id',
   'GET /cloud-wallet-api/api/v1/share/:hash',
+  // The demo issuer and verifier: pages for a person and the callbacks the app answers.
+  'GET /demo/issuer',
+  'GET /demo/issuer/issuer.js',
+  'POST /demo/issuer/api/offers',
+  'OPTIONS /demo/issuer/api/offers/:offerId/callback',
+  'GET /demo/issuer/api/offers/:offerId',
+  'POST /demo/issuer/api/offers/:offerId/callback',
+  'GET /demo/issuer/api/credentials',
+  'POST /demo/issuer/api/credentials/:credentialId/revoke',
+  'GET /demo/verifier',
+  'GET /demo/verifier/verifier.js',
+  'POST /demo/verifier/api/requests',
+  'OPTIONS /demo/verifier/api/requests/:requestId/callback',
+  'GET /demo/verifier/api/requests/:requestId',
+  'POST /demo/verifier/api/requests/:requestId/callback',
 ]
 
 const b64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url')

@@ -3,58 +3,12 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { accessKeyOf } from '../src/apiKey'
+import { startBuilt as start } from './startedStack'
 
 // `npm start` and `npm start -w devstack` both run scripts/start.mjs: it builds the devstack into one native ES
 // module when the sources changed and runs that, not the TypeScript sources under a loader.
 const devstackDir = join(__dirname, '..')
 const repoRoot = join(devstackDir, '..')
-
-interface Started {
-  lines: string[]
-  waitFor(pattern: RegExp): Promise<string>
-  exited: Promise<number | null>
-  kill(signal: NodeJS.Signals): void
-}
-
-function start(stateDir: string, env: NodeJS.ProcessEnv = {}): Started {
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--port', '0'], {
-    cwd: devstackDir,
-    env: { ...process.env, TAVO_DEVSTACK_DIR: stateDir, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const lines: string[] = []
-  const waiting: Array<() => void> = []
-  let rest = ''
-  const onData = (chunk: Buffer) => {
-    rest += chunk.toString('utf8')
-    const parts = rest.split('\n')
-    rest = parts.pop()!
-    lines.push(...parts)
-    for (const check of [...waiting]) check()
-  }
-  child.stdout.on('data', onData)
-  child.stderr.on('data', onData)
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
-  return {
-    lines,
-    exited,
-    kill: (signal) => child.kill(signal),
-    waitFor: (pattern) =>
-      new Promise((resolve, reject) => {
-        const check = () => {
-          const line = lines.find((l) => pattern.test(l))
-          if (line === undefined) return
-          waiting.splice(waiting.indexOf(check), 1)
-          resolve(line)
-        }
-        waiting.push(check)
-        exited.then((code) =>
-          reject(new Error(`the devstack ended (exit code ${code}) before ${pattern}:\n${lines.join('\n')}`)),
-        )
-        check()
-      }),
-  }
-}
 
 function build(...args: string[]) {
   const result = spawnSync(process.execPath, ['scripts/build.mjs', ...args], {

@@ -32,7 +32,7 @@ const SEED_TEXT = /^[0-9a-f]{64}\+\+elem$/
  * The seed lives in a file only the owner may read, so the stack keeps its DID across restarts; without a
  * path (tests) it exists in memory only. The seed is never logged.
  */
-async function loadOrCreateSeed(seedPath: string | undefined): Promise<string> {
+export async function loadOrCreateSeed(seedPath: string | undefined): Promise<string> {
   if (seedPath && existsSync(seedPath)) {
     const stored = readFileSync(seedPath, 'utf8').trim()
     if (!SEED_TEXT.test(stored)) throw new Error(`The service DID seed in ${seedPath} is not readable`)

@@ -1,6 +1,7 @@
 export { mountDidAuth, callerDidOf } from './didAuthModule'
 export {
   createServiceIdentities,
+  loadOrCreateSeed,
   verifierSeedOf,
   type ServiceIdentities,
   type ServiceIdentity,
