@@ -117,6 +117,12 @@ export class BloomVaultStorageService {
     return types ? this._filterCredentialsByTypes(credentials, types) : credentials
   }
 
+  /** Whether the migration service says this wallet's migration is done: the legacy vault is then not read. */
+  async isMigrationDone(): Promise<boolean> {
+    const { shouldFetchCredentials } = await this._migrationHelper.getMigrationActions()
+    return !shouldFetchCredentials
+  }
+
   async getCredentialById(id: string, storageRegion?: string): Promise<any> {
     const accessToken = await this._authorizeVcVault(storageRegion)
     const { credential } = await this._findCredentialById(id, accessToken, storageRegion)
