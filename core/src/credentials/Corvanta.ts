@@ -257,7 +257,12 @@ export class Corvanta {
    * The signer record of a key type, for a key service with the wallet's DID and key id, or for the wallet's
    * signing keys as `signCredential` gathers them.
    */
-  getIssuerForSigning(keyType: string, keysService: SigningKeysService, did: string, keyId: string): SignerRecord
+  getIssuerForSigning(
+    keyType: string,
+    keysService: SigningKeysService,
+    did: string,
+    keyId: string,
+  ): SignerRecord
   getIssuerForSigning(keyType: string, keys: SigningKeys): SignerRecord
   getIssuerForSigning(
     keyType: string,

@@ -28,7 +28,10 @@ export class UncheckedFailures {
   private noted: { error: unknown } | undefined
 
   /** Runs `work`; a failure that `raises` picks out (by default an unchecked one) is noted, and passed on. */
-  async watch<T>(work: () => Promise<T>, raises: (error: unknown) => boolean = isUncheckedFailure): Promise<T> {
+  async watch<T>(
+    work: () => Promise<T>,
+    raises: (error: unknown) => boolean = isUncheckedFailure,
+  ): Promise<T> {
     try {
       return await work()
     } catch (error) {
