@@ -42,6 +42,7 @@ import {
 import { checkStatus } from './RevocationStatusCheck'
 import { buildRevealDocument } from './segmentProof'
 import { validateToken, verifyDigest } from './tokenValidation'
+import { isUncheckedFailure } from './uncheckedFailures'
 import { errorMessage, idText } from './verificationMessages'
 
 function missing(name: string): never {
@@ -225,6 +226,8 @@ export class Corvanta {
       const verified = verifyDigest(digest, publicKey, signature)
       if (!verified) return { result: false, error: `${id}: Signature is not valid.` }
     } catch (error) {
+      // No verdict without the issuer's document: a registry out of reach or refusing is the caller's to hear.
+      if (isUncheckedFailure(error)) throw error
       return { result: false, error: `${id}: ${errorMessage(error)}` }
     }
     return { result: true, error: '' }

@@ -135,6 +135,38 @@ describe('credential and presentation checks that cannot be made raise; verdicts
     await expect(phone.validateCredential(derived)).rejects.toThrow('Not implemented')
   })
 
+  it('a credential of the older form: a registry out of reach raises, a bad signature is a verdict', async () => {
+    const older = {
+      '@context': [
+        {
+          '@vocab': 'https://schema.org/',
+          id: '@id',
+          type: '@type',
+          proof: 'https://w3id.org/security#proof',
+          creator: { '@id': 'http://purl.org/dc/terms/creator', '@type': '@id' },
+          created: 'http://purl.org/dc/terms/created',
+          signatureValue: 'https://w3id.org/security#signatureValue',
+        },
+      ],
+      id: 'claimId:older-form',
+      issuer: issuer.did,
+      expires: '2099-01-01T00:00:00.000Z',
+      claim: { id: holder.did, name: 'Asha' },
+      proof: {
+        type: 'EcdsaKoblitzSignature2016',
+        created: '2026-01-01T00:00:00.000Z',
+        creator: issuer.didDocumentKeyId,
+        signatureValue: '00'.repeat(64),
+      },
+    }
+    expect(await verifier().validateCredential(older)).toEqual({
+      result: false,
+      error: 'claimId:older-form: Signature is not valid.',
+    })
+    stack.unreachable.push(REGISTRY)
+    await expect(verifier().validateCredential(older)).rejects.toBeInstanceOf(ServiceRequestError)
+  })
+
   it('raises when the issuer names a DID the registry does not know', async () => {
     const credential = { ...(await signed()), issuer: `did:jolo:${'0'.repeat(64)}` }
     await expect(verifier().validateCredential(credential)).rejects.toMatchObject({ httpStatusCode: 404 })
