@@ -6,22 +6,22 @@ const esbuild = require('esbuild')
 
 const LINKING_MODULE = path.join(__dirname, '..', 'src', 'navigation', 'linking.ts')
 
-// Only the configuration is read: the platform and the navigation library are stood in for, as Node has
-// neither a native side nor a DOM.
+// Only the configuration is read: packages are stood in for, as Node has neither the phone's native side nor a
+// DOM. The platform says "web"; any other package the module may import reads as functions that do nothing.
 const standIns = {
-  'react-native': 'export const Platform = { OS: "web" }',
-  '@react-navigation/native': 'export const getStateFromPath = () => undefined',
+  'react-native':
+    'module.exports = { Platform: { OS: "web", select: (choices) => choices.web ?? choices.default } }',
+  '@react-navigation/native': 'module.exports = { getStateFromPath: () => undefined }',
 }
+const anyPackage =
+  'module.exports = new Proxy({}, { get: (_target, name) => (name === "__esModule" ? false : () => undefined) })'
 
 const standInPlugin = {
   name: 'linking-stand-ins',
   setup(build) {
-    build.onResolve({ filter: /^(react-native|@react-navigation\/native)$/ }, (args) => ({
-      path: args.path,
-      namespace: 'stand-in',
-    }))
+    build.onResolve({ filter: /^[^./]/ }, (args) => ({ path: args.path, namespace: 'stand-in' }))
     build.onLoad({ filter: /.*/, namespace: 'stand-in' }, (args) => ({
-      contents: standIns[args.path],
+      contents: standIns[args.path] ?? anyPackage,
       loader: 'js',
     }))
   },
