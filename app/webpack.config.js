@@ -9,6 +9,7 @@ const webpack = require('webpack')
 const HtmlWebpackPlugin = require('html-webpack-plugin')
 const TerserPlugin = require('terser-webpack-plugin')
 const { readBuildEnv, REPO_ROOT } = require('./config/buildEnv')
+const { LINKING_MODULE, readAppPaths } = require('./config/appPaths')
 
 const appDir = __dirname
 const bridgeDir = path.join(appDir, 'src', 'bridge')
@@ -20,6 +21,23 @@ const compiledPackages = [
   'react-native-confirmation-code-field',
   'react-native-web-linear-gradient',
 ]
+
+// The addresses of the app's screens beside the bundle (app-paths.json): the stack serves the page at each of
+// them, so that a reload or an opened link lands on the app rather than on a 404.
+class AppPathsPlugin {
+  apply(compiler) {
+    compiler.hooks.thisCompilation.tap('AppPathsPlugin', (compilation) => {
+      compilation.fileDependencies.add(LINKING_MODULE)
+      compilation.hooks.processAssets.tapPromise(
+        { name: 'AppPathsPlugin', stage: webpack.Compilation.PROCESS_ASSETS_STAGE_ADDITIONAL },
+        async () => {
+          const paths = await readAppPaths()
+          compilation.emitAsset('app-paths.json', new webpack.sources.RawSource(`${JSON.stringify(paths)}\n`))
+        },
+      )
+    })
+  }
+}
 
 module.exports = (_env, argv = {}) => {
   const mode = argv.mode === 'development' ? 'development' : 'production'
@@ -76,6 +94,7 @@ module.exports = (_env, argv = {}) => {
       ],
     },
     plugins: [
+      new AppPathsPlugin(),
       new HtmlWebpackPlugin({
         template: path.join(appDir, 'web', 'index.html'),
         // The phone's launcher icon, so that the browser's request for the page's icon is answered.

@@ -30,6 +30,8 @@ export function rebuildReason(buildDir, settings) {
   const wanted = fingerprint(settings)
   const changed = Object.keys(wanted).filter((name) => stamp?.[name] !== wanted[name])
   if (changed.length) return `${changed.join(', ')} changed since the web app was built`
+  // Builds before the list of the app's addresses: the stack would answer a reload on any of them with a 404.
+  if (!existsSync(join(buildDir, 'app-paths.json'))) return "the web build has no list of the app's addresses"
   return undefined
 }
 

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, ConsoleMessage, Page } from 'playwright-core'
 import { localApiKey, services, startDevstack, webAppService, type RunningDevstack } from '@tavo/devstack'
@@ -121,6 +121,22 @@ describeInBrowser('passwordless sign-in in Chromium against the devstack', () =>
     expect(await page.getByRole('progressbar').count()).toBe(0)
     await shot(page, step)
   }
+
+  it('opens the app at every address of its screens, as a reload or an opened link does; API routes keep their 404', async () => {
+    // The build lists the addresses its linking knows; placeholders of an address are filled with a value.
+    const listed = JSON.parse(readFileSync(join(SITE_DIR, 'app-paths.json'), 'utf8')) as string[]
+    expect(listed).toEqual(expect.arrayContaining(['', 'sign-up', 'log-in', 'terms', 'otp', 'home']))
+    const { page, errors } = await openPage()
+    for (const address of listed.map((path) => `/${path.replace(/:\w+\??/g, 'x')}`)) {
+      const answer = await page.goto(`${stack.url}${address}`)
+      expect([address, answer?.status()]).toEqual([address, 200])
+      await page.getByRole('heading').first().waitFor()
+    }
+    const api = await fetch(`${stack.url}/corvanta-registry/api/v1/nothing`)
+    expect([api.status, ((await api.json()) as { code: string }).code]).toEqual([404, 'NOT_FOUND'])
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
 
   it('signs a new number up with the code from the outbox', async () => {
     const { page, errors } = await openPage()

@@ -21,7 +21,8 @@ async function main() {
     port: portFromArgs(process.argv.slice(2)),
     dbPath: DEFAULT_DB_PATH,
     serviceSeedPath: DEFAULT_SERVICE_SEED_PATH,
-    services: [...services, webAppService()],
+    // TAVO_WEB_APP_DIR serves another web build than app/dist/web (the browser tests' stand-in build, say).
+    services: [...services, webAppService(process.env.TAVO_WEB_APP_DIR || undefined)],
     log: true,
   })
   console.info(`Tavo app:    ${stack.url}/`)

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { accessKeyOf } from '../src/apiKey'
@@ -121,6 +121,32 @@ describe('npm start runs the devstack built', () => {
       stack.kill('SIGTERM')
     }
     expect(await stack.exited).toBe(0)
+  }, 60_000)
+
+  it("serves the app's page at each address its build lists; other routes keep their 404", async () => {
+    const web = join(stateDir, 'web')
+    mkdirSync(web)
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tavo</title>')
+    writeFileSync(join(web, 'app-paths.json'), '["","sign-up","terms","offer/:id"]\n')
+    const stack = start(stateDir, { TAVO_WEB_APP_DIR: web })
+    try {
+      const url = /(http:\/\/127\.0\.0\.1:\d+)\//.exec(await stack.waitFor(/^Tavo app: /))![1]!
+      for (const address of ['/', '/sign-up', '/terms', '/offer/abc']) {
+        const answer = await fetch(`${url}${address}`)
+        expect([address, answer.status, await answer.text()]).toEqual([
+          address,
+          200,
+          '<!doctype html><title>Tavo</title>',
+        ])
+      }
+      for (const address of ['/sign-in', '/corvanta-registry/api/v1/nothing']) {
+        const answer = await fetch(`${url}${address}`)
+        expect([address, answer.status, (await answer.json()).code]).toEqual([address, 404, 'NOT_FOUND'])
+      }
+    } finally {
+      stack.kill('SIGTERM')
+      await stack.exited
+    }
   }, 60_000)
 
   it('says which port it cannot take, and exits', async () => {

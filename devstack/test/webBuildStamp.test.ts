@@ -19,6 +19,7 @@ describe('the web build stamp of npm start', () => {
   function built() {
     mkdirSync(build, { recursive: true })
     writeFileSync(join(build, 'index.html'), '<!doctype html>')
+    writeFileSync(join(build, 'app-paths.json'), '["","sign-up"]\n')
   }
 
   it.each([
@@ -39,6 +40,15 @@ describe('the web build stamp of npm start', () => {
         writeStamp(build, { ...settings, ENV: 'staging' })
       },
       'ENV changed',
+    ],
+    [
+      "a build from before the list of the app's addresses",
+      () => {
+        built()
+        writeStamp(build, settings)
+        rmSync(join(build, 'app-paths.json'))
+      },
+      "no list of the app's addresses",
     ],
     [
       'an unreadable stamp',

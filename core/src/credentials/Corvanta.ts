@@ -21,7 +21,11 @@ import type {
 import { verifyCredential, type CredentialCheckContext } from './credentialVerification'
 import {
   getIssuerForSigning,
+  isSigningKeysService,
   postprocessCredentialToSign,
+  signingKeysOf,
+  type SigningKeys,
+  type SigningKeysService,
   signCredential,
   type SigningContext,
 } from './credentialSigning'
@@ -38,6 +42,7 @@ import {
 import { checkStatus } from './RevocationStatusCheck'
 import { buildRevealDocument } from './segmentProof'
 import { validateToken, verifyDigest } from './tokenValidation'
+import { isUncheckedFailure } from './uncheckedFailures'
 import { errorMessage, idText } from './verificationMessages'
 
 function missing(name: string): never {
@@ -221,22 +226,23 @@ export class Corvanta {
       const verified = verifyDigest(digest, publicKey, signature)
       if (!verified) return { result: false, error: `${id}: Signature is not valid.` }
     } catch (error) {
+      // No verdict without the issuer's document: a registry out of reach or refusing is the caller's to hear.
+      if (isUncheckedFailure(error)) throw error
       return { result: false, error: `${id}: ${errorMessage(error)}` }
     }
     return { result: true, error: '' }
   }
 
-  /** The verdict on a credential, always as a result record: what cannot be checked is not valid. */
+  /**
+   * The verdict on a credential as a result record. A check that could not be made (the issuer's DID not
+   * resolved, the BBS+ tools failing) raises its failure instead: "invalid" is said only of what was checked.
+   */
   async validateCredential(
     credential: unknown,
     holderKeyId?: string,
     didDocument?: unknown,
   ): Promise<CredentialValidationResult> {
-    try {
-      return await verifyCredential(this.credentialChecks, credential, { holderKeyId, didDocument })
-    } catch (error) {
-      return { result: false, error: `${idText(credential)}: ${errorMessage(error)}` }
-    }
+    return verifyCredential(this.credentialChecks, credential, { holderKeyId, didDocument })
   }
 
   async _checkCredentialStatus(credential: any): Promise<{ verified: boolean; error?: Error }> {
@@ -250,7 +256,30 @@ export class Corvanta {
     })
   }
 
-  getIssuerForSigning(keyType: string, keys: WalletSigningKeys): SignerRecord {
+  /**
+   * The signer record of a key type, for a key service with the wallet's DID and key id, or for the wallet's
+   * signing keys as `signCredential` gathers them.
+   */
+  getIssuerForSigning(
+    keyType: string,
+    keysService: SigningKeysService,
+    did: string,
+    keyId: string,
+  ): SignerRecord
+  getIssuerForSigning(keyType: string, keys: SigningKeys): SignerRecord
+  getIssuerForSigning(
+    keyType: string,
+    keys: SigningKeysService | SigningKeys,
+    did?: string,
+    keyId?: string,
+  ): SignerRecord {
+    if (isSigningKeysService(keys)) {
+      if (typeof did !== 'string' || typeof keyId !== 'string')
+        throw new TypeError('getIssuerForSigning needs the wallet DID and key id beside its key service')
+      return getIssuerForSigning(keyType, signingKeysOf(keys, did, keyId))
+    }
+    if (typeof keys !== 'object' || keys === null || typeof keys.keyId !== 'string')
+      throw new TypeError("getIssuerForSigning needs a key service, or the wallet's signing keys")
     return getIssuerForSigning(keyType, keys)
   }
 

@@ -1,3 +1,4 @@
+import { bytesToHex } from '@noble/hashes/utils.js'
 import { BBS_CONTEXT_V1_URL, type DocumentLoader } from '../jsonld'
 import type { CredentialCryptographyTools } from './CredentialCryptographyTools'
 import type { DidResolverLike, WalletSigningKeys } from './CorvantaTypes'
@@ -11,8 +12,43 @@ function unsupportedKeyType(keyType: string): Error {
   return new Error(`Unsupported key type '${keyType}`)
 }
 
+/** What a signer record is made of: the wallet's DID and key id, and its keys. */
+export type SigningKeys = Pick<
+  WalletSigningKeys,
+  'did' | 'keyId' | 'primaryPrivateKeyHex' | 'externalPrivateKey' | 'externalPublicKey'
+>
+
+/** The keys of a key service, for a DID and key id the caller names. */
+export interface SigningKeysService {
+  getOwnPrivateKey(): Uint8Array
+  getExternalPrivateKey(type: 'rsa' | 'bbs'): string
+  getExternalPublicKey(type: 'rsa' | 'bbs'): string
+}
+
+export function isSigningKeysService(value: unknown): value is SigningKeysService {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as SigningKeysService).getOwnPrivateKey === 'function' &&
+    typeof (value as SigningKeysService).getExternalPrivateKey === 'function'
+  )
+}
+
+/** A key service's keys as a signer record's source; each key is read only when the key type asks for it. */
+export function signingKeysOf(keysService: SigningKeysService, did: string, keyId: string): SigningKeys {
+  return {
+    did,
+    keyId,
+    get primaryPrivateKeyHex() {
+      return bytesToHex(keysService.getOwnPrivateKey())
+    },
+    externalPrivateKey: (type) => keysService.getExternalPrivateKey(type),
+    externalPublicKey: (type) => keysService.getExternalPublicKey(type),
+  }
+}
+
 /** The signer of a key type: the seed's primary key, or its RSA ("#secondary") or BBS+ ("#bbs") key. */
-export function getIssuerForSigning(keyType: string, keys: WalletSigningKeys): SignerRecord {
+export function getIssuerForSigning(keyType: string, keys: SigningKeys): SignerRecord {
   const didPart = keyIdToDid(keys.keyId)
   switch (keyType) {
     case 'ecdsa':

@@ -1,4 +1,4 @@
-import type { DocumentLoader } from '../jsonld'
+import { isBuiltInFirstLoader, markBuiltInFirstLoader, type DocumentLoader } from '../jsonld'
 import type { CredentialCryptographyTools, VerifySuiteFactory } from './CredentialCryptographyTools'
 import { VerificationInvalidReason } from './CredentialEventSink'
 import type { CredentialValidationResult } from './CorvantaTypes'
@@ -6,7 +6,8 @@ import { credentialDataModelErrors } from './dataModel'
 import type { EngineEvents } from './EngineEvents'
 import { didOfDidUrl, findPublicKey, keyIdToDid } from './findPublicKey'
 import { validateVCV1 } from './ld/LinkedDataProcessor'
-import { errorMessage, idText, joinErrors, refusalMessage } from './verificationMessages'
+import { UncheckedFailures } from './uncheckedFailures'
+import { idText, joinErrors, refusalMessage } from './verificationMessages'
 
 /** What the checks need of the engine; the engine's own (overridable) operations stand behind them. */
 export interface CredentialCheckContext {
@@ -63,20 +64,21 @@ function checkDataModel(credential: unknown): Failure | undefined {
   return errors.length ? { kind: 'refused', errors } : undefined
 }
 
+/** The issuer's document. A resolution that fails is no verdict on the credential: its error reaches the caller. */
 async function resolveIssuer(
   context: CredentialCheckContext,
   credential: any,
   { didDocument }: CheckInput,
-): Promise<{ did: string; document: any } | Failure> {
+): Promise<{ did: string; document: any }> {
   const did = String(typeof credential.issuer === 'string' ? credential.issuer : credential.issuer.id)
-  try {
-    return { did, document: await context.document(did, didDocument) }
-  } catch (error) {
-    return {
-      kind: 'result',
-      result: { result: false, error: `${idText(credential)}: ${errorMessage(error)}` },
-    }
-  }
+  return { did, document: await context.document(did, didDocument) }
+}
+
+/** A loader whose DID resolutions note an unchecked failure, still serving built-in contexts first if it did. */
+export function watchedLoader(loader: DocumentLoader, unchecked: UncheckedFailures): DocumentLoader {
+  const watched: DocumentLoader = (url) =>
+    url.startsWith('did:') ? unchecked.watch(() => loader(url)) : loader(url)
+  return isBuiltInFirstLoader(loader) ? markBuiltInFirstLoader(watched) : watched
 }
 
 /** The proof, its key's binding to the issuer and its purpose, and the dates: the processor's checks. */
@@ -86,6 +88,7 @@ async function checkProof(
   issuer: { did: string; document: any },
   documentLoader: DocumentLoader,
   { didDocument }: CheckInput,
+  unchecked: UncheckedFailures,
 ): Promise<{ validated: any } | Failure> {
   const outcome = await validateVCV1({
     compactProof: proofTypeOf(credential) === 'BbsBlsSignature2020',
@@ -96,9 +99,12 @@ async function checkProof(
     },
     getProofPurposeOptions: async ({ proofPurpose, controller }) => {
       if (proofPurpose !== 'assertionMethod') throw new Error(`Unsupported proofPurpose: ${proofPurpose}`)
-      return { controller: await context.document(controller, didDocument ?? issuer.document) }
+      return {
+        controller: await unchecked.watch(() => context.document(controller, didDocument ?? issuer.document)),
+      }
     },
   })(credential)
+  unchecked.raiseNoted()
   return outcome.kind === 'invalid'
     ? { kind: 'refused', errors: outcome.errors }
     : { validated: outcome.data }
@@ -154,7 +160,9 @@ function isFailure(value: unknown): value is Failure {
 
 /**
  * A credential's verdict: the older form goes its own way; a W3C credential passes the data model, its issuer's
- * document, its proof, the holder the caller names and its revocation status, in that order.
+ * document, its proof, the holder the caller names and its revocation status, in that order. What keeps the
+ * check from being made (the issuer's DID not resolved, a registry down or refusing the API key, the BBS+ tools
+ * failing) is raised, never answered as a verdict.
  */
 export async function verifyCredential(
   context: CredentialCheckContext,
@@ -170,19 +178,24 @@ export async function verifyCredential(
   const malformed = checkDataModel(credential)
   if (malformed) return answer(malformed)
   const issuer = await resolveIssuer(context, credential, input)
-  if (isFailure(issuer)) return answer(issuer)
-  const documentLoader = context.documentLoader({ [didOfDidUrl(issuer.did)]: issuer.document })
+  const unchecked = new UncheckedFailures()
+  const documentLoader = watchedLoader(
+    context.documentLoader({ [didOfDidUrl(issuer.did)]: issuer.document }),
+    unchecked,
+  )
 
   // Derived BBS+ proofs are the platform's to check, whole.
   if (proofTypeOf(credential) === 'BbsBlsSignatureProof2020') {
-    return context.tools.validateBbsSegmentProof({
+    const verdict = await context.tools.validateBbsSegmentProof({
       credential,
       issuerDidDocument: issuer.document,
       documentLoader,
     })
+    unchecked.raiseNoted()
+    return verdict
   }
 
-  const proof = await checkProof(context, credential, issuer, documentLoader, input)
+  const proof = await checkProof(context, credential, issuer, documentLoader, input, unchecked)
   if (isFailure(proof)) return answer(proof)
   const { validated } = proof
   const failure = checkHolder(context, validated, input) ?? (await checkRevocation(context, validated))

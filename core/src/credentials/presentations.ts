@@ -13,6 +13,8 @@ import {
   ECDSA_SECP256K1_SIGNATURE_2019,
 } from './suites/EcdsaSecp256k1Signature2019'
 import { VerificationInvalidReason } from './CredentialEventSink'
+import { watchedLoader } from './credentialVerification'
+import { UncheckedFailures } from './uncheckedFailures'
 import { joinErrors, refusalMessage } from './verificationMessages'
 
 export interface PresentationContext {
@@ -51,17 +53,22 @@ export async function signPresentation(
   return signed
 }
 
-/** The holder's proof, then every credential inside with the whole credential check. */
+/**
+ * The holder's proof, then every credential inside with the whole credential check. What keeps a check from
+ * being made (a credential's check raising, the holder's DID not resolved for want of the registry) is raised
+ * once the processor has answered, never turned into a verdict.
+ */
 export async function validatePresentation(
   context: PresentationContext,
   presentation: unknown,
   didDocument?: unknown,
 ): Promise<PresentationValidationResult> {
+  const unchecked = new UncheckedFailures()
   const outcome = await validateVPV1({
-    documentLoader: context.documentLoader(),
+    documentLoader: watchedLoader(context.documentLoader(), unchecked),
     getVerifySuite: async ({ proofType, verificationMethod, controller }) => {
       if (proofType !== ECDSA_SECP256K1_SIGNATURE_2019) throw new Error(`Unsupported proofType: ${proofType}`)
-      const controllerDocument = await context.document(controller, didDocument)
+      const controllerDocument = await unchecked.watch(() => context.document(controller, didDocument))
       const publicKey = findPublicKey(verificationMethod, controllerDocument)
       return context.verifySuiteFactory(proofType)(publicKey, verificationMethod, controller)
     },
@@ -69,15 +76,19 @@ export async function validatePresentation(
       if (proofPurpose !== 'authentication' && proofPurpose !== 'assertionMethod') {
         throw new Error(`Unsupported proofPurpose: ${proofPurpose}`)
       }
-      return { controller: await context.document(controller, didDocument) }
+      return { controller: await unchecked.watch(() => context.document(controller, didDocument)) }
     },
     // Credentials inside get the whole credential check: every proof type the tools know, and revocation.
     validateCredential: async (credential) => {
       // The caller's document stands for the holder; it serves a credential the holder issued itself.
-      const verdict = await context.validateCredential(credential, undefined, didDocument)
+      const verdict = await unchecked.watch(
+        () => context.validateCredential(credential, undefined, didDocument),
+        () => true,
+      )
       return verdict.result ? [] : [{ kind: 'invalid_credential', message: verdict.error }]
     },
   })(presentation)
+  unchecked.raiseNoted()
 
   if (outcome.kind === 'invalid') {
     context.events.presentationVerified((presentation as any)?.holder?.id, {

@@ -50,6 +50,15 @@ export interface JwtIssuer {
 
 export type JwtIssuerOf = (keysService: KeysService) => JwtIssuer
 
+// Keys know nothing of DID documents; the DID layer names, once it is loaded, the DID every key service signs
+// JWTs as when it was made without its own `issuerOf`.
+let defaultIssuerOf: JwtIssuerOf | undefined
+
+/** Names the DID a key service made without `issuerOf` signs JWTs as (the DID layer's document services). */
+export function setDefaultJwtIssuerOf(issuerOf: JwtIssuerOf): void {
+  defaultIssuerOf = issuerOf
+}
+
 /** Derived key nodes kept process-wide: a few wallets' worth (each seed derives two to four paths). */
 export const DERIVED_KEY_MEMO_SIZE = 32
 
@@ -96,8 +105,8 @@ export class KeysService {
   private readonly _issuerOf?: JwtIssuerOf
 
   /**
-   * `issuerOf` names the DID a JWT is signed as. Keys know nothing of DID documents, so a key service that signs
-   * JWTs is made with one (`createKeysService` of the DID layer passes the document service of the method).
+   * `issuerOf` names the DID a JWT is signed as; without it, the DID layer's default: the DID and key id of the
+   * document service of the seed's method.
    */
   constructor(encryptedSeed: string, password: string, issuerOf?: JwtIssuerOf) {
     this._encryptedSeed = encryptedSeed
@@ -302,8 +311,9 @@ export class KeysService {
   }
 
   getJWTAdditionalPayload(keyId?: string): { iss: string; kid: string } {
-    if (!this._issuerOf) throw new Error('This key service was made without the DID it signs as')
-    const issuer = this._issuerOf(this)
+    const issuerOf = this._issuerOf ?? defaultIssuerOf
+    if (!issuerOf) throw new Error('This key service was made without the DID it signs as')
+    const issuer = issuerOf(this)
     return { iss: issuer.getMyDid(), kid: keyId ?? issuer.getKeyId() }
   }
 

@@ -1,5 +1,5 @@
 // Seeds and their encryption, key derivation, digests and JWTs: everything that needs keys but no DID document.
-export { KeysService, DERIVED_KEY_MEMO_SIZE } from './KeysService'
+export { KeysService, DERIVED_KEY_MEMO_SIZE, setDefaultJwtIssuerOf } from './KeysService'
 export type { DerivedKey, KeyPair, JwtIssuer, JwtIssuerOf } from './KeysService'
 export {
   ADDITIONAL_DATA_SEPARATOR,

@@ -117,6 +117,12 @@ export class BloomVaultStorageService {
     return types ? this._filterCredentialsByTypes(credentials, types) : credentials
   }
 
+  /** Whether the migration service says this wallet's migration is done: the legacy vault is then not read. */
+  async isMigrationDone(): Promise<boolean> {
+    const { shouldFetchCredentials } = await this._migrationHelper.getMigrationActions()
+    return !shouldFetchCredentials
+  }
+
   async getCredentialById(id: string, storageRegion?: string): Promise<any> {
     const accessToken = await this._authorizeVcVault(storageRegion)
     const { credential } = await this._findCredentialById(id, accessToken, storageRegion)
@@ -140,7 +146,10 @@ export class BloomVaultStorageService {
     for (let { skip } = this._getPaginationOptionsWithDefault(); ; skip += limit) {
       let page: Blob[] | undefined
       try {
-        page = await this._fetchEncryptedCredentialsWithPagination(accessToken, storageRegion, { skip, limit })
+        page = await this._fetchEncryptedCredentialsWithPagination(accessToken, storageRegion, {
+          skip,
+          limit,
+        })
       } catch (error) {
         if (error instanceof SdkError && error.code === 'COR-14') break
         throw error

@@ -15,6 +15,11 @@ export interface LegacyCredentialSource {
   deleteCredentialById(credentialId: string, storageRegion?: string): Promise<void>
   /** Resolves true when it emptied at least one credential (void counts as nothing said). */
   deleteAllCredentials(storageRegion?: string): Promise<boolean | void>
+  /**
+   * Whether every credential of the wallet is in the vault for good, so that nothing the source holds comes back
+   * through reads or a hand-over. A source without it counts as not done.
+   */
+  isMigrationDone?(): Promise<boolean>
 }
 
 /** What a legacy source is built from: the wallet's keys and tools, and the legacy vault's and migration's places. */
@@ -43,6 +48,9 @@ export const noLegacyCredentials: LegacyCredentialSource = {
   },
   async deleteAllCredentials() {
     return false
+  },
+  async isMigrationDone() {
+    return true
   },
 }
 

@@ -127,31 +127,59 @@ export class WalletStorageService {
       return await this._corvantiVaultStorageService.getCredentialById(credentialId, region)
     } catch (error) {
       if (!isNotInVault(error)) throw error
+      await this._unlessLegacyRetired(credentialId)
       return this._bloomVaultStorageService.getCredentialById(credentialId, region)
     }
   }
 
   /**
-   * Gone from both vaults, not only from the one a read would find it in: a legacy copy left behind would come
-   * back through the merged reads, the "AVT-2" fallback and the next hand-over. The vault goes first, and a
-   * failure there other than "AVT-2" leaves the legacy vault alone.
+   * Whether the wallet's migration is done: every legacy credential is then in the vault, and what the legacy
+   * vault still holds are copies of credentials the vault has, or had until they were deleted.
+   */
+  private async _isLegacyRetired(): Promise<boolean> {
+    const source = this._bloomVaultStorageService
+    return source.isMigrationDone ? source.isMigrationDone() : false
+  }
+
+  /** Once migration is done, a credential the vault does not hold is not held: its legacy copy is not asked. */
+  private async _unlessLegacyRetired(credentialId: string): Promise<void> {
+    if (await this._isLegacyRetired()) throw new CodedSdkError('COR-23', { id: credentialId })
+  }
+
+  /**
+   * The vault first; a failure there other than "AVT-2" leaves the legacy vault alone. Not in the vault: the
+   * legacy vault's delete is the answer ("COR-23" when it holds none either, or when migration is done). Deleted
+   * from the vault: until the wallet's migration is done, a legacy copy would come back through the merged reads
+   * and the next hand-over, so it goes too; a legacy vault that cannot be reached then is reported as "COR-0"
+   * naming the credential and what is pending, while a legacy vault that holds no copy changes nothing.
    */
   async deleteCredentialById(credentialId: string, storageRegion?: string): Promise<void> {
     checkCredentialId(credentialId)
     const region = this._region(storageRegion)
-    let inVault = true
     try {
       await this._corvantiVaultStorageService.deleteCredentialById(credentialId, region)
     } catch (error) {
       if (!isNotInVault(error)) throw error
-      inVault = false
+      await this._unlessLegacyRetired(credentialId)
+      await this._bloomVaultStorageService.deleteCredentialById(credentialId, region)
+      await this._deleteHandedOverCopy(credentialId, region)
+      return
     }
+    await this._deleteLegacyCopy(credentialId, region)
+  }
+
+  /** What may still bring a credential deleted from the vault back: its legacy copy, while migration is not done. */
+  private async _deleteLegacyCopy(credentialId: string, region: string | undefined): Promise<void> {
+    if (await this._isLegacyRetired()) return
     try {
       await this._bloomVaultStorageService.deleteCredentialById(credentialId, region)
     } catch (error) {
-      // Held by the vault alone: nothing more to do. Held by neither: the legacy vault's "COR-23" is the answer.
-      if (inVault && isNotFound(error)) return
-      throw error
+      if (isNotFound(error)) return
+      throw new CodedSdkError(
+        'COR-0',
+        { id: credentialId, deletedFrom: 'vault', pending: 'the legacy vault copy, if there is one' },
+        error,
+      )
     }
     await this._deleteHandedOverCopy(credentialId, region)
   }
@@ -164,7 +192,16 @@ export class WalletStorageService {
     try {
       await this._corvantiVaultStorageService.deleteCredentialById(credentialId, region)
     } catch (error) {
-      if (!isNotInVault(error)) throw error
+      if (isNotInVault(error)) return
+      throw new CodedSdkError(
+        'COR-0',
+        {
+          id: credentialId,
+          deletedFrom: 'legacy vault',
+          pending: 'the copy a hand-over under way may have put into the vault',
+        },
+        error,
+      )
     }
   }
 

@@ -176,11 +176,11 @@ describe('signing and validating with a wallet seed', () => {
     expect(await engine.validateCredential(signed)).toEqual({ result: true, error: '' })
   })
 
-  it('an unresolvable issuer gives result false, never a rejection', async () => {
+  it("an issuer the registry does not resolve is no verdict: the registry's error is raised", async () => {
     const signed = await sign(unsigned())
-    const outcome = await engine.validateCredential({ ...signed, issuer: 'did:jolo:unknown' })
-    expect(outcome.result).toBe(false)
-    expect(outcome.error).toContain('DID not found: did:jolo:unknown')
+    await expect(engine.validateCredential({ ...signed, issuer: 'did:jolo:unknown' })).rejects.toThrow(
+      'DID not found: did:jolo:unknown',
+    )
   })
 
   it('a holder key id of another DID gives the holder error although the signature is valid', async () => {
@@ -320,10 +320,9 @@ describe('presentations checked offline with the holder document the caller give
 
   it("another issuer's credential is not checked against the holder's document", async () => {
     const signed = await presentationOf(await sign(unsigned()))
-    const outcome = await offlineEngine().validatePresentation(signed, holder.didDocument)
-    expect(outcome.result).toBe(false)
-    expect((outcome as { error: string }).error).toContain(
-      'verifiableCredential[0]: claimId:00000000000000aa: RegistryApiService ResolveDid: the connection to the service failed',
+    // Its issuer is looked up at the registry, which this engine cannot reach: the check is not made.
+    await expect(offlineEngine().validatePresentation(signed, holder.didDocument)).rejects.toThrow(
+      'RegistryApiService ResolveDid: the connection to the service failed',
     )
   })
 })

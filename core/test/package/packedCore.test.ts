@@ -48,7 +48,7 @@ describe('the packed core', () => {
 
   it('loads by require, with one copy of the core behind both entries', () => {
     const outcome = JSON.parse(run(process.execPath, ['requireEntries.cjs'], { cwd: project }))
-    expect(outcome).toEqual({ did: expect.stringMatching(/^did:jolo:/), valid: true })
+    expect(outcome).toEqual({ did: expect.stringMatching(/^did:jolo:/), valid: true, sameIssuer: true })
   })
 
   it('ships declarations for the public surface', () => {
