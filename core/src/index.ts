@@ -65,8 +65,14 @@ export {
   generateSeedHexWithMethod,
   extendSeedWithDid,
   buildBase64EncodedAdditionalData,
+  publicKeyToJwk,
+  jwkToPublicKey,
+  secp256k1PrivateJwk,
+  publicJwkOf,
 } from './crypto'
 export type {
+  Jwk,
+  KeyCurve,
   JwtObject,
   JwtIssuer,
   JwtIssuerOf,
@@ -88,6 +94,10 @@ export {
   DidResolver,
   createKeysService,
   jwtIssuerOf,
+  isDidKey,
+  didKeyOf,
+  didKeyKeyId,
+  resolveDidKey,
 } from './did'
 export type { DidDocument, DidDocumentPublicKey, DidResolverOptions, MethodDidDocumentService } from './did'
 
@@ -180,6 +190,19 @@ export {
   EventCategory,
   noEventSink,
   processMetricsDispatcher,
+  // VC-JWTs and VP-JWTs, both ways, with any key
+  signCredentialJwt,
+  signPresentationJwt,
+  decodeVcJwt,
+  verifyCredentialJwt,
+  verifyPresentationJwt,
+  credentialToJwtClaims,
+  jwtClaimsToCredential,
+  presentationToJwtClaims,
+  jwtClaimsToPresentation,
+  jwtAlgorithmOf,
+  VC_JWT_ALGORITHMS,
+  VcJwtError,
 } from './credentials'
 // The contexts the core carries with it: a server that signs for callers loads no others.
 export { BUILTIN_CONTEXTS } from './jsonld'
@@ -192,6 +215,17 @@ export type {
   PresentationValidationResult,
   CredentialCryptographyTools,
   DataModelError,
+  DataModelOptions,
+  DataModelRule,
+  VcJwtClaims,
+  VcJwtSigner,
+  SignedVcJwt,
+  DecodedVcJwt,
+  VcJwtCheck,
+  VcJwtVerification,
+  VcJwtVerifyOptions,
+  PresentationJwtOptions,
+  VcJwtAlgorithm,
 } from './credentials'
 
 // --- DID-auth ---

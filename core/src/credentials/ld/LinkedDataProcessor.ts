@@ -271,7 +271,8 @@ export async function buildVCV1(input: {
   getProofPurposeOptions?: GetProofPurposeOptions
 }): Promise<Record<string, any>> {
   const credential = { ...input.unsigned, issuer: input.issuer.did }
-  throwFirst(credentialDataModelErrors(credential))
+  // A draft: the proof is what signing adds.
+  throwFirst(credentialDataModelErrors(credential, { unsigned: true }))
   const suite = await input.getSignSuite({
     keyId: input.issuer.keyId,
     privateKey: input.issuer.privateKey,
@@ -291,7 +292,7 @@ export async function buildVPV1(input: {
 }): Promise<Record<string, any>> {
   const presentation = { ...input.unsigned }
   if (presentation.holder === undefined) presentation.holder = { id: input.holder.did }
-  throwFirst(presentationDataModelErrors(presentation))
+  throwFirst(presentationDataModelErrors(presentation, { unsigned: true }))
   const holder = idOf(presentation.holder)
   if (holder !== undefined && didOf(holder) !== didOf(input.holder.did)) {
     throw new Error(`The presentation's holder "${holder}" is not the signer "${input.holder.did}".`)
