@@ -322,3 +322,17 @@ describe('the W3C rules, each named with where it failed', () => {
     expect(presentationDataModelErrors({ ...vp, verifiableCredential: [] }, { unsigned: true })).toEqual([])
   })
 })
+
+describe('a term no context defines', () => {
+  it('is named with its place when signing and when verifying', async () => {
+    const withAge = unsignedCredential({ credentialSubject: { id: holder.did, name: 'Asha', age: 30 } })
+    await expect(signCredential(withAge)).rejects.toThrow(
+      'Safe mode validation error: the term "age" (at credentialSubject.age) is defined by no context of the document.',
+    )
+    const outcome = await engine.validateCredential({
+      ...credential,
+      credentialSubject: { ...credential.credentialSubject, age: 30 },
+    })
+    expect(outcome.error).toContain('the term "age" (at credentialSubject.age)')
+  })
+})
