@@ -1,6 +1,6 @@
 // Long-form DIDs (an elem DID carries its whole initial state) run to hundreds of characters; a person needs
 // the method, the start of the id and its end to tell two apart.
-const DID = /did:[a-z0-9]+:[A-Za-z0-9._%:;=\-]+/g
+const DID = /did:[a-z0-9]+:[A-Za-z0-9._%:;=-]+/g
 const KEEP_START = 24
 const KEEP_END = 8
 const LONGER_THAN = KEEP_START + KEEP_END + 8

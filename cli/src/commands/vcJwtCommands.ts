@@ -119,7 +119,7 @@ export function vcJwtCommands(parent: Command, kind: 'credential' | 'presentatio
     .description(
       `${kind === 'credential' ? 'credentials' : 'presentations'} as JWTs (VC Data Model 1.1 rules)`,
     )
-  const encodeCommand = jwt
+  jwt
     .command('encode')
     .description(
       kind === 'credential'
