@@ -9,17 +9,17 @@ export const COUNTRY_CODE = '+91'
  * Where the app's field cuts a longer paste to ten digits, an argument that long is refused: it was mistyped.
  */
 export function normalisePhoneNumber(text: string): string {
-  const written = text.trim()
-  if (!/^\+?[\d\s().-]+$/.test(written)) {
+  const compact = text.replace(/[\s().-]/g, '')
+  if (!/^\+?\d+$/.test(compact)) {
     throw invalidInput(`--phone ${JSON.stringify(text)} is not a phone number: ten digits, like 98765 43210`)
   }
-  let digits = written.replace(/\D/g, '')
+  let digits = compact.replace(/^\+/, '')
   if (
-    /^\+\s*91/.test(written) ||
-    (!written.startsWith('+') && digits.length === 12 && digits.startsWith('91'))
+    compact.startsWith('+91') ||
+    (!compact.startsWith('+') && digits.length === 12 && digits.startsWith('91'))
   ) {
     digits = digits.slice(2)
-  } else if (written.startsWith('+')) {
+  } else if (compact.startsWith('+')) {
     if (digits.length >= 8 && digits.length <= 15) return `+${digits}`
     throw invalidInput(`--phone ${JSON.stringify(text)} is not a phone number in international form`)
   } else if (digits.length === 11 && digits.startsWith('0')) {

@@ -136,13 +136,13 @@ async function checkSignature(
   let keyName: string
   try {
     if (options.publicKey) {
+      checks.push({ check: 'issuer', ok: true, detail: `${signer ?? 'unnamed'} (key given)` })
       const jwk = publicJwkOf(options.publicKey)
       // The given key decides the algorithm: a token cannot talk its verifier into another one.
       const expected = jwtAlgorithmOf(jwk)
       if (expected !== alg) throw new VcJwtError(`the token is ${alg} but the given key is for ${expected}`)
       key = await importKey(jwk, alg as VcJwtAlgorithm)
       keyName = 'the given key'
-      checks.push({ check: 'issuer', ok: true, detail: `${signer ?? 'unnamed'} (key given)` })
     } else {
       if (!signer) throw new VcJwtError('the token names no iss to find a key by')
       if (!options.resolver) throw new VcJwtError(`no resolver for ${signer} and no key given`)
