@@ -18,18 +18,37 @@ export function vpCommands(program: Command): void {
   vp.command('sign')
     .description('present credentials as the wallet’s DID, bound to a verifier’s challenge and domain')
     .argument('<files...>', 'signed credentials (JSON)')
-    .requiredOption('--challenge <challenge>', 'the verifier’s challenge')
-    .requiredOption('--domain <domain>', 'the verifier’s domain')
+    .option('--request <file>', 'the verifier’s presentation request (JSON with its challenge and domain)')
+    .option('--challenge <challenge>', 'the verifier’s challenge (else the request’s)')
+    .option('--domain <domain>', 'the verifier’s domain (else the request’s)')
     .option('--id <id>', 'the presentation’s id', undefined)
     .option('--out <file>', 'write the presentation here instead of stdout')
     .option('--force', 'replace an existing --out file')
     .action(
       async (
         files: string[],
-        flags: { challenge: string; domain: string; id?: string; out?: string; force?: boolean },
+        flags: {
+          request?: string
+          challenge?: string
+          domain?: string
+          id?: string
+          out?: string
+          force?: boolean
+        },
         command: Command,
       ) => {
         const context = CommandContext.of(command)
+        const request = flags.request ? readJsonObject(flags.request) : {}
+        const challenge = flags.challenge ?? request.challenge
+        const domain = flags.domain ?? request.domain
+        for (const [name, value] of [
+          ['challenge', challenge],
+          ['domain', domain],
+        ] as const) {
+          if (typeof value !== 'string' || value === '') {
+            throw invalidInput(`the verifier’s ${name} is needed: --${name}, or a --request that has one`)
+          }
+        }
         const credentials = files.map((file) => readJsonObject(file))
         const { wallet } = await context.openWallet()
         const unsigned = {
@@ -43,7 +62,7 @@ export function vpCommands(program: Command): void {
         const signed = await engine.signPresentation({
           vp: unsigned,
           encryption: { seed: wallet.encryptedSeed, key: wallet.password },
-          purpose: { challenge: flags.challenge, domain: flags.domain },
+          purpose: { challenge, domain },
         })
         emitDocument(context, signed, flags.out, flags.force)
       },
