@@ -31,6 +31,9 @@ export function packedManifest(manifest) {
       './node': entry('node'),
       './package.json': './package.json',
     },
+    // TypeScript's older `moduleResolution: node` (node10) reads no `exports`: these name the declarations of
+    // the two subpath entries for it. node16 and bundler resolution take `exports` above.
+    typesVersions: { '*': { node: ['./dist/node.d.ts'], mobile: ['./dist/mobile.d.ts'] } },
     files: ['dist', '!dist/**/*.map', 'README.md'],
     sideEffects: ['./dist/mobile.*', './dist/node.*'],
   }

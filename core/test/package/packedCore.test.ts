@@ -51,7 +51,12 @@ describe('the packed core', () => {
     expect(outcome).toEqual({ did: expect.stringMatching(/^did:jolo:/), valid: true })
   })
 
-  it('ships declarations for the public surface', () => {
+  it.each([
+    ['node10', 'commonjs'],
+    ['node16', 'node16'],
+    ['nodenext', 'nodenext'],
+    ['bundler', 'esnext'],
+  ])('ships declarations of every entry for moduleResolution %s', (moduleResolution, module) => {
     const tsc = join(REPO, 'node_modules/typescript/bin/tsc')
     run(
       process.execPath,
@@ -60,9 +65,9 @@ describe('the packed core', () => {
         '--noEmit',
         '--strict',
         '--module',
-        'nodenext',
+        module,
         '--moduleResolution',
-        'nodenext',
+        moduleResolution,
         '--types',
         'node',
         '--typeRoots',

@@ -1,7 +1,25 @@
-// Type-checked in a project that installed the packed core: the declarations name the public surface.
+// Type-checked in a project that installed the packed core, under each `moduleResolution` a TypeScript project
+// may use (node10, node16, nodenext, bundler): the declarations name the public surface of every entry.
 import { CorvantiWallet, nodeCryptographyTools, type SdkOptions } from '@tavo/core/node'
-import { SdkError, type CredentialValidationResult } from '@tavo/core'
+import { CorvantiWallet as PhoneWallet } from '@tavo/core/mobile'
+import {
+  SdkError,
+  signCredentialJwt,
+  verifyCredentialJwt,
+  type CredentialValidationResult,
+  type VcJwtVerification,
+} from '@tavo/core'
 
 const options: SdkOptions = { env: 'dev', apiKey: 'key' }
 const result: CredentialValidationResult = { result: true, error: '' }
-export const checks = [options, result, CorvantiWallet.createWallet, nodeCryptographyTools, SdkError] as const
+const verification: Promise<VcJwtVerification> = verifyCredentialJwt('a.b.c')
+export const checks = [
+  options,
+  result,
+  verification,
+  CorvantiWallet.createWallet,
+  PhoneWallet.createWallet,
+  nodeCryptographyTools,
+  SdkError,
+  signCredentialJwt,
+] as const
