@@ -103,6 +103,12 @@ export async function signPresentationJwt(
   const document: Record<string, any> = { ...presentation, holder: presentation.holder ?? holder }
   delete document.proof
   refuseMalformed(presentationDataModelErrors(document, { unsigned: true }), 'presentation')
+  // What it carries as JSON-LD are verifiable credentials, each with its proof; VC-JWTs are checked as they are read.
+  for (const [index, carried] of [document.verifiableCredential ?? []].flat().entries()) {
+    if (typeof carried === 'object' && carried !== null) {
+      refuseMalformed(credentialDataModelErrors(carried), `credential verifiableCredential[${index}]`)
+    }
+  }
   if (
     options.expiresInSeconds !== undefined &&
     !(Number.isInteger(options.expiresInSeconds) && options.expiresInSeconds > 0)
