@@ -190,18 +190,12 @@ export {
   EventCategory,
   noEventSink,
   processMetricsDispatcher,
-  // VC-JWTs and VP-JWTs, both ways, with any key
-  signCredentialJwt,
-  signPresentationJwt,
+  // VC-JWTs and VP-JWTs: the claims both ways and decoding (signing and verifying: the Node entry)
   decodeVcJwt,
-  verifyCredentialJwt,
-  verifyPresentationJwt,
   credentialToJwtClaims,
   jwtClaimsToCredential,
   presentationToJwtClaims,
   jwtClaimsToPresentation,
-  jwtAlgorithmOf,
-  VC_JWT_ALGORITHMS,
   VcJwtError,
 } from './credentials'
 // The contexts the core carries with it: a server that signs for callers loads no others.
@@ -218,14 +212,8 @@ export type {
   DataModelOptions,
   DataModelRule,
   VcJwtClaims,
-  VcJwtSigner,
-  SignedVcJwt,
   DecodedVcJwt,
-  VcJwtCheck,
-  VcJwtVerification,
-  VcJwtVerifyOptions,
   PresentationJwtOptions,
-  VcJwtAlgorithm,
 } from './credentials'
 
 // --- DID-auth ---

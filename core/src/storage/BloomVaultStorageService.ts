@@ -140,7 +140,10 @@ export class BloomVaultStorageService {
     for (let { skip } = this._getPaginationOptionsWithDefault(); ; skip += limit) {
       let page: Blob[] | undefined
       try {
-        page = await this._fetchEncryptedCredentialsWithPagination(accessToken, storageRegion, { skip, limit })
+        page = await this._fetchEncryptedCredentialsWithPagination(accessToken, storageRegion, {
+          skip,
+          limit,
+        })
       } catch (error) {
         if (error instanceof SdkError && error.code === 'COR-14') break
         throw error

@@ -9,7 +9,7 @@ import {
   verifyCredentialJwt,
   verifyPresentationJwt,
   type Jwk,
-} from '../../src'
+} from '../../src/node'
 import { didKeyPublicKey } from '../../src/did/didKey'
 
 const V1 = 'https://www.w3.org/2018/credentials/v1'

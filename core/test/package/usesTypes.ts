@@ -1,14 +1,15 @@
 // Type-checked in a project that installed the packed core, under each `moduleResolution` a TypeScript project
 // may use (node10, node16, nodenext, bundler): the declarations name the public surface of every entry.
-import { CorvantiWallet, nodeCryptographyTools, type SdkOptions } from '@tavo/core/node'
-import { CorvantiWallet as PhoneWallet } from '@tavo/core/mobile'
 import {
-  SdkError,
+  CorvantiWallet,
+  nodeCryptographyTools,
   signCredentialJwt,
   verifyCredentialJwt,
-  type CredentialValidationResult,
+  type SdkOptions,
   type VcJwtVerification,
-} from '@tavo/core'
+} from '@tavo/core/node'
+import { CorvantiWallet as PhoneWallet } from '@tavo/core/mobile'
+import { SdkError, decodeVcJwt, type CredentialValidationResult } from '@tavo/core'
 
 const options: SdkOptions = { env: 'dev', apiKey: 'key' }
 const result: CredentialValidationResult = { result: true, error: '' }
@@ -22,4 +23,5 @@ export const checks = [
   nodeCryptographyTools,
   SdkError,
   signCredentialJwt,
+  decodeVcJwt,
 ] as const

@@ -1,4 +1,5 @@
-// Credentials and presentations as JWTs (the W3C VC Data Model 1.1 JWT encoding), signed with any key.
+// Credentials and presentations as JWTs (the W3C VC Data Model 1.1 JWT encoding): the claims both ways and the
+// decoding, on every platform. Signing and verifying, with jose, are the Node entry's (credentials/node).
 export { VcJwtError } from './VcJwtError'
 export {
   credentialToJwtClaims,
@@ -7,9 +8,5 @@ export {
   jwtClaimsToPresentation,
 } from './vcJwtClaims'
 export type { VcJwtClaims, PresentationJwtOptions } from './vcJwtClaims'
-export { jwtAlgorithmOf, VC_JWT_ALGORITHMS } from './vcJwtKeys'
-export type { VcJwtAlgorithm } from './vcJwtKeys'
-export { signCredentialJwt, signPresentationJwt } from './signVcJwt'
-export type { VcJwtSigner, SignedVcJwt } from './signVcJwt'
-export { decodeVcJwt, verifyCredentialJwt, verifyPresentationJwt } from './verifyVcJwt'
-export type { DecodedVcJwt, VcJwtCheck, VcJwtVerification, VcJwtVerifyOptions } from './verifyVcJwt'
+export { decodeVcJwt } from './decodeVcJwt'
+export type { DecodedVcJwt } from './decodeVcJwt'

@@ -5,11 +5,11 @@ import { credentialDataModelErrors, presentationDataModelErrors, type DataModelE
 import {
   credentialToJwtClaims,
   presentationToJwtClaims,
+  VcJwtError,
   type PresentationJwtOptions,
   type VcJwtClaims,
-} from './vcJwtClaims'
+} from '../jwt'
 import { importKey, jwtAlgorithmOf } from './vcJwtKeys'
-import { VcJwtError } from './VcJwtError'
 
 /**
  * Who signs a VC-JWT: a private JWK (any of ES256K, ES256, EdDSA, RS256, ...) with the key id verifiers look

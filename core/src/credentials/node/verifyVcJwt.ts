@@ -1,8 +1,8 @@
-import { base64url, compactVerify, type KeyLike } from 'jose'
+import { compactVerify, type KeyLike } from 'jose'
 import { publicJwkOf, type Jwk } from '../../crypto'
 import type { DidDocumentResolver } from '../../did'
 import { credentialDataModelErrors, presentationDataModelErrors } from '../dataModel'
-import { jwtClaimsToCredential, jwtClaimsToPresentation, type VcJwtClaims } from './vcJwtClaims'
+import { decodeVcJwt, VcJwtError, type DecodedVcJwt, type VcJwtClaims } from '../jwt'
 import {
   importKey,
   jwtAlgorithmOf,
@@ -10,21 +10,12 @@ import {
   VC_JWT_ALGORITHMS,
   type VcJwtAlgorithm,
 } from './vcJwtKeys'
-import { VcJwtError } from './VcJwtError'
 
 /** One check of a token, as a person reads it: what was checked, whether it held, what was found or why not. */
 export interface VcJwtCheck {
   check: string
   ok: boolean
   detail: string
-}
-
-export interface DecodedVcJwt {
-  kind: 'credential' | 'presentation'
-  header: Record<string, any>
-  claims: VcJwtClaims
-  /** The credential or presentation with its properties restored from the claims. */
-  document: Record<string, any>
 }
 
 export interface VcJwtVerification extends Partial<DecodedVcJwt> {
@@ -54,30 +45,6 @@ export interface VcJwtVerifyOptions {
 
 const isObject = (value: unknown): value is Record<string, any> =>
   !!value && typeof value === 'object' && !Array.isArray(value)
-
-function decodeSegment(segment: string | undefined, what: string): Record<string, any> {
-  try {
-    const value = JSON.parse(new TextDecoder().decode(base64url.decode(segment ?? '')))
-    if (isObject(value)) return value
-  } catch {
-    // Reported below, with the same words for every way a segment can be unreadable.
-  }
-  throw new VcJwtError(`the token's ${what} is not a base64url JSON object`)
-}
-
-/** The header, claims and restored document of a VC-JWT or VP-JWT; its signature is not looked at. */
-export function decodeVcJwt(token: string): DecodedVcJwt {
-  if (typeof token !== 'string') throw new VcJwtError('a JWT is text')
-  const parts = token.trim().split('.')
-  if (parts.length !== 3) throw new VcJwtError('a JWT is three base64url parts joined by "."')
-  const header = decodeSegment(parts[0], 'header')
-  const claims = decodeSegment(parts[1], 'payload') as VcJwtClaims
-  if (isObject(claims.vp))
-    return { kind: 'presentation', header, claims, document: jwtClaimsToPresentation(claims) }
-  if (isObject(claims.vc))
-    return { kind: 'credential', header, claims, document: jwtClaimsToCredential(claims) }
-  throw new VcJwtError('the token has neither a vc nor a vp claim')
-}
 
 const didOf = (didUrl: string) => didUrl.split('#')[0]!.split('?')[0]!.split(';')[0]!
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error))

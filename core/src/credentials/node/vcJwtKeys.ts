@@ -2,7 +2,7 @@ import { importJWK, importSPKI, type KeyLike } from 'jose'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { base58 } from '@scure/base'
 import { jwkToPublicKey, publicJwkOf, publicKeyToJwk, type Jwk, type KeyCurve } from '../../crypto'
-import { VcJwtError } from './VcJwtError'
+import { VcJwtError } from '../jwt'
 
 /** The JWS algorithms VC-JWTs are signed with here, by the key they need. */
 export const VC_JWT_ALGORITHMS = ['ES256K', 'ES256', 'ES384', 'EdDSA', 'RS256', 'PS256'] as const
