@@ -66,6 +66,17 @@ describe('the one-time code', () => {
     expect(JSON.parse(logIn.stdout).did).toBe(did)
   })
 
+  it('asks for the number when --phone is not given, in the same forms', async () => {
+    const phone = '+919844444444'
+    const run = await runTavo([...at(), '--json', 'wallet', 'sign-up', '--out', 'asked.json'], {
+      cwd,
+      answers: [async () => '+91 98444-44444', () => local.lastCode(phone)],
+    })
+    expect(run.stderr).toBe('')
+    expect(run.status).toBe(0)
+    expect(JSON.parse(run.stdout).account).toEqual({ username: phone })
+  })
+
   it('offers a new code with "r", and gives up after three wrong tries', async () => {
     const phone = '+919822222222'
     const resent = await runTavo(

@@ -75,12 +75,13 @@ async function withCode<T>(
 async function accountWallet(
   command: Command,
   flow: 'sign-up' | 'log-in',
-  phoneText: string,
+  phoneText: string | undefined,
   out: string | undefined,
   force: boolean | undefined,
 ) {
   const context = CommandContext.of(command)
-  const phone = normalisePhoneNumber(phoneText)
+  // Asked for when not given, and taken in the same forms as the option.
+  const phone = normalisePhoneNumber(phoneText ?? (await prompt('Mobile number (+91): ')))
   const path = out ?? context.walletPath
   const existing = flow === 'sign-up' && !force && existsSync(path) ? WalletFile.read(path) : undefined
   const password = await readPassword(context.options, existing ? 'open' : 'new')
@@ -186,9 +187,9 @@ export function walletCommands(program: Command): void {
           ? 'sign a phone number up at the stack (one-time code from a prompt): the wallet file’s wallet, or a new one'
           : 'log a phone number in at the stack (one-time code from a prompt) and write its wallet',
       )
-      .requiredOption(
+      .option(
         '--phone <number>',
-        'mobile number: ten digits, spaces, dashes, +91 or a leading 0 as typed',
+        'mobile number: ten digits, spaces, dashes, +91 or a leading 0 as typed (else asked for)',
       )
       .option(
         '--out <file>',
@@ -200,7 +201,7 @@ export function walletCommands(program: Command): void {
           ? 'make a new wallet even where the file exists, replacing it'
           : 'replace an existing wallet file',
       )
-      .action(async (flags: { phone: string; out?: string; force?: boolean }, command: Command) =>
+      .action(async (flags: { phone?: string; out?: string; force?: boolean }, command: Command) =>
         accountWallet(command, flow, flags.phone, flags.out, flags.force),
       )
   }
