@@ -1,6 +1,7 @@
 // Creates a wallet on the stack: a new seed for the DID method, encrypted under a password, its DID registered
 // with the stack's registry. Then opens it again from the encrypted seed, as an app does on its next start.
-//   node createWallet.mjs [jolo|elem|elem-anchored]
+//   npm run example -- createWallet.mjs [jolo|elem|elem-anchored]    (in examples/ of a checkout: builds the core first)
+//   node createWallet.mjs [jolo|elem|elem-anchored]    (beside stack.mjs, where the packed core is installed)
 import { CorvantiWallet, KeysService, generatePassword } from '@tavo/core/node'
 import { stackOptions } from './stack.mjs'
 

@@ -2,7 +2,8 @@
 // token naming the wallet, the wallet answers with a signed response token, and sends that with each call
 // until the request expires. Here the protected route is the stack vault's "whoami", which answers with the
 // DID it authenticated.
-//   node didAuth.mjs
+//   npm run example -- didAuth.mjs    (in examples/ of a checkout: builds the core first)
+//   node didAuth.mjs    (beside stack.mjs, where the packed core is installed)
 import {
   CorvantiWallet,
   DidAuthAdapter,

@@ -1,7 +1,8 @@
 // A credential changes hands through signed tokens between two wallets: the issuer offers it, the holder
 // accepts, the issuer signs it for the holder; later the same issuer, now as verifier, asks for it and the
 // holder shares it. Every token is a compact JWT signed by the wallet that sends it.
-//   node exchangeCredential.mjs
+//   npm run example -- exchangeCredential.mjs    (in examples/ of a checkout: builds the core first)
+//   node exchangeCredential.mjs    (beside stack.mjs, where the packed core is installed)
 import {
   CorvantiWallet,
   EventComponent,

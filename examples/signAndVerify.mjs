@@ -1,6 +1,7 @@
 // Signs a credential and a presentation with a wallet's key, and verifies both as anyone else would: the
 // issuer's DID document comes from the stack's registry.
-//   node signAndVerify.mjs
+//   npm run example -- signAndVerify.mjs    (in examples/ of a checkout: builds the core first)
+//   node signAndVerify.mjs    (beside stack.mjs, where the packed core is installed)
 import {
   Corvanta,
   CorvantiWallet,

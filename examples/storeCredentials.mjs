@@ -1,7 +1,8 @@
 // A wallet keeps its credentials in the stack's vault, encrypted by the wallet: the vault stores ciphertext and
 // hashes of ids and types, never a claim. The wallet saves, lists, finds by a verifier's share request and by
 // id, and deletes.
-//   node storeCredentials.mjs
+//   npm run example -- storeCredentials.mjs    (in examples/ of a checkout: builds the core first)
+//   node storeCredentials.mjs    (beside stack.mjs, where the packed core is installed)
 import { CorvantiWallet, generatePassword } from '@tavo/core/node'
 import { stackOptions } from './stack.mjs'
 

@@ -7,6 +7,7 @@ import { DEFAULT_WALLET_FILE, WalletFile } from './WalletFile'
 export interface GlobalOptions {
   json?: boolean
   verbose?: boolean
+  full?: boolean
   stack?: string
   wallet?: string
   passwordFile?: string
@@ -18,7 +19,7 @@ export class CommandContext {
   private _stack: Stack | undefined
 
   constructor(readonly options: GlobalOptions) {
-    this.output = new Output(Boolean(options.json))
+    this.output = new Output(Boolean(options.json), Boolean(options.full))
   }
 
   static of(command: Command): CommandContext {
@@ -26,7 +27,7 @@ export class CommandContext {
   }
 
   get stack(): Stack {
-    this._stack ??= new Stack(this.options.stack)
+    this._stack ??= new Stack(this.options.stack, Boolean(this.options.verbose))
     return this._stack
   }
 

@@ -24,3 +24,23 @@ export function readJsonObject(file: string): Record<string, any> {
   }
   return value as Record<string, any>
 }
+
+const TOKEN = /^[\w-]+\.[\w-]+\.[\w-]*$/
+
+/** A file that holds either a JSON document or a JWT (a VC-JWT given where a credential may be). */
+export function readDocumentOrToken(
+  file: string,
+): { kind: 'token'; token: string } | { kind: 'document'; document: Record<string, any> } {
+  const text = readText(file)
+  if (TOKEN.test(text.trim())) return { kind: 'token', token: text.trim() }
+  let value: unknown
+  try {
+    value = JSON.parse(text)
+  } catch {
+    throw invalidInput(`${file} is not JSON (nor a JWT)`)
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw invalidInput(`${file} holds JSON but not an object`)
+  }
+  return { kind: 'document', document: value as Record<string, any> }
+}

@@ -13,7 +13,8 @@ export function buildProgram(): Command {
     .description('Tavo wallets, DIDs, credentials and presentations')
     .version(VERSION)
     .option('--json', 'print results as JSON, for scripts')
-    .option('--verbose', 'print the stack trace of a failure')
+    .option('--verbose', 'say which stack and API key are used; print the stack trace of a failure')
+    .option('--full', 'print DIDs whole (lines for a person shorten long ones in the middle)')
     .option('--stack <url>', `base URL of the stack (default TAVO_STACK_URL, else ${DEFAULT_STACK_URL})`)
     .option('--wallet <file>', 'wallet file (default TAVO_WALLET, else wallet.json)')
     .option(

@@ -1,33 +1,32 @@
-import type { DidResolver } from '@tavo/core/node'
-
 // Enough at once to hide the registry's round trips, few enough not to flood it with a long list.
 const AT_ONCE = 8
 
+export type Resolution = { did: string; document: unknown } | { did: string; error: unknown }
+
 /**
  * The DID documents of `dids`, in their order, with at most a few resolutions under way at a time;
- * `onResolved` hears the count of those done. The first failure ends the whole.
+ * `onResolved` hears the count of those done. A DID that fails is reported in its place and the rest go on.
  */
 export async function resolveAll(
-  resolver: DidResolver,
+  resolver: { resolveDid(did: string): Promise<unknown> },
   dids: readonly string[],
   onResolved: (done: number) => void,
-): Promise<unknown[]> {
-  const documents: unknown[] = new Array(dids.length)
+): Promise<Resolution[]> {
+  const resolutions: Resolution[] = new Array(dids.length)
   let next = 0
   let done = 0
-  let failed = false
   const worker = async () => {
-    while (!failed && next < dids.length) {
+    while (next < dids.length) {
       const index = next++
+      const did = dids[index]!
       try {
-        documents[index] = await resolver.resolveDid(dids[index]!)
+        resolutions[index] = { did, document: await resolver.resolveDid(did) }
       } catch (error) {
-        failed = true
-        throw error
+        resolutions[index] = { did, error }
       }
       onResolved(++done)
     }
   }
   await Promise.all(Array.from({ length: Math.min(AT_ONCE, dids.length) }, worker))
-  return documents
+  return resolutions
 }

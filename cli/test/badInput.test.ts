@@ -41,7 +41,7 @@ describe('bad input: one line with a code, status 1, nothing written', () => {
       'a file that is not JSON',
       () => [...stack(), 'vc', 'verify', 'not-json.txt'],
       {},
-      /^tavo: COR-1 not-json.txt is not JSON$/,
+      /^tavo: COR-1 not-json.txt is not JSON \(nor a JWT\)$/,
     ],
     [
       'a file that is not there',

@@ -78,12 +78,38 @@ it('says nothing on stderr when the documents come within a second', async () =>
   expect(JSON.parse(run.stdout)).toHaveLength(4)
 })
 
-it('stops at an unknown DID among several with its one line and status 1', async () => {
-  const unknown = `did:jolo:${'0'.repeat(64)}`
-  const run = await runTavo(['--stack', local.url, 'did', 'resolve', dids[0]!, unknown, dids[1]!], { cwd })
-  expect(run).toEqual({
-    status: 1,
-    stdout: '',
-    stderr: `tavo: DID_NOT_FOUND DID ${unknown} is not registered\n`,
+it('goes on past unknown DIDs among several: each reported in its place, status 1', async () => {
+  const unknown = [`did:jolo:${'0'.repeat(64)}`, `did:jolo:${'1'.repeat(64)}`]
+  const run = await runTavo(
+    ['--stack', local.url, 'did', 'resolve', dids[0]!, unknown[0]!, dids[1]!, unknown[1]!],
+    { cwd },
+  )
+  expect(run.status).toBe(1)
+  expect(run.stderr.split('\n').filter(Boolean)).toEqual(
+    unknown.map((did) => `tavo: DID_NOT_FOUND DID ${did} is not registered`),
+  )
+  const records = JSON.parse(run.stdout)
+  expect(records.map((record: any) => record.id ?? record.did)).toEqual([
+    plain(dids[0]!),
+    unknown[0],
+    plain(dids[1]!),
+    unknown[1],
+  ])
+  expect(records[1].error).toEqual({ code: 'DID_NOT_FOUND', message: `DID ${unknown[0]} is not registered` })
+})
+
+it('resolves did:key DIDs from themselves, with no stack to ask', async () => {
+  const didKeys = [
+    'did:key:z6MkiTBz1ymuepAQ4HEHYSF1H8quG5GLVVQR3djdX3mDooWp',
+    'did:key:zQ3shokFTS3brHcDQrn82RUDfCZESWL1ZdCEJwekUDPQiYBme',
+    'did:key:zDnaerDaTF5BXEavCrfRZEk316dpbLsfPDZ3WJ5hRTPFU2169',
+  ]
+  const run = await runTavo(['--stack', 'http://127.0.0.1:9', '--json', 'did', 'resolve', ...didKeys], {
+    cwd,
+    env: { TAVO_API_KEY: undefined },
   })
+  expect(run).toMatchObject({ status: 0, stderr: '' })
+  expect(
+    JSON.parse(run.stdout).map((document: any) => document.verificationMethod[0].publicKeyJwk.crv),
+  ).toEqual(['Ed25519', 'secp256k1', 'P-256'])
 })

@@ -45,7 +45,13 @@ describe('tavo against the devstack', () => {
 
     const show = await runTavo(['wallet', 'show'], { cwd, env: { TAVO_WALLET_PASSWORD: undefined } })
     expect(show.status).toBe(0)
-    expect(show.stdout).toContain(`did      ${did}`)
+    // A long-form DID shortened in the middle for a person; whole with --full, and in JSON.
+    expect(show.stdout).toContain(`did      ${did.slice(0, 24)}…${did.slice(-8)}\n`)
+    const full = await runTavo(['--full', 'wallet', 'show'], {
+      cwd,
+      env: { TAVO_WALLET_PASSWORD: undefined },
+    })
+    expect(full.stdout).toContain(`did      ${did}\n`)
 
     const resolved = await runTavo([...at(), '--json', 'did', 'resolve', did], { cwd })
     expect(resolved.status).toBe(0)

@@ -82,8 +82,14 @@ export {
   extendSeedWithDid,
   buildBase64EncodedAdditionalData,
   ADDITIONAL_DATA_SEPARATOR,
+  publicKeyToJwk,
+  jwkToPublicKey,
+  secp256k1PrivateJwk,
+  publicJwkOf,
 } from './crypto'
 export type {
+  Jwk,
+  KeyCurve,
   JwtObject,
   JwtIssuer,
   JwtIssuerOf,
@@ -105,6 +111,10 @@ export {
   DidResolver,
   createKeysService,
   jwtIssuerOf,
+  isDidKey,
+  didKeyOf,
+  didKeyKeyId,
+  resolveDidKey,
 } from './did'
 export type { DidDocument, DidDocumentPublicKey, DidResolverOptions, MethodDidDocumentService } from './did'
 
@@ -197,6 +207,13 @@ export {
   EventCategory,
   noEventSink,
   processMetricsDispatcher,
+  // VC-JWTs and VP-JWTs: the claims both ways and decoding (signing and verifying: the Node entry)
+  decodeVcJwt,
+  credentialToJwtClaims,
+  jwtClaimsToCredential,
+  presentationToJwtClaims,
+  jwtClaimsToPresentation,
+  VcJwtError,
 } from './credentials'
 // The contexts the core carries with it: a server that signs for callers loads no others.
 export {
@@ -214,6 +231,11 @@ export type {
   PresentationValidationResult,
   CredentialCryptographyTools,
   DataModelError,
+  DataModelOptions,
+  DataModelRule,
+  VcJwtClaims,
+  DecodedVcJwt,
+  PresentationJwtOptions,
 } from './credentials'
 
 // --- DID-auth ---

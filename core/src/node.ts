@@ -23,6 +23,23 @@ import { nodeCanonicalizationDigest, nodeCredentialTools } from './credentials/n
 import { mobileCryptographyTools, type PlatformCryptographyTools } from './wallet'
 
 export { nodeCredentialTools }
+// VC-JWTs and VP-JWTs signed with any key and verified, by jose (its Node build is for Node alone).
+export {
+  signCredentialJwt,
+  signPresentationJwt,
+  verifyCredentialJwt,
+  verifyPresentationJwt,
+  jwtAlgorithmOf,
+  VC_JWT_ALGORITHMS,
+} from './credentials/node'
+export type {
+  VcJwtSigner,
+  SignedVcJwt,
+  VcJwtCheck,
+  VcJwtVerification,
+  VcJwtVerifyOptions,
+  VcJwtAlgorithm,
+} from './credentials/node'
 setCanonicalizationDigest(nodeCanonicalizationDigest)
 
 /** The phone's tools with real RSA and BBS+ where the phone says "Not implemented". */

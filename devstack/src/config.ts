@@ -19,3 +19,8 @@ export const DEFAULT_PORT = 8700
 export const STATE_DIR = resolve(process.env.TAVO_DEVSTACK_DIR || join(REPO_ROOT, '.devstack'))
 export const DEFAULT_DB_PATH = join(STATE_DIR, 'devstack.sqlite')
 export const DEFAULT_SERVICE_SEED_PATH = join(STATE_DIR, 'service-did.seed')
+/**
+ * Where a running stack says where it listens (`{ url, pid }`), so that the command line finds it on
+ * whatever port it got; removed when it stops.
+ */
+export const STACK_FILE = join(STATE_DIR, 'stack.json')

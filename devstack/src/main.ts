@@ -1,5 +1,6 @@
+import { rmSync, writeFileSync } from 'node:fs'
 import { useNativeFetch } from '@tavo/core'
-import { DEFAULT_DB_PATH, DEFAULT_PORT, DEFAULT_SERVICE_SEED_PATH } from './config'
+import { DEFAULT_DB_PATH, DEFAULT_PORT, DEFAULT_SERVICE_SEED_PATH, STACK_FILE } from './config'
 import { services } from './services'
 import { startDevstack } from './server'
 import { webAppService } from './webApp'
@@ -28,11 +29,13 @@ async function main() {
   console.info(`Tavo app:    ${stack.url}/`)
   console.info(`Outbox:      ${stack.url}/outbox  (one-time codes land here)`)
   console.info(`Tavo devstack listening on ${stack.url}`)
+  writeFileSync(STACK_FILE, `${JSON.stringify({ url: stack.url, pid: process.pid })}\n`, { mode: 0o600 })
   let closing = false
   const shutdown = (signal: string) => {
     if (closing) return
     closing = true
     console.info(`${signal}: shutting down`)
+    rmSync(STACK_FILE, { force: true })
     stack.close().then(
       () => process.exit(0),
       (error) => {

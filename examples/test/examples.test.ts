@@ -124,6 +124,43 @@ describe('the examples against the devstack', () => {
   })
 })
 
+describe('the command each header prints', () => {
+  const FILES = [
+    'createWallet.mjs',
+    'signAndVerify.mjs',
+    'exchangeCredential.mjs',
+    'didAuth.mjs',
+    'storeCredentials.mjs',
+  ]
+
+  it.each(FILES)('%s: runs in a checkout as printed', async (file) => {
+    const header = readFileSync(join(EXAMPLES, file), 'utf8')
+    const printed = /^\/\/ {3}(npm run example -- \S+)/m.exec(header)?.[1]
+    expect(printed).toBe(`npm run example -- ${file}`)
+    // Optional arguments ("[jolo|elem]") are left out: the script's default is what the bare command runs.
+    const run = await new Promise<Run>((resolve, reject) => {
+      const child = spawn('npm', printed!.split(' ').slice(1), {
+        cwd: EXAMPLES,
+        env: {
+          PATH: process.env.PATH,
+          HOME: process.env.HOME,
+          TAVO_STACK_URL: stack.url,
+          TAVO_API_KEY: API_KEY,
+        },
+      })
+      let stdout = ''
+      let stderr = ''
+      child.stdout.on('data', (chunk) => (stdout += chunk))
+      child.stderr.on('data', (chunk) => (stderr += chunk))
+      child.on('error', reject)
+      child.on('close', (status) => resolve({ status, stdout, stderr }))
+    })
+    expect(run).toMatchObject({ status: 0, stderr: '' })
+    // Beside the packed core, the same script runs with plain node.
+    expect(header).toMatch(new RegExp(`^// {3}node ${file.replace('.', '\\.')}`, 'm'))
+  })
+})
+
 describe("the core's guide", () => {
   const guide = readFileSync(join(EXAMPLES, '..', 'core', 'README.md'), 'utf8')
 

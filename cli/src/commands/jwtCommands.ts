@@ -1,8 +1,17 @@
 import type { Command } from 'commander'
 import { createKeysService, JwtService } from '@tavo/core/node'
+import { invalidInput } from '../CliError'
 import { CommandContext } from '../CommandContext'
-import { readJsonObject } from '../jsonFile'
-import { decodeToken } from './vcCommands'
+import { readJsonObject, readText } from '../jsonFile'
+
+function decodeToken(file: string) {
+  const token = readText(file).trim()
+  try {
+    return { token, object: JwtService.fromJWT(token) }
+  } catch {
+    throw invalidInput(`${file} does not hold a JWT`)
+  }
+}
 
 export function jwtCommands(program: Command): void {
   const jwt = program.command('jwt').description('plain JWTs signed ES256K with the wallet’s key')
@@ -19,7 +28,9 @@ export function jwtCommands(program: Command): void {
         payload,
       })
       const token = JwtService.encodeObjectToJWT(signed)
-      context.output.result({ token, header: signed.header, payload: signed.payload }, () => token)
+      context.output.result({ token, header: signed.header, payload: signed.payload }, () => token, {
+        verbatim: true,
+      })
     })
   jwt
     .command('decode')
@@ -29,6 +40,6 @@ export function jwtCommands(program: Command): void {
       const context = CommandContext.of(command)
       const { object } = decodeToken(file)
       const record = { header: object.header, payload: object.payload, signed: Boolean(object.signature) }
-      context.output.result(record, () => JSON.stringify(record, null, 2))
+      context.output.result(record, () => JSON.stringify(record, null, 2), { verbatim: true })
     })
 }

@@ -1,14 +1,16 @@
 import type { Command } from 'commander'
-import { createKeysService, JwtService } from '@tavo/core/node'
 import { invalidInput } from '../CliError'
 import { CommandContext } from '../CommandContext'
 import { checkCredential, checkLines, issuerOf } from '../credentialChecks'
-import { dataModelErrors, isPresentation } from '../dataModel'
+import { dataModelErrors, dataModelLine, isPresentation } from '../dataModel'
 import { createEngine, createProofOnlyEngine } from '../engine'
-import { readJsonObject, readText } from '../jsonFile'
+import { readDocumentOrToken, readJsonObject } from '../jsonFile'
 import { failureLine } from '../failureLine'
-import { claimsToCredential, claimsToPresentation, credentialToClaims, presentationToClaims } from '../vcJwt'
+import { checkCredentialJwt } from '../jwtChecks'
+import { readJwkFile } from '../signingKey'
 import { writeOutputFile } from '../writeOutputFile'
+import { asCliError, vcJwtCommands } from './vcJwtCommands'
+import { decodeVcJwt } from '@tavo/core/node'
 
 /** A signed document to stdout, or to `--out`. */
 export function emitDocument(
@@ -23,15 +25,6 @@ export function emitDocument(
     context.output.note(`wrote ${out}`)
   } else {
     process.stdout.write(text)
-  }
-}
-
-function decodeToken(file: string) {
-  const token = readText(file).trim()
-  try {
-    return { token, object: JwtService.fromJWT(token) }
-  } catch {
-    throw invalidInput(`${file} does not hold a JWT`)
   }
 }
 
@@ -56,24 +49,47 @@ export function vcCommands(program: Command): void {
         issuer: credential.issuer ?? wallet.did,
         issuanceDate: credential.issuanceDate ?? new Date().toISOString().replace(/\.\d{3}Z$/, 'Z'),
       }
-      const problems = dataModelErrors(unsigned)
-      if (problems.length) throw invalidInput(`${file}: ${problems.map((p) => p.message).join('; ')}`)
+      // A draft: signing gives it its proof.
+      const problems = dataModelErrors(unsigned, { unsigned: true })
+      if (problems.length) {
+        throw invalidInput(
+          `${file}: ${problems.map((p) => `${p.rule} (${p.path || 'document'}): ${p.message}`).join('; ')}`,
+        )
+      }
       const engine = createEngine(context.stack.options())
       const signed = await engine.signCredential(unsigned, wallet.encryptedSeed, wallet.password)
       emitDocument(context, signed, flags.out, flags.force)
     })
 
   vc.command('verify')
-    .description('check a credential: issuer, proof, dates and status, one line each; exit 1 if any fails')
-    .argument('<file>', 'signed credential (JSON; - for stdin)')
-    .action(async (file: string, _flags: unknown, command: Command) => {
+    .description(
+      'check a credential, JSON-LD or VC-JWT: issuer, proof (or signature), dates, data model, status, ' +
+        'one line each; exit 1 if any fails',
+    )
+    .argument('<file>', 'signed credential (JSON, or a VC-JWT; - for stdin)')
+    .option('--key <jwk-file>', 'for a VC-JWT: the issuer’s key as a JWK, instead of its DID’s')
+    .option('--aud <audience>', 'for a VC-JWT: the audience it must be for')
+    .action(async (file: string, flags: { key?: string; aud?: string }, command: Command) => {
       const context = CommandContext.of(command)
-      const credential = readJsonObject(file)
-      const options = context.stack.options()
-      const checks = await checkCredential(credential, {
-        proofOnly: createProofOnlyEngine(options),
-        full: createEngine(options),
-      })
+      const input = readDocumentOrToken(file)
+      let checks
+      if (input.kind === 'token') {
+        let engine: ReturnType<typeof createEngine> | undefined
+        checks = await checkCredentialJwt(input.token, {
+          engine: () => (engine ??= createEngine(context.stack.options())),
+          publicKey: flags.key ? readJwkFile(flags.key) : undefined,
+          audience: flags.aud,
+        }).catch((error: unknown) => {
+          throw asCliError(error)
+        })
+      } else {
+        if (flags.key || flags.aud) throw invalidInput('--key and --aud are for VC-JWTs')
+        const options = context.stack.options()
+        checks = await checkCredential(input.document, {
+          proofOnly: createProofOnlyEngine(options),
+          full: createEngine(options),
+        })
+      }
       const valid = checks.every((check) => check.ok)
       context.output.result({ valid, checks }, () => checkLines(checks))
       if (!valid) process.exitCode = 1
@@ -104,72 +120,31 @@ export function vcCommands(program: Command): void {
     })
 
   vc.command('validate')
-    .description('the data-model check alone (no proof, no network) of a credential or a presentation')
-    .argument('<file>', 'credential or presentation (JSON; - for stdin)')
-    .action((file: string, _flags: unknown, command: Command) => {
+    .description(
+      'the data-model check alone (W3C VC Data Model rules; no signature checked, no network) of a ' +
+        'credential or a presentation, JSON-LD or JWT',
+    )
+    .argument('<file>', 'credential or presentation (JSON or a VC-JWT / VP-JWT; - for stdin)')
+    .option('--unsigned', 'a draft: no proof required yet')
+    .action((file: string, flags: { unsigned?: boolean }, command: Command) => {
       const context = CommandContext.of(command)
-      const document = readJsonObject(file)
-      const errors = dataModelErrors(document)
+      const input = readDocumentOrToken(file)
+      let document: Record<string, any>
+      try {
+        document = input.kind === 'token' ? decodeVcJwt(input.token).document : input.document
+      } catch (error) {
+        throw asCliError(error)
+      }
+      // A JWT's signature is its proof: the document inside carries none.
+      const errors = dataModelErrors(document, {
+        unsigned: Boolean(flags.unsigned) || input.kind === 'token',
+      })
       const kind = isPresentation(document) ? 'presentation' : 'credential'
       context.output.result({ valid: errors.length === 0, kind, errors }, () =>
-        errors.length
-          ? errors.map((error) => `✗ ${error.kind}  ${error.message}`)
-          : [`✓ data model  a well-formed ${kind}`],
+        errors.length ? errors.map(dataModelLine) : [`✓ data model  a well-formed ${kind}`],
       )
       if (errors.length) process.exitCode = 1
     })
 
-  const jwt = vc.command('jwt').description('credentials and presentations as JWTs (VC Data Model 1.1 rules)')
-  jwt
-    .command('encode')
-    .description('a credential or presentation as a JWT signed ES256K with the wallet’s key')
-    .argument('<file>', 'credential or presentation (JSON; - for stdin); a proof in it is dropped')
-    .option('--aud <audience>', 'the aud claim (for a presentation: the verifier, its domain)')
-    .option('--nonce <challenge>', 'for a presentation: the verifier’s challenge')
-    .option('--expires-in <seconds>', 'for a presentation: exp this many seconds from now')
-    .action(
-      async (file: string, flags: { aud?: string; nonce?: string; expiresIn?: string }, command: Command) => {
-        const context = CommandContext.of(command)
-        const document = readJsonObject(file)
-        const { wallet } = await context.openWallet()
-        const expiresInSeconds = flags.expiresIn === undefined ? undefined : Number(flags.expiresIn)
-        if (expiresInSeconds !== undefined && !(Number.isInteger(expiresInSeconds) && expiresInSeconds > 0)) {
-          throw invalidInput('--expires-in takes a whole number of seconds')
-        }
-        const presentation = isPresentation(document)
-        const withSigner = presentation
-          ? { ...document, holder: document.holder ?? wallet.did }
-          : { ...document, issuer: document.issuer ?? wallet.did }
-        const claims = presentation
-          ? presentationToClaims(withSigner, { audience: flags.aud, nonce: flags.nonce, expiresInSeconds })
-          : credentialToClaims(withSigner, flags.aud)
-        if (claims.iss !== wallet.did) {
-          const role = presentation ? 'holder' : 'issuer'
-          throw invalidInput(`the ${role} ${claims.iss} is not this wallet's DID ${wallet.did}`)
-        }
-        const keys = createKeysService(wallet.encryptedSeed, wallet.password)
-        const signed = keys.signJWT({
-          header: { alg: 'ES256K', typ: 'JWT', kid: wallet.didDocumentKeyId },
-          payload: claims,
-        })
-        const token = JwtService.encodeObjectToJWT(signed)
-        context.output.result({ token, claims: signed.payload }, () => token)
-      },
-    )
-  jwt
-    .command('decode')
-    .description('the credential or presentation of a VC-JWT (no signature check)')
-    .argument('<file>', 'file holding the token (- for stdin)')
-    .action((file: string, _flags: unknown, command: Command) => {
-      const context = CommandContext.of(command)
-      const { object } = decodeToken(file)
-      const document = object.payload.vp
-        ? claimsToPresentation(object.payload)
-        : claimsToCredential(object.payload)
-      context.output.result({ header: object.header, claims: object.payload, document }, () =>
-        JSON.stringify(document, null, 2),
-      )
-    })
+  vcJwtCommands(vc, 'credential')
 }
-
-export { decodeToken }

@@ -21,6 +21,8 @@ export interface RunOptions {
   env?: Record<string, string | undefined>
   /** Written to stdin when `when` resolves (a prompt's answer); stdin is closed after it. */
   answer?: { when: () => Promise<string> }
+  /** Lines written to stdin one after another, each when its promise resolves; stdin is closed after them. */
+  answers?: Array<() => Promise<string>>
   stdin?: string
 }
 
@@ -44,7 +46,16 @@ export function runTavo(args: string[], options: RunOptions): Promise<Run> {
     child.stderr.on('data', (chunk) => (stderr += chunk))
     child.on('error', reject)
     child.on('close', (status) => resolvePromise({ status, stdout, stderr }))
-    if (options.answer) {
+    if (options.answers) {
+      const answers = options.answers
+      void (async () => {
+        for (const next of answers) child.stdin.write(`${await next()}\n`)
+        child.stdin.end()
+      })().catch((error) => {
+        child.kill()
+        reject(error)
+      })
+    } else if (options.answer) {
       options.answer.when().then(
         (text) => child.stdin.end(`${text}\n`),
         (error) => {

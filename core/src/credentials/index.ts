@@ -51,7 +51,8 @@ export { findPublicKey } from './findPublicKey'
 export { canonize, createVerifyData } from './ld/canonize'
 export { buildVCV1, buildVPV1, validateVCV1, validateVPV1 } from './ld/LinkedDataProcessor'
 export { credentialDataModelErrors, presentationDataModelErrors } from './dataModel'
-export type { DataModelError } from './dataModel'
+export type { DataModelError, DataModelOptions, DataModelRule } from './dataModel'
+export * from './jwt'
 export type {
   ValidationError,
   ValidationOutcome,

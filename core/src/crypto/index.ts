@@ -43,3 +43,11 @@ export {
 } from './eciesPrimitives'
 export { verifySecp256k1Digest, forgetSecp256k1KeyTables } from './secp256k1KeyTables'
 export { ethereumAddressOf, hashPersonalMessage, signPersonalMessage } from './ethereumPersonalMessage'
+export {
+  publicKeyToJwk,
+  jwkToPublicKey,
+  secp256k1PrivateJwk,
+  publicJwkOf,
+  isPrivateJwk,
+} from './publicKeyJwk'
+export type { Jwk, KeyCurve } from './publicKeyJwk'

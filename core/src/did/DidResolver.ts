@@ -2,6 +2,7 @@ import { LRUCache } from 'lru-cache'
 import { extractSDKVersion, profile } from '../common'
 import { RegistryApiService, type RegistryApiServiceOptions } from '../clients'
 import type { DidDocument } from './DidDocument'
+import { isDidKey, resolveDidKey } from './didKey'
 
 /** Resolutions kept per registry and API key unless the first resolver for them says otherwise. */
 export const DEFAULT_DID_CACHE_SIZE = 1000
@@ -62,6 +63,14 @@ export class DidResolver {
 
   resolveDid(did: string): Promise<DidDocument> {
     if (typeof did !== 'string' || did === '') return Promise.reject(new Error('DID to resolve is empty'))
+    // A did:key is its own document: no registry knows it, none needs to.
+    if (isDidKey(did)) {
+      try {
+        return Promise.resolve(resolveDidKey(did))
+      } catch (error) {
+        return Promise.reject(error)
+      }
+    }
     const { registry, resolutions } = this._entry
     let resolution = resolutions.get(did)
     if (!resolution) {

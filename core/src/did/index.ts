@@ -21,3 +21,4 @@ export {
   DEFAULT_DID_CACHE_TTL_MS,
   type DidResolverOptions,
 } from './DidResolver'
+export { isDidKey, didKeyOf, didKeyKeyId, didKeyPublicKey, resolveDidKey } from './didKey'

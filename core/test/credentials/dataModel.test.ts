@@ -1,4 +1,5 @@
 import { setFetchImpl } from '../../src/common'
+import { credentialDataModelErrors, presentationDataModelErrors } from '../../src/credentials'
 import { rfc3339Time } from '../../src/credentials/rfc3339DateTime'
 import { testEngine } from './support/engine'
 import { peerIssue, peerVerifyCredential } from './support/referenceStack'
@@ -246,5 +247,92 @@ describe('internet date-times', () => {
     [1262304000000, undefined],
   ])('%p is the instant %p', (text, instant) => {
     expect(rfc3339Time(text)).toBe(instant)
+  })
+})
+
+describe('the W3C rules, each named with where it failed', () => {
+  const draft = unsignedCredential({ issuer: issuer.did })
+  it.each<[string, Record<string, any>, { rule: string; path: string }]>([
+    ['no proof on a verifiable credential', draft, { rule: 'proof', path: 'proof' }],
+    ['a proof without type', { ...draft, proof: { created: 'x' } }, { rule: 'proof', path: 'proof' }],
+    [
+      'a context entry that is a number',
+      { ...draft, '@context': [V1, 7] },
+      { rule: 'context', path: '@context[1]' },
+    ],
+    [
+      'a type entry that is no text',
+      { ...draft, type: ['VerifiableCredential', 3] },
+      { rule: 'type', path: 'type[1]' },
+    ],
+    [
+      'an empty subject list',
+      { ...draft, credentialSubject: [] },
+      { rule: 'credentialSubject', path: 'credentialSubject' },
+    ],
+    [
+      'a subject whose id is no URI',
+      { ...draft, credentialSubject: { id: 'Asha' } },
+      { rule: 'credentialSubject', path: 'credentialSubject.id' },
+    ],
+    [
+      'a refreshService without id',
+      { ...draft, refreshService: { type: 'ManualRefreshService2018' } },
+      { rule: 'refreshService', path: 'refreshService' },
+    ],
+    [
+      'a termsOfUse entry without type',
+      { ...draft, termsOfUse: [{ id: 'https://policy.example/1' }] },
+      { rule: 'termsOfUse', path: 'termsOfUse[0]' },
+    ],
+    [
+      'evidence whose id is no URI',
+      { ...draft, evidence: [{ id: 'seen', type: ['DocumentVerification'] }] },
+      { rule: 'evidence', path: 'evidence[0]' },
+    ],
+    [
+      'a credentialStatus whose id is no URI',
+      { ...draft, credentialStatus: { id: 'list 3', type: 'RevocationList2020Status' } },
+      { rule: 'credentialStatus', path: 'credentialStatus' },
+    ],
+  ])('%s', (_case, document, where) => {
+    const errors = credentialDataModelErrors(document)
+    expect(errors).toContainEqual(expect.objectContaining({ kind: 'invalid_param', ...where }))
+  })
+
+  it('takes a draft (or a JWT-borne credential) without proof when asked, and well-formed extras', () => {
+    expect(credentialDataModelErrors(draft, { unsigned: true })).toEqual([])
+    expect(
+      credentialDataModelErrors({
+        ...draft,
+        proof: { type: 'Ed25519Signature2020' },
+        termsOfUse: { type: 'IssuerPolicy' },
+        evidence: [{ type: ['DocumentVerification'] }],
+        refreshService: { id: 'https://refresh.example/', type: 'ManualRefreshService2018' },
+      }),
+    ).toEqual([])
+  })
+
+  it('holds presentations to the same rules', () => {
+    const vp = unsignedPresentation({ verifiableCredential: [credential, 'e30.e30.', 42] })
+    expect(presentationDataModelErrors(vp).map(({ rule, path }) => `${rule} ${path}`)).toEqual([
+      'verifiableCredential verifiableCredential[2]',
+      'proof proof',
+    ])
+    expect(presentationDataModelErrors({ ...vp, verifiableCredential: [] }, { unsigned: true })).toEqual([])
+  })
+})
+
+describe('a term no context defines', () => {
+  it('is named with its place when signing and when verifying', async () => {
+    const withAge = unsignedCredential({ credentialSubject: { id: holder.did, name: 'Asha', age: 30 } })
+    await expect(signCredential(withAge)).rejects.toThrow(
+      'Safe mode validation error: the term "age" (at credentialSubject.age) is defined by no context of the document.',
+    )
+    const outcome = await engine.validateCredential({
+      ...credential,
+      credentialSubject: { ...credential.credentialSubject, age: 30 },
+    })
+    expect(outcome.error).toContain('the term "age" (at credentialSubject.age)')
   })
 })

@@ -1,9 +1,17 @@
 // The core as a user outside the repository gets it: `npm pack -w core`, installed into a throwaway project
 // from the tarball, then used by plain `node` (no tsx, no Jest transform) and by the TypeScript compiler.
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process'
-import { copyFileSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 
 const REPO = resolve(__dirname, '../../..')
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
@@ -51,7 +59,12 @@ describe('the packed core', () => {
     expect(outcome).toEqual({ did: expect.stringMatching(/^did:jolo:/), valid: true, sameIssuer: true })
   })
 
-  it('ships declarations for the public surface', () => {
+  it.each([
+    ['node10', 'commonjs'],
+    ['node16', 'node16'],
+    ['nodenext', 'nodenext'],
+    ['bundler', 'esnext'],
+  ])('ships declarations of every entry for moduleResolution %s', (moduleResolution, module) => {
     const tsc = join(REPO, 'node_modules/typescript/bin/tsc')
     run(
       process.execPath,
@@ -60,9 +73,9 @@ describe('the packed core', () => {
         '--noEmit',
         '--strict',
         '--module',
-        'nodenext',
+        module,
         '--moduleResolution',
-        'nodenext',
+        moduleResolution,
         '--types',
         'node',
         '--typeRoots',
@@ -71,6 +84,28 @@ describe('the packed core', () => {
       ],
       { cwd: project },
     )
+  })
+
+  it('carries what its guide links to: every relative link of the packed READMEs leads to a file in it', () => {
+    const installed = join(project, 'node_modules', '@tavo', 'core')
+    for (const readme of ['README.md', 'examples/README.md']) {
+      const text = readFileSync(join(installed, readme), 'utf8')
+      const links = [...text.matchAll(/\]\(([^)\s#]+)(?:#[^)]*)?\)/g)]
+        .map((match) => match[1]!)
+        .filter((target) => !/^[a-z]+:/.test(target))
+      for (const target of links)
+        expect([readme, target, existsSync(join(installed, dirname(readme), target))]).toEqual([
+          readme,
+          target,
+          true,
+        ])
+    }
+    expect(existsSync(join(installed, 'examples', 'createWallet.mjs'))).toBe(true)
+    expect(existsSync(join(installed, 'examples', 'stack.mjs'))).toBe(true)
+    expect(existsSync(join(installed, 'examples', 'unsignedCredential.json'))).toBe(true)
+    // Packing leaves the repository as it was.
+    expect(existsSync(join(REPO, 'core', 'examples'))).toBe(false)
+    expect(readFileSync(join(REPO, 'core', 'README.md'), 'utf8')).toContain('](../examples)')
   })
 
   it('keeps the repository manifest pointing at the sources', () => {

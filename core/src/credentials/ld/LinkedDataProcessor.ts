@@ -1,4 +1,5 @@
 import type { DocumentLoader } from '../../jsonld'
+import { describeSafeModeFailure } from './safeModeFailure'
 import { credentialDataModelErrors, presentationDataModelErrors, type DataModelError } from '../dataModel'
 import { rfc3339Time } from '../rfc3339DateTime'
 import { createVerifyData } from './canonize'
@@ -158,14 +159,16 @@ async function verifyProofs(
     try {
       await verifyOneProof(document, proof, expectedPurposes, expectedSigner, options)
     } catch (error) {
-      errors.push(toValidationError(error))
+      errors.push(toValidationError(error, document))
     }
   }
   return errors
 }
 
-function toValidationError(error: unknown): ValidationError {
+function toValidationError(error: unknown, document?: unknown): ValidationError {
   if (error instanceof InvalidDocument) return { kind: error.kind, message: error.message }
+  const safeMode = describeSafeModeFailure(error, document)
+  if (safeMode) return { kind: 'invalid_document', message: safeMode }
   let message = error instanceof Error ? error.message : String(error)
   // The JSON-LD processor wraps a loader's failure; its reason is what tells the user what went wrong.
   const cause = (error as { details?: { cause?: unknown } } | null)?.details?.cause
@@ -250,13 +253,20 @@ async function attachProof(
     ...proofOptions,
   }
   let proof: Proof
-  if (suite.createProof) {
-    proof = await suite.createProof({ document: unsigned, proof: proofDraft, documentLoader })
-  } else if (suite.sign) {
-    const verifyData = await createVerifyData(unsigned, proofDraft, documentLoader, suite.proofContext)
-    proof = await suite.sign(verifyData, proofDraft)
-  } else {
-    throw new Error(`The suite for "${suite.type}" cannot sign.`)
+  try {
+    if (suite.createProof) {
+      proof = await suite.createProof({ document: unsigned, proof: proofDraft, documentLoader })
+    } else if (suite.sign) {
+      const verifyData = await createVerifyData(unsigned, proofDraft, documentLoader, suite.proofContext)
+      proof = await suite.sign(verifyData, proofDraft)
+    } else {
+      throw new Error(`The suite for "${suite.type}" cannot sign.`)
+    }
+  } catch (error) {
+    // A term no context defines would be left out of what is signed: say which one and where.
+    const safeMode = describeSafeModeFailure(error, unsigned)
+    if (safeMode) throw new Error(safeMode, { cause: error })
+    throw error
   }
   return { ...unsigned, proof }
 }
@@ -271,7 +281,8 @@ export async function buildVCV1(input: {
   getProofPurposeOptions?: GetProofPurposeOptions
 }): Promise<Record<string, any>> {
   const credential = { ...input.unsigned, issuer: input.issuer.did }
-  throwFirst(credentialDataModelErrors(credential))
+  // A draft: the proof is what signing adds.
+  throwFirst(credentialDataModelErrors(credential, { unsigned: true }))
   const suite = await input.getSignSuite({
     keyId: input.issuer.keyId,
     privateKey: input.issuer.privateKey,
@@ -291,7 +302,7 @@ export async function buildVPV1(input: {
 }): Promise<Record<string, any>> {
   const presentation = { ...input.unsigned }
   if (presentation.holder === undefined) presentation.holder = { id: input.holder.did }
-  throwFirst(presentationDataModelErrors(presentation))
+  throwFirst(presentationDataModelErrors(presentation, { unsigned: true }))
   const holder = idOf(presentation.holder)
   if (holder !== undefined && didOf(holder) !== didOf(input.holder.did)) {
     throw new Error(`The presentation's holder "${holder}" is not the signer "${input.holder.did}".`)

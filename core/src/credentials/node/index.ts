@@ -20,3 +20,10 @@ export {
   validateBbsSegmentProof,
 } from './bbsSuites'
 export { nodeCanonicalizationDigest } from './nodeCanonicalizationDigest'
+// VC-JWTs and VP-JWTs signed and verified with jose, whose Node build the phone's bundler cannot take.
+export { jwtAlgorithmOf, VC_JWT_ALGORITHMS } from './vcJwtKeys'
+export type { VcJwtAlgorithm } from './vcJwtKeys'
+export { signCredentialJwt, signPresentationJwt } from './signVcJwt'
+export type { VcJwtSigner, SignedVcJwt } from './signVcJwt'
+export { verifyCredentialJwt, verifyPresentationJwt } from './verifyVcJwt'
+export type { VcJwtCheck, VcJwtVerification, VcJwtVerifyOptions } from './verifyVcJwt'
