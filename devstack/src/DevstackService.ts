@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import type { ServiceIdentity } from './didauth'
+import type { StackSecrets } from './state'
 
 /** What every service of the stack is handed when it is mounted. */
 export interface DevstackContext {
@@ -13,6 +14,8 @@ export interface DevstackContext {
   settings: Record<string, Record<string, unknown>>
   /** The DID the stack's DID-auth services issue request tokens as. */
   serviceIdentity(): ServiceIdentity
+  /** The stack's own secret: keyed digests of codes, values sealed before they are stored. */
+  secrets: StackSecrets
 }
 
 export interface DevstackService {

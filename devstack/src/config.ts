@@ -19,3 +19,5 @@ export const DEFAULT_PORT = 8700
 export const STATE_DIR = resolve(process.env.TAVO_DEVSTACK_DIR || join(REPO_ROOT, '.devstack'))
 export const DEFAULT_DB_PATH = join(STATE_DIR, 'devstack.sqlite')
 export const DEFAULT_SERVICE_SEED_PATH = join(STATE_DIR, 'service-did.seed')
+/** The stack's own secret (keys for code digests and sealed values); never inside the database. */
+export const DEFAULT_STACK_SECRET_PATH = join(STATE_DIR, 'stack.secret')

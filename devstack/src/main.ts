@@ -1,4 +1,11 @@
-import { DEFAULT_DB_PATH, DEFAULT_PORT, DEFAULT_SERVICE_SEED_PATH } from './config'
+import {
+  DEFAULT_DB_PATH,
+  DEFAULT_PORT,
+  DEFAULT_SERVICE_SEED_PATH,
+  DEFAULT_STACK_SECRET_PATH,
+  STATE_DIR,
+} from './config'
+import { ensureOwnerOnlyDir } from './state'
 import { services } from './services'
 import { startDevstack } from './server'
 import { webAppService } from './webApp'
@@ -13,10 +20,13 @@ function portFromArgs(argv: string[]): number {
 }
 
 async function main() {
+  // First of all: every file of the stack is made inside an owner-only folder.
+  ensureOwnerOnlyDir(STATE_DIR)
   const stack = await startDevstack({
     port: portFromArgs(process.argv.slice(2)),
     dbPath: DEFAULT_DB_PATH,
     serviceSeedPath: DEFAULT_SERVICE_SEED_PATH,
+    stackSecretPath: DEFAULT_STACK_SECRET_PATH,
     services: [...services, webAppService()],
     log: true,
   })

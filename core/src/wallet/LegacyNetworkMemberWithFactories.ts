@@ -283,12 +283,23 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     options: SdkOptions,
   ): Promise<LegacyNetworkMemberWithFactories> {
     await ParametersValidator.validate([textParam(token), optionsParam(options), codeParam(confirmationCode)])
+    return (
+      await LegacyNetworkMemberWithFactories._confirmSignUp(dependencies, token, confirmationCode, options)
+    ).wallet
+  }
+
+  private static async _confirmSignUp(
+    dependencies: WalletDependencies,
+    token: string,
+    confirmationCode: string,
+    options: SdkOptions,
+  ): Promise<{ wallet: LegacyNetworkMemberWithFactories; reopened: boolean }> {
     const flows = new AccountFlows(options, dependencies)
     const signedUp: SignedUpWallet = await flows.completeSignUp(token, confirmationCode)
     const wallet = LegacyNetworkMemberWithFactories._open(flows, signedUp.walletData)
     // This surface waits for the signup credentials; a repeated confirmation opens the wallet made before.
     if (signedUp.madeNewKeys) await wallet.afterConfirmSignUp()
-    return wallet
+    return { wallet, reopened: signedUp.reopened }
   }
 
   static async confirmSignUpWithExistsEntity(
@@ -348,15 +359,13 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
   ): Promise<LegacySignInResult> {
     await ParametersValidator.validate([textParam(token), codeParam(confirmationCode), optionsParam(options)])
     if (token.split('::').length >= 2) {
-      return {
-        isNew: true,
-        commonNetworkMember: await LegacyNetworkMemberWithFactories.confirmSignUp(
-          dependencies,
-          token,
-          confirmationCode,
-          options,
-        ),
-      }
+      const { wallet, reopened } = await LegacyNetworkMemberWithFactories._confirmSignUp(
+        dependencies,
+        token,
+        confirmationCode,
+        options,
+      )
+      return { isNew: !reopened, commonNetworkMember: wallet }
     }
     return {
       isNew: false,

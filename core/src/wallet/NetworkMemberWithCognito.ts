@@ -124,7 +124,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       return { isNew: false, wallet: NetworkMemberWithCognito._open(flows, walletData) }
     }
     const signedUp = await flows.completeSignUp(signIn.signUpToken, confirmationCode)
-    return { isNew: true, wallet: NetworkMemberWithCognito._openSignedUp(flows, signedUp) }
+    return { isNew: !signedUp.reopened, wallet: NetworkMemberWithCognito._openSignedUp(flows, signedUp) }
   }
 
   static async initiateLogInPasswordless(
