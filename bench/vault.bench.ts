@@ -63,6 +63,7 @@ async function main() {
   // Request tokens live an hour here: a run outlasts the default minute, and a session's token would lapse.
   // This wallet is made to hold 100,000 entries below, ten times what the vault lets one DID keep: its quota is
   // raised for the benchmark.
+  console.log("vault: the stack's vault quota is raised for this benchmark's wallet (settings.vault)")
   const stack = await startDevstack({
     apiKey,
     settings: {
