@@ -251,6 +251,23 @@ describe('limits and quotas of the devstack', () => {
       expect((await initiatePhone(id, holder, victims)).status).toBe(200)
     })
 
+    it('counts only codes nobody answered against a number', async () => {
+      phoneIssuer.codesPerDestination = 2
+      const holder = 'did:elem:EiCountedHolder'
+      const phone = newPhone()
+      expect((await initiatePhone('first', holder, phone)).status).toBe(200)
+      const verified = await postFrom(
+        OWNER,
+        `${stack.url}/phone-issuer/api/verify`,
+        { id: 'first', holder, type: [], data: { code: await lastCode(phone) } },
+        { 'api-key': apiKey },
+      )
+      expect(verified.status).toBe(200)
+      expect((await initiatePhone('second', holder, phone, STRANGER)).status).toBe(200)
+      expect((await initiatePhone('third', holder, phone, STRANGER)).status).toBe(200)
+      expect((await initiatePhone('fourth', holder, phone, STRANGER)).body).toMatchObject({ code: 'IVS-6' })
+    })
+
     it('an expired verification can be started again', async () => {
       phoneIssuer.codeTtlSeconds = 0.05
       const id = `verification-${++counter}`

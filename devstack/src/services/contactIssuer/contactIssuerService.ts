@@ -166,6 +166,7 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
         }
         store.remove(envelope.id, envelope.holder)
         store.clearLockout(challenge.destination)
+        store.clearCodesSent(challenge.destination)
         const read = kind.readDestination(
           kind.channel === 'sms'
             ? { phoneNumber: challenge.destination, isWhatsAppNumber: challenge.messagingApp ?? undefined }
