@@ -2,14 +2,8 @@ import type { FastifyRequest } from 'fastify'
 import type { DevstackService } from '../../DevstackService'
 import { ServiceError } from '../../serviceError'
 import { LegacyVaultStore, migrateLegacyVaultStore } from './LegacyVaultStore'
-import {
-  checkProofOfControl,
-  legacyQuotaOf,
-  lifetimesOf,
-  readDidEthr,
-  refused,
-  seedingRouteEnabled,
-} from './proofOfControl'
+import { legacyQuotaOf, seedingRouteEnabled } from './legacyVaultSettings'
+import { checkProofOfControl, lifetimesOf, readDidEthr, refused } from './proofOfControl'
 
 const SLOT = /^(0|[1-9][0-9]{0,14})$/
 // A blob is one encrypted credential; a seeding call carries a few thousand at most.
