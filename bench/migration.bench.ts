@@ -31,7 +31,8 @@ const credential = (n: number) => ({
 })
 
 async function main() {
-  const stack = await startDevstackProcess(apiKey)
+  // The older wallet's blobs are staged through the stack's seeding route, which only a setting opens.
+  const stack = await startDevstackProcess(apiKey, { 'vizur-erova': { seedingRoute: true } })
   process.env.TAVO_STACK_URL = stack.url
   const sent: string[] = []
   // The bench's own status checks are left out; the wallet's hand-over, which goes on meanwhile, is not.

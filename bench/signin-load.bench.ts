@@ -8,6 +8,7 @@ import { fork, type ChildProcess } from 'node:child_process'
 import { availableParallelism } from 'node:os'
 import { bundledScript } from './support/bundledScript'
 import { startDevstackProcess } from './support/devstackProcess'
+import { RAISED_LIMITS, RAISED_LIMITS_NOTE } from './support/raisedLimits'
 
 const apiKey = 'bench-api-key'
 const PEOPLE = 200
@@ -46,7 +47,9 @@ function percentile(sorted: number[], p: number): number {
 }
 
 async function main() {
-  const stack = await startDevstackProcess(apiKey)
+  // All of the benchmark's people call from this machine's one address; the stack's limits are raised for them.
+  const stack = await startDevstackProcess(apiKey, { limits: RAISED_LIMITS })
+  console.log(`signin-load: ${RAISED_LIMITS_NOTE}`)
   const clients = await Promise.all(Array.from({ length: CLIENTS }, startClient))
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`
   try {

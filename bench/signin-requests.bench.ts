@@ -11,6 +11,7 @@ import {
   useNativeFetch,
 } from '@tavo/core/node'
 import { services, startDevstack, type DevstackService } from '@tavo/devstack'
+import { RAISED_LIMITS, RAISED_LIMITS_NOTE } from './support/raisedLimits'
 
 const apiKey = 'bench-api-key'
 const ROUNDS = 20
@@ -34,8 +35,10 @@ function counted(service: DevstackService, count: Map<string, number>): Devstack
 
 async function main() {
   const count = new Map<string, number>()
+  console.log(`signin-requests: ${RAISED_LIMITS_NOTE}`)
   const stack = await startDevstack({
-    apiKey, // The outbox is read by this script, standing in for the person; the wallet never calls it.
+    apiKey,
+    settings: { limits: RAISED_LIMITS }, // The outbox is read by this script, standing in for the person; the wallet never calls it.
     services: services.map((s) => (s.prefix === '/outbox' ? s : counted(s, count))),
   })
   const savedStackUrl = process.env.TAVO_STACK_URL

@@ -5,6 +5,7 @@ import { HDKey } from '@scure/bip32'
 import { CorvantiWallet } from '@tavo/core/mobile'
 import { services, startDevstack } from '@tavo/devstack'
 import { median, percent, timed, timeHttp } from './support/timeShares'
+import { RAISED_LIMITS, RAISED_LIMITS_NOTE } from './support/raisedLimits'
 
 const apiKey = 'bench-api-key'
 const ROUNDS = 20
@@ -41,8 +42,10 @@ function timeDerivation(): void {
 }
 
 async function main() {
+  console.log(`signup: ${RAISED_LIMITS_NOTE}`)
   const stack = await startDevstack({
     apiKey,
+    settings: { limits: RAISED_LIMITS },
     // The outbox stands in for the person's phone; its time is not the wallet's.
     services: services.map((service) => (service.prefix === '/outbox' ? service : timed(service, spent))),
   })

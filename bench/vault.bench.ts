@@ -61,7 +61,16 @@ async function latencies(
 
 async function main() {
   // Request tokens live an hour here: a run outlasts the default minute, and a session's token would lapse.
-  const stack = await startDevstack({ apiKey, settings: { 'did-auth': { requestLifetimeMs: 3_600_000 } } })
+  // This wallet is made to hold 100,000 entries below, ten times what the vault lets one DID keep: its quota is
+  // raised for the benchmark.
+  console.log("vault: the stack's vault quota is raised for this benchmark's wallet (settings.vault)")
+  const stack = await startDevstack({
+    apiKey,
+    settings: {
+      'did-auth': { requestLifetimeMs: 3_600_000 },
+      vault: { maxEntriesPerDid: 1_000_000, maxBytesPerDid: 4 * 1024 ** 3 },
+    },
+  })
   let requests = 0
   const native = globalThis.fetch as unknown as FetchFunction
   setFetchImpl((url, request) => {

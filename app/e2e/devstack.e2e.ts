@@ -13,6 +13,7 @@ const ARTIFACTS = join(__dirname, '..', 'test-artifacts', 'devstack')
 const RETURNING_NUMBER = '9876501234'
 const SECOND_NUMBER = '8123456789'
 const BACKUP_FAILED_NUMBER = '7001234567'
+const USED_TOKEN_NUMBER = '9123400001'
 
 // The core's message when the seed could not be backed up after its retries ("COR-18").
 const BACKUP_FAILED =
@@ -150,6 +151,24 @@ describeInBrowser('passwordless sign-in in Chromium against the devstack', () =>
 
     await enterCode(page, codes[0] as string)
     await expectVerified(page, 'sign-up-4-verified')
+    expect(errors).toEqual([])
+  })
+
+  it('shows no success for another code typed again after a finished sign-up', async () => {
+    const { page, errors } = await openPage()
+    const login = `+91${USED_TOKEN_NUMBER}`
+    await askForCode(page, USED_TOKEN_NUMBER, 'used-token')
+    const code = await latestCode(login)
+    await enterCode(page, code)
+    await expectVerified(page, 'used-token-4-verified')
+    await alert(page, 'OTP successfully verified').click()
+    await page.getByRole('dialog').waitFor({ state: 'detached' })
+
+    // The same sign-in token, now used: another code is a wrong code, not a second success.
+    await enterCode(page, String((Number(code) + 1) % 1_000_000).padStart(6, '0'))
+    await alert(page, 'Confirmation code is invalid.').waitFor()
+    await shot(page, 'used-token-5-invalid')
+    expect(await alert(page, 'OTP successfully verified').count()).toBe(0)
     expect(errors).toEqual([])
   })
 

@@ -2,7 +2,12 @@
 import { startDevstack } from '@tavo/devstack'
 
 async function main() {
-  const stack = await startDevstack({ apiKey: process.env.TAVO_API_KEY, dbPath: process.env.BENCH_DB_PATH })
+  const stack = await startDevstack({
+    apiKey: process.env.TAVO_API_KEY,
+    dbPath: process.env.BENCH_DB_PATH,
+    // Each benchmark says which of the stack's limits it raises for its own callers, and why.
+    settings: JSON.parse(process.env.BENCH_DEVSTACK_SETTINGS ?? '{}'),
+  })
   process.on('message', (message: { type?: string }) => {
     if (message?.type === 'rss') process.send!({ type: 'rss', rss: process.memoryUsage().rss })
   })

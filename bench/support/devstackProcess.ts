@@ -35,7 +35,10 @@ function next(child: ChildProcess, type: Message['type']): Promise<Message> {
 }
 
 /** Starts the stack on a free port with a file-backed database in a fresh temporary folder. */
-export async function startDevstackProcess(apiKey: string): Promise<DevstackProcess> {
+export async function startDevstackProcess(
+  apiKey: string,
+  settings: Record<string, unknown> = {},
+): Promise<DevstackProcess> {
   const folder = mkdtempSync(join(tmpdir(), 'tavo-bench-'))
   // Run as `npm start` runs it: native ES modules, errors mapped to the sources.
   const child = fork(bundledScript('support/devstackChild.ts'), [], {
@@ -46,7 +49,12 @@ export async function startDevstackProcess(apiKey: string): Promise<DevstackProc
         ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_DEVSTACK_PROFILE}`]
         : []),
     ],
-    env: { ...process.env, TAVO_API_KEY: apiKey, BENCH_DB_PATH: join(folder, 'devstack.sqlite') },
+    env: {
+      ...process.env,
+      TAVO_API_KEY: apiKey,
+      BENCH_DB_PATH: join(folder, 'devstack.sqlite'),
+      BENCH_DEVSTACK_SETTINGS: JSON.stringify(settings),
+    },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })
   const ready = (await next(child, 'ready')) as { url: string }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
 import type { ServiceIdentity } from './didauth'
 import type { RouteTable } from './routeTable'
+import type { StackSecrets } from './state'
 
 /** What every service of the stack is handed when it is mounted. */
 export interface DevstackContext {
@@ -18,6 +19,8 @@ export interface DevstackContext {
   didAuthIdentity(service: string): ServiceIdentity
   /** Where a service keeps a secret of its own (an owner-only file beside the service DID's seed); none in tests. */
   secretPath(name: string): string | undefined
+  /** The stack's own secret: keyed digests of codes, values sealed before they are stored. */
+  secrets: StackSecrets
 }
 
 export interface DevstackService {

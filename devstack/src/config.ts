@@ -24,3 +24,5 @@ export const DEFAULT_SERVICE_SEED_PATH = join(STATE_DIR, 'service-did.seed')
  * whatever port it got; removed when it stops.
  */
 export const STACK_FILE = join(STATE_DIR, 'stack.json')
+/** The stack's own secret (keys for code digests and sealed values); never inside the database. */
+export const DEFAULT_STACK_SECRET_PATH = join(STATE_DIR, 'stack.secret')

@@ -1,12 +1,20 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { ensureOwnerOnlyDir, ensureOwnerOnlyFile, narrowExisting } from './state'
 
 export type Db = Database.Database
 
-/** Opens the devstack's SQLite store (a file under `.devstack/`, or `:memory:` for tests). */
+/**
+ * Opens the devstack's SQLite store (a file under `.devstack/`, or `:memory:` for tests). The folder and the
+ * file are made owner-only before SQLite opens them; SQLite gives the journal files it makes the mode of the
+ * database file.
+ */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  if (path !== ':memory:') {
+    ensureOwnerOnlyDir(dirname(path))
+    ensureOwnerOnlyFile(path)
+    for (const journal of ['-wal', '-shm', '-journal']) narrowExisting(path + journal)
+  }
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

@@ -1,6 +1,14 @@
 import { rmSync, writeFileSync } from 'node:fs'
 import { useNativeFetch } from '@tavo/core'
-import { DEFAULT_DB_PATH, DEFAULT_PORT, DEFAULT_SERVICE_SEED_PATH, STACK_FILE } from './config'
+import {
+  DEFAULT_DB_PATH,
+  DEFAULT_PORT,
+  DEFAULT_SERVICE_SEED_PATH,
+  DEFAULT_STACK_SECRET_PATH,
+  STACK_FILE,
+  STATE_DIR,
+} from './config'
+import { ensureOwnerOnlyDir } from './state'
 import { services } from './services'
 import { startDevstack } from './server'
 import { webAppService } from './webApp'
@@ -15,6 +23,8 @@ function portFromArgs(argv: string[]): number {
 }
 
 async function main() {
+  // First of all: every file of the stack is made inside an owner-only folder.
+  ensureOwnerOnlyDir(STATE_DIR)
   // The services that run the wallet core (the cloud wallet's sign-in, the demo issuer's and verifier's wallets)
   // reach the stack through the core's fetch slot, which this process fills as every platform entry does.
   useNativeFetch()
@@ -22,6 +32,7 @@ async function main() {
     port: portFromArgs(process.argv.slice(2)),
     dbPath: DEFAULT_DB_PATH,
     serviceSeedPath: DEFAULT_SERVICE_SEED_PATH,
+    stackSecretPath: DEFAULT_STACK_SECRET_PATH,
     // TAVO_WEB_APP_DIR serves another web build than app/dist/web (the browser tests' stand-in build, say).
     services: [...services, webAppService(process.env.TAVO_WEB_APP_DIR || undefined)],
     log: true,

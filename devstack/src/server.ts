@@ -8,6 +8,7 @@ import type { DevstackContext, DevstackService } from './DevstackService'
 import { createServiceIdentities, type ServiceIdentities } from './didauth'
 import { declarationOf, type StackRoute } from './routeTable'
 import { ServiceError, sendServiceError } from './serviceError'
+import { StackSecrets } from './state'
 import { services as defaultServices } from './services'
 
 export interface DevstackOptions {
@@ -25,6 +26,11 @@ export interface DevstackOptions {
   bodyLimit?: number
   /** Where the service DID's seed is kept; without it the DID lives in memory for this run only. */
   serviceSeedPath?: string
+  /**
+   * The file of the stack's own secret. A file-backed database keeps it beside itself by default (so that what
+   * was sealed stays readable after a restart); an in-memory one has a secret for this run only.
+   */
+  stackSecretPath?: string
 }
 
 export interface RunningDevstack {
@@ -55,7 +61,17 @@ function toServiceError(error: FastifyError): ServiceError {
 export async function startDevstack(options: DevstackOptions = {}): Promise<RunningDevstack> {
   const apiKey = options.apiKey ?? localApiKey()
   const accessKey = accessKeyOf(apiKey)
-  const db = openDatabase(options.dbPath ?? ':memory:')
+  const dbPath = options.dbPath ?? ':memory:'
+  const db = openDatabase(dbPath)
+  const secretPath =
+    options.stackSecretPath ?? (dbPath === ':memory:' ? undefined : join(dirname(dbPath), 'stack.secret'))
+  let secrets: StackSecrets
+  try {
+    secrets = secretPath ? StackSecrets.fromFile(secretPath) : StackSecrets.inMemory()
+  } catch (error) {
+    db.close()
+    throw error
+  }
   const mounted = options.services ?? defaultServices
   let baseUrl = ''
   let identities: ServiceIdentities
@@ -79,6 +95,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
     },
     secretPath: (name) =>
       options.serviceSeedPath === undefined ? undefined : join(dirname(options.serviceSeedPath), name),
+    secrets,
   }
   const routes: StackRoute[] = []
 

@@ -47,6 +47,8 @@ describe('legacy vault service', () => {
     call('POST', '/devstack/blobs', { body: { did, cyphertexts } })
 
   beforeAll(async () => {
+    // The seeding route exists only where a setting opens it (read when the stack starts).
+    settings.seedingRoute = true
     stack = await startDevstack({ apiKey: API_KEY, settings: { [SETTINGS]: settings } })
   })
   afterAll(() => stack.close())

@@ -1,5 +1,5 @@
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { accessKeyOf } from '../src/apiKey'
@@ -117,6 +117,22 @@ describe('npm start runs the devstack built', () => {
         code: 'BAD_REQUEST',
         context: { field: 'credentialShareRequestToken' },
       })
+    } finally {
+      stack.kill('SIGTERM')
+    }
+    expect(await stack.exited).toBe(0)
+  }, 60_000)
+
+  it('keeps its state in an owner-only folder of owner-only files', async () => {
+    const folder = join(stateDir, 'state')
+    const stack = start(folder)
+    try {
+      await stack.waitFor(/^Outbox: /)
+      expect(statSync(folder).mode & 0o777).toBe(0o700)
+      const files = readdirSync(folder)
+      expect(files).toEqual(expect.arrayContaining(['devstack.sqlite', 'stack.secret', 'service-did.seed']))
+      for (const file of files)
+        expect([file, statSync(join(folder, file)).mode & 0o777]).toEqual([file, 0o600])
     } finally {
       stack.kill('SIGTERM')
     }

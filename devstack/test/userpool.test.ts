@@ -20,6 +20,11 @@ import { LOCAL_USER_POOL_CLIENT_ID } from '../src/userpool'
 const ClientId = LOCAL_USER_POOL_CLIENT_ID
 const PASSWORD = 'Correct1horse'
 
+const TEST_LIMITS = {
+  codes: { perAddress: 100_000, overall: 100_000 },
+  signUps: { perAddress: 100_000, overall: 100_000 },
+}
+
 describe('user pool emulator through the official client', () => {
   let stack: RunningDevstack
   let pool: CognitoIdentityProviderClient
@@ -28,7 +33,12 @@ describe('user pool emulator through the official client', () => {
   const newPhone = () => `+9198765${String(10000 + ++counter).slice(-5)}`
 
   beforeAll(async () => {
-    stack = await startDevstack({ apiKey: 'test-key', settings: { 'user-pool': poolSettings } })
+    stack = await startDevstack({
+      apiKey: 'test-key',
+      // Hundreds of sign-ups and codes from this one address within a minute: far past what the stack allows a
+      // person (limits.test.ts checks those limits).
+      settings: { 'user-pool': poolSettings, limits: TEST_LIMITS },
+    })
     pool = new CognitoIdentityProviderClient({
       region: 'ap-southeast-1',
       endpoint: `${stack.url}/user-pool`,
@@ -206,7 +216,7 @@ describe('user pool emulator through the official client', () => {
           }),
         ),
       ),
-    ).toMatchObject({ name: 'NotAuthorizedException' })
+    ).toMatchObject({ name: 'CodeMismatchException' })
     expect(
       await failure(
         pool.send(new ResendConfirmationCodeCommand({ ClientId, Username: phone.replace('+', '_') })),
@@ -394,16 +404,19 @@ describe('user pool emulator through the official client', () => {
       expect((await passwordLogIn(phone)).AuthenticationResult).toBeDefined()
     })
 
-    it('sends only so many codes to one login in a window, whichever operation asks', async () => {
+    it('sends only so many unanswered codes to one login in a window, whichever operation asks', async () => {
       Object.assign(poolSettings, { codesPerLogin: 3, codeSendWindowSeconds: 0.5 })
+      // The sign-up code was answered: it no longer counts.
       const phone = await confirmedPhoneUser()
       await startPasswordless(phone)
       await pool.send(new ForgotPasswordCommand({ ClientId, Username: phone }))
-      expect(await failure(startPasswordless(phone))).toMatchObject(limited)
+      await startPasswordless(phone)
       expect(
         await failure(pool.send(new ForgotPasswordCommand({ ClientId, Username: phone }))),
       ).toMatchObject(limited)
-      expect((await outbox(phone)).length).toBe(3)
+      // A passwordless start past the cap sends nothing (limits.test.ts shows it opens on the latest code).
+      expect((await startPasswordless(phone)).ChallengeName).toBe('CUSTOM_CHALLENGE')
+      expect((await outbox(phone)).length).toBe(4)
 
       // A new sign-up to a number that has had its codes is refused before any user is made.
       const fresh = newPhone()

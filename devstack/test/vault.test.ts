@@ -1,15 +1,6 @@
-import { bytesToHex } from '@noble/hashes/utils.js'
-import {
-  DidAuthAdapter,
-  DidAuthClientService,
-  DidAuthService,
-  ElemDidDocumentBuilder,
-  KeysService,
-  LocalKeyVault,
-  RegistryApiService,
-  useNativeFetch,
-} from '@tavo/core'
+import { useNativeFetch } from '@tavo/core'
 import { startDevstack, type RunningDevstack } from '../src'
+import { signedInCaller } from './support/signedInCaller'
 import { accessKeyOf } from '../src/apiKey'
 import { openDatabase } from '../src/db'
 import { ENTRIES_BY_ROW, TYPE_SEARCH, migrateVaultStore, VaultStore } from '../src/services/vault'
@@ -18,37 +9,6 @@ useNativeFetch()
 
 const API_KEY = 'vault-test-key'
 const apiKey = accessKeyOf(API_KEY)
-
-/** A fresh elem DID in the stack's registry, and a checked DID-auth token of it. */
-async function signedInCaller(stack: RunningDevstack): Promise<{ did: string; token: string }> {
-  const registry = new RegistryApiService({
-    registryUrl: `${stack.url}/corvanta-registry`,
-    accessApiKey: apiKey,
-  })
-  const password = 'vault test password'
-  const seed = `${bytesToHex(crypto.getRandomValues(new Uint8Array(32)))}++elem`
-  const { keysService, encryptedSeed } = await KeysService.fromSeedAndPassword(seed, password)
-  const { did } = new ElemDidDocumentBuilder(new LocalKeyVault(keysService)).getMyDidConfig()
-  await registry.anchorDid({
-    did,
-    didDocumentAddress: '',
-    ethereumPublicKeyHex: '',
-    transactionSignatureJson: '',
-    nonce: 0,
-    anchoredDidElem: false,
-  })
-  const signer = new DidAuthService({ encryptedSeed, encryptionKey: password }).createSigner()
-  const adapter = new DidAuthAdapter(did, new DidAuthClientService(signer))
-  const answer = await fetch(`${stack.url}/corvanti-vault/api/v1/did-auth/create-did-auth-request`, {
-    method: 'POST',
-    headers: { 'Api-Key': apiKey, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ audienceDid: did }),
-  })
-  return {
-    did: did.split(';')[0]!,
-    token: await adapter.createDidAuthResponseToken((await answer.json()) as string),
-  }
-}
 
 describe('the devstack vault over HTTP', () => {
   let stack: RunningDevstack
@@ -66,7 +26,7 @@ describe('the devstack vault over HTTP', () => {
 
   beforeAll(async () => {
     stack = await startDevstack({ apiKey: API_KEY })
-    caller = await signedInCaller(stack)
+    caller = await signedInCaller(stack, apiKey)
     for (const [id, types] of [
       ['ab', ['A', 'B']],
       ['a', ['A']],
@@ -143,7 +103,7 @@ describe('the devstack vault over HTTP', () => {
   })
 
   it('keeps entries apart per calling DID', async () => {
-    const second = await signedInCaller(stack)
+    const second = await signedInCaller(stack, apiKey)
     expect(await (await call('GET', '/credentials', undefined, second.token)).json()).toEqual({
       credentials: [],
     })

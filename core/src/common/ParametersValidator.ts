@@ -54,6 +54,11 @@ function unexpectedFailure(error: unknown): string {
 @profile()
 export class ParametersValidator {
   static async validate(descriptions: readonly ParamDescription[]): Promise<void> {
+    ParametersValidator.check(descriptions)
+  }
+
+  /** The same check for entry points that answer at once (parsers, small conversions). */
+  static check(descriptions: readonly ParamDescription[]): void {
     const errors: ParamError[] = []
     for (const [index, description] of descriptions.entries()) {
       try {

@@ -1,4 +1,4 @@
-import { profile } from '../common'
+import { ParametersValidator, profile } from '../common'
 import { KeysService, type JwtObject } from '../crypto'
 import {
   baseDocumentLoader,
@@ -298,6 +298,12 @@ export class Corvanta {
     password: string,
     keyType: string = 'ecdsa',
   ): Promise<any> {
+    await ParametersValidator.validate([
+      { isRequired: true, type: 'object', value: unsigned },
+      { isRequired: true, type: 'string', value: encryptedSeed },
+      { isRequired: true, type: 'string', value: password },
+      { isRequired: true, type: 'string', value: keyType },
+    ])
     return signCredential(this.signing, unsigned, () => this.walletKeys(encryptedSeed, password), keyType)
   }
 

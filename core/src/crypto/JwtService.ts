@@ -1,7 +1,7 @@
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
-import { profile } from '../common'
+import { CodedSdkError, ParametersValidator, profile, UndecodableTokenError } from '../common'
 import { decodeBase64Url, decodeBase64UrlText, encodeBase64Url, encodeBase64UrlText } from './base64url'
-import type { JwtObject } from './JwtObject'
+import { jwtObjectErrors, type JwtObject } from './JwtObject'
 import { verifyMessageSha256 } from './secp256k1Backend'
 
 export const JWT_HEADER = { alg: 'ES256K', typ: 'JWT' } as const
@@ -14,9 +14,10 @@ function parseSegment(segment: string): Record<string, any> {
   try {
     value = JSON.parse(decodeBase64UrlText(segment))
   } catch {
-    throw new Error(NOT_A_TOKEN)
+    throw new UndecodableTokenError(NOT_A_TOKEN)
   }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Error(NOT_A_TOKEN)
+  if (value === null || typeof value !== 'object' || Array.isArray(value))
+    throw new UndecodableTokenError(NOT_A_TOKEN)
   return value as Record<string, any>
 }
 
@@ -26,29 +27,44 @@ function signingInput(jwtObject: JwtObject): string {
   )}`
 }
 
+// Checked on every call of hot paths (every token read or written): the validator runs only for a value that
+// is already known to be wrong, to word its "COR-1".
+function requireText(value: unknown): asserts value is string {
+  if (typeof value !== 'string') ParametersValidator.check([{ isRequired: true, type: 'string', value }])
+}
+
+function checkJwtObject(value: unknown, index: number): asserts value is JwtObject {
+  const errors = jwtObjectErrors(value, index)
+  if (errors.length > 0) throw new CodedSdkError('COR-1', { errors })
+}
+
 /**
+ * Wrong-shaped arguments fail with "COR-1" naming what was wrong; a text that is not a token fails with a
+ * coded error of its own class (`UndecodableTokenError`).
+ *
  * Compact JSON Web Tokens signed with ES256K: the third segment is the base64url of the 64-byte r ‖ s
  * signature, so any standard JWT library reads and verifies them.
  */
 @profile()
 export class JwtService {
   static fromJWT(token: string): JwtObject {
-    if (typeof token !== 'string') throw new Error(NOT_A_TOKEN)
+    requireText(token)
     const segments = token.split('.')
-    if (segments.length !== 3) throw new Error(NOT_A_TOKEN)
+    if (segments.length !== 3) throw new UndecodableTokenError(NOT_A_TOKEN)
     const [header, payload, signature] = segments as [string, string, string]
     const jwtObject: JwtObject = { header: parseSegment(header), payload: parseSegment(payload) }
     if (signature.length > 0) {
       try {
         jwtObject.signature = bytesToHex(decodeBase64Url(signature))
       } catch {
-        throw new Error(NOT_A_TOKEN)
+        throw new UndecodableTokenError(NOT_A_TOKEN)
       }
     }
     return jwtObject
   }
 
   static encodeObjectToJWT(jwtObject: JwtObject): string {
+    checkJwtObject(jwtObject, 0)
     const signature = jwtObject.signature
       ? encodeBase64Url(hexToBytes(jwtObject.signature.toLowerCase()))
       : ''
@@ -60,17 +76,21 @@ export class JwtService {
     typ: string,
     requestJwt?: JwtObject | null,
   ): Promise<JwtObject> {
+    requireText(typ)
+    if (requestJwt !== undefined && requestJwt !== null) checkJwtObject(requestJwt, 2)
     const payload: Record<string, any> = {
       interactionToken: interactionToken ?? {},
       exp: Date.now() + DEFAULT_EXPIRY_MS,
       typ,
       jti: requestJwt?.payload.jti ?? bytesToHex(randomBytes(8)),
     }
-    if (requestJwt?.payload.iss) payload.aud = JwtService.keyIdToDid(requestJwt.payload.iss)
+    const requester = requestJwt?.payload.iss
+    if (typeof requester === 'string' && requester !== '') payload.aud = JwtService.keyIdToDid(requester)
     return { header: { ...JWT_HEADER }, payload }
   }
 
   static keyIdToDid(keyId: string): string {
+    requireText(keyId)
     const hash = keyId.indexOf('#')
     return hash === -1 ? keyId : keyId.slice(0, hash)
   }

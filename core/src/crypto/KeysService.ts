@@ -3,7 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
 import { HDKey } from '@scure/bip32'
 import { LRUCache } from 'lru-cache'
-import { CodedSdkError, profile } from '../common'
+import { CodedSdkError, ParametersValidator, profile } from '../common'
 import { encodeBase64UrlText } from './base64url'
 import { getCipherSuite } from './cipherSuites'
 import { DigestService } from './DigestService'
@@ -120,6 +120,10 @@ export class KeysService {
     password: string,
     issuerOf?: JwtIssuerOf,
   ): Promise<{ encryptedSeed: string; keysService: KeysService }> {
+    ParametersValidator.check([
+      { isRequired: true, type: 'string', value: seed },
+      { isRequired: true, type: 'string', value: password },
+    ])
     const encryptedSeed = await KeysService.encryptSeed(
       seed,
       KeysService.normalizePassword(password) as Uint8Array,

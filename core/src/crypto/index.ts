@@ -34,7 +34,7 @@ export type { Secp256k1Backend } from './secp256k1Backend'
 export { DigestService } from './DigestService'
 export type { DigestResult } from './DigestService'
 export { JwtService, JWT_HEADER } from './JwtService'
-export type { JwtObject } from './JwtObject'
+export { jwtObjectErrors, type JwtObject } from './JwtObject'
 export {
   setEciesPrimitives,
   getEciesPrimitives,

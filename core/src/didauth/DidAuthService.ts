@@ -1,5 +1,5 @@
 import { CloudWalletApiService } from '../clients'
-import { extractSDKVersion, profile, resolveUrl, Service } from '../common'
+import { extractSDKVersion, profile, resolveUrl, Service, UndecodableTokenError } from '../common'
 import { Corvanta } from '../credentials'
 import { KeysService } from '../crypto'
 import { DidDocumentService } from '../did'
@@ -107,6 +107,12 @@ export class DidAuthService {
   isTokenExpired(token: string): boolean {
     const { payload } = decodeToken(token)
     if (payload.exp === undefined || payload.exp === null) throw new Error("Token doesn't have 'exp' field")
-    return new Date(payload.exp).getTime() < Date.now()
+    // An `exp` that is no time must not read as "never expires".
+    const exp =
+      typeof payload.exp === 'number' || typeof payload.exp === 'string'
+        ? new Date(payload.exp).getTime()
+        : NaN
+    if (Number.isNaN(exp)) throw new UndecodableTokenError("Token's 'exp' field is not a time")
+    return exp < Date.now()
   }
 }

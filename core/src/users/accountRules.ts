@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { MINIMUM_RECOMMENDED_PASSWORD_LENGTH } from '../common'
+import { MINIMUM_RECOMMENDED_PASSWORD_LENGTH, ParametersValidator } from '../common'
 
 const EMAIL = /^[^@]+@[^@]+\.[^@]+$/
 const PHONE_NUMBER = /^([+])(\d){10,15}$/
@@ -13,6 +13,8 @@ export interface UsernameValidation {
 }
 
 export function validateUsername(login: string): UsernameValidation {
+  if (typeof login !== 'string')
+    ParametersValidator.check([{ isRequired: true, type: 'string', value: login }])
   const isEmailValid = EMAIL.test(login)
   const isPhoneNumberValid = PHONE_NUMBER.test(login)
   return { isEmailValid, isPhoneNumberValid, isUsername: !isEmailValid && !isPhoneNumberValid }

@@ -27,10 +27,15 @@ export interface CognitoWalletData extends WalletData {
   cognitoUserTokens?: CognitoUserTokens
 }
 
-/** What a completed sign-up opens: the wallet's record, and whether its keys were made here. */
+/**
+ * What a completed sign-up opens: the wallet's record, whether its keys were made here, and whether it is the
+ * wallet an earlier completion of the same sign-up had made already (a retry whose first answer was lost), so
+ * that no sign-up is reported as new twice.
+ */
 export interface SignedUpWallet {
   walletData: CognitoWalletData
   madeNewKeys: boolean
+  reopened: boolean
 }
 
 export type SignInStart =
@@ -160,10 +165,12 @@ export class AccountFlows {
       confirmationCode,
     )
     if (wasConfirmed) {
-      // The same sign-up again after an answer was lost: open the wallet it stored if it got that far, else
-      // finish it. The token's password opened the account, so the account is this sign-up's own.
+      // The same sign-up again after an answer was lost: the pool answers "confirmed already" only to the code
+      // that confirmed the account, and only for a short while; any other code is refused as a wrong one. Open
+      // the wallet it stored if it got that far, else finish it. The token's password opened the account, so
+      // the account is this sign-up's own.
       const stored = await this._storedWallet(cognitoTokens)
-      if (stored) return { walletData: stored, madeNewKeys: false }
+      if (stored) return { walletData: stored, madeNewKeys: false, reopened: true }
     }
     return this.confirmSignUp(cognitoTokens, shortPassword, keyParamsOrOptions)
   }
@@ -220,7 +227,11 @@ export class AccountFlows {
       encryptedSeed: reencrypted.updatedEncryptedSeed,
       password: reencrypted.encryptionKey,
     })
-    return { walletData: { ...walletData, cognitoUserTokens }, madeNewKeys: !isKeyParams(keyParamsOrOptions) }
+    return {
+      walletData: { ...walletData, cognitoUserTokens },
+      madeNewKeys: !isKeyParams(keyParamsOrOptions),
+      reopened: false,
+    }
   }
 
   private async _resetUnfinishedAccount(cognitoUserTokens: CognitoUserTokens): Promise<void> {

@@ -25,7 +25,7 @@ import {
   type ResolvedSdkOptions,
 } from '../common'
 import { Corvanta, EventCategory, EventName, MetricsService, type EventInput } from '../credentials'
-import { JwtService, KeysService, type JwtObject, type KeyOptions } from '../crypto'
+import { JwtService, jwtObjectErrors, KeysService, type JwtObject, type KeyOptions } from '../crypto'
 import { createKeysService, type DidDocument } from '../did'
 import { createDidAuthKeyVault, DidAuthAdapter, DidAuthClientService, Signer } from '../didauth'
 import { WalletStorageService } from '../storage'
@@ -294,6 +294,8 @@ export class BaseNetworkMember {
   }
 
   async signJwt(jwtObject: JwtObject): Promise<JwtObject> {
+    const errors = jwtObjectErrors(jwtObject, 0)
+    if (errors.length > 0) throw new CodedSdkError('COR-1', { errors })
     return this._keysService.signJWT(jwtObject)
   }
 

@@ -251,13 +251,24 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     options: SdkOptions,
   ): Promise<LegacyNetworkMemberWithFactories> {
     await ParametersValidator.validate([textParam(token), optionsParam(options), codeParam(confirmationCode)])
-    const { wallet, madeNewKeys } = await wallets(options, dependencies).completeSignUp(
+    return (
+      await LegacyNetworkMemberWithFactories._confirmSignUp(dependencies, token, confirmationCode, options)
+    ).wallet
+  }
+
+  private static async _confirmSignUp(
+    dependencies: WalletDependencies,
+    token: string,
+    confirmationCode: string,
+    options: SdkOptions,
+  ): Promise<{ wallet: LegacyNetworkMemberWithFactories; reopened: boolean }> {
+    const { wallet, madeNewKeys, reopened } = await wallets(options, dependencies).completeSignUp(
       token,
       confirmationCode,
     )
     // This surface waits for the signup credentials; a repeated confirmation opens the wallet made before.
     if (madeNewKeys) await wallet.afterConfirmSignUp()
-    return wallet
+    return { wallet, reopened }
   }
 
   static async confirmSignUpWithExistsEntity(
@@ -313,15 +324,13 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
   ): Promise<LegacySignInResult> {
     await ParametersValidator.validate([textParam(token), codeParam(confirmationCode), optionsParam(options)])
     if (token.split('::').length >= 2) {
-      return {
-        isNew: true,
-        commonNetworkMember: await LegacyNetworkMemberWithFactories.confirmSignUp(
-          dependencies,
-          token,
-          confirmationCode,
-          options,
-        ),
-      }
+      const { wallet, reopened } = await LegacyNetworkMemberWithFactories._confirmSignUp(
+        dependencies,
+        token,
+        confirmationCode,
+        options,
+      )
+      return { isNew: !reopened, commonNetworkMember: wallet }
     }
     return {
       isNew: false,

@@ -122,7 +122,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       }
     }
     const signedUp = await composed.completeSignUp(signIn.signUpToken, confirmationCode)
-    return { isNew: true, wallet: NetworkMemberWithCognito._signedUp(signedUp) }
+    return { isNew: !signedUp.reopened, wallet: NetworkMemberWithCognito._signedUp(signedUp) }
   }
 
   static async initiateLogInPasswordless(

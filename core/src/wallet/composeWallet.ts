@@ -27,10 +27,14 @@ export type WalletKind<Wallet> = new (
   options: ResolvedSdkOptions,
 ) => Wallet
 
-/** A wallet a sign-up opened, and whether its keys were made by that sign-up (else the caller brought them). */
+/**
+ * A wallet a sign-up opened, whether its keys were made by that sign-up (else the caller brought them), and
+ * whether an earlier completion of the same sign-up had made it already (a retry whose first answer was lost).
+ */
 export interface SignedUp<Wallet> {
   wallet: Wallet
   madeNewKeys: boolean
+  reopened: boolean
 }
 
 /**
@@ -60,8 +64,8 @@ export function composeWallet<Wallet>(
   const open = (walletData: CognitoWalletData) =>
     new kind(walletData, walletDependencies(), resolvedOptions())
   const signedUp = async (step: Promise<SignedUpWallet>): Promise<SignedUp<Wallet>> => {
-    const { walletData, madeNewKeys } = await step
-    return { wallet: open(walletData), madeNewKeys }
+    const { walletData, madeNewKeys, reopened } = await step
+    return { wallet: open(walletData), madeNewKeys, reopened }
   }
 
   return {

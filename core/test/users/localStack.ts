@@ -31,7 +31,19 @@ export async function startLocalStack(setup: { dbPath?: string } = {}): Promise<
   const stack = await startDevstack({
     apiKey: TEST_API_KEY,
     ...(setup.dbPath ? { dbPath: setup.dbPath } : {}),
-    settings: { 'user-pool': poolSettings, 'key-storage': keyStorageSettings, vault: vaultSettings },
+    settings: {
+      'user-pool': poolSettings,
+      'key-storage': keyStorageSettings,
+      vault: vaultSettings,
+      // The tests stage older wallets' legacy-vault data through the stack's seeding route.
+      'vizur-erova': { seedingRoute: true },
+      // A test file signs up and logs in more people from this one address in a minute than the stack allows
+      // a caller (the devstack's own tests check those limits).
+      limits: {
+        codes: { perAddress: 100_000, overall: 100_000 },
+        signUps: { perAddress: 100_000, overall: 100_000 },
+      },
+    },
   })
   const requests: LocalStack['requests'] = []
   const pending = new Set<Promise<unknown>>()

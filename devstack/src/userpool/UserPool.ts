@@ -1,5 +1,6 @@
 import type { DevstackContext } from '../DevstackService'
 import { OutboxStore } from '../outbox'
+import { CodeDigests } from '../state'
 import { AttemptLimits } from './AttemptLimits'
 import { CodeMailer } from './CodeMailer'
 import { UserPoolAdmin } from './UserPoolAdmin'
@@ -22,10 +23,17 @@ export class UserPool {
 
   constructor(readonly context: DevstackContext) {
     this.store = new UserPoolStore(context.db)
-    this.tokens = new UserPoolTokens(this.store, () => userPoolIssuer(context))
+    this.tokens = new UserPoolTokens(this.store, () => userPoolIssuer(context), context.secrets)
     const mailer = new CodeMailer(this.store, new OutboxStore(context.db))
     const limits = new AttemptLimits(this.store, () => this.settings())
-    this.operations = new UserPoolOperations(this.store, this.tokens, mailer, limits, () => this.settings())
+    this.operations = new UserPoolOperations(
+      this.store,
+      this.tokens,
+      mailer,
+      limits,
+      () => this.settings(),
+      new CodeDigests(context.secrets, 'user-pool codes'),
+    )
     this.admin = new UserPoolAdmin(this.store)
   }
 

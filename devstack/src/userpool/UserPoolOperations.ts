@@ -3,7 +3,8 @@ import type { CodeMailer, CodeDeliveryDetails } from './CodeMailer'
 import { contactLoginsOf, nameOfContact } from './contactLogins'
 import { checkHtmlTemplate, checkMessageTemplate, checkSubject, type TemplateCheck } from './messageTemplate'
 import { checkPasswordPolicy, passwordPolicyFailure } from './passwordPolicy'
-import { digest, digestMatches, hashPassword, opaqueToken, passwordMatches, sixDigitCode } from './secrets'
+import type { CodeDigests } from '../state'
+import { digest, hashPassword, opaqueToken, passwordMatches, sixDigitCode } from './secrets'
 import {
   INCORRECT_CREDENTIALS,
   UserPoolError,
@@ -20,6 +21,14 @@ import { AccessTokenRefused, type UserPoolTokens } from './UserPoolTokens'
 
 type Input = Record<string, unknown>
 type Output = Record<string, unknown>
+
+/** Who sent the request, as far as the pool can tell: the connection's peer address. */
+export interface PoolCaller {
+  address: string
+}
+
+const ALREADY_CONFIRMED = 'User cannot be confirmed. Current status is CONFIRMED'
+const PASSWORD_ATTEMPTS_EXCEEDED = 'Password attempts exceeded'
 
 const PHONE = /^\+\d{4,15}$/
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/
@@ -107,19 +116,20 @@ export class UserPoolOperations {
     private readonly mailer: CodeMailer,
     private readonly limits: AttemptLimits,
     private readonly settings: () => UserPoolSettings,
+    private readonly codes: CodeDigests,
   ) {}
 
-  readonly handlers: Record<string, (input: Input) => Promise<Output> | Output> = {
+  readonly handlers: Record<string, (input: Input, caller: PoolCaller) => Promise<Output> | Output> = {
     SignUp: (i) => this.signUp(i),
-    ConfirmSignUp: (i) => this.confirmSignUp(i),
+    ConfirmSignUp: (i, c) => this.confirmSignUp(i, c),
     ResendConfirmationCode: (i) => this.resendConfirmationCode(i),
-    InitiateAuth: (i) => this.initiateAuth(i),
-    RespondToAuthChallenge: (i) => this.respondToAuthChallenge(i),
+    InitiateAuth: (i, c) => this.initiateAuth(i, c),
+    RespondToAuthChallenge: (i, c) => this.respondToAuthChallenge(i, c),
     ForgotPassword: (i) => this.forgotPassword(i),
-    ConfirmForgotPassword: (i) => this.confirmForgotPassword(i),
+    ConfirmForgotPassword: (i, c) => this.confirmForgotPassword(i, c),
     ChangePassword: (i) => this.changePassword(i),
     UpdateUserAttributes: (i) => this.updateUserAttributes(i),
-    VerifyUserAttribute: (i) => this.verifyUserAttribute(i),
+    VerifyUserAttribute: (i, c) => this.verifyUserAttribute(i, c),
     GetUser: (i) => this.getUser(i),
     GlobalSignOut: (i) => this.globalSignOut(i),
   }
@@ -155,7 +165,7 @@ export class UserPoolOperations {
     this.store.putCode({
       sub: user.sub,
       purpose,
-      codeDigest: digest(`${user.sub}:${code}`),
+      codeDigest: this.codes.of(user.sub, code),
       attribute: contact.attribute,
       pendingValue,
       expiresAt: Date.now() + this.settings().codeTtlSeconds * 1000,
@@ -169,20 +179,23 @@ export class UserPoolOperations {
   /**
    * Checks a code without spending it on success (the caller decides when it is used up). Wrong entries are
    * counted; once the allowance is gone the code is dropped, so guessing through the six digits is not
-   * possible and the user has to ask for a new code. Wrong entries also count towards the user's lockout.
+   * possible and the user has to ask for a new code. Wrong entries also count towards the caller's lockout.
    */
-  private checkCode(user: PoolUser, purpose: CodePurpose, code: string) {
-    this.limits.checkNotLocked(user.sub)
+  private checkCode(user: PoolUser, purpose: CodePurpose, code: string, caller: PoolCaller) {
+    this.limits.checkNotLocked(user.sub, caller.address)
     const pending = this.store.code(user.sub, purpose)
     if (!pending || Date.now() >= pending.expiresAt) throw expiredCode()
-    if (!digestMatches(`${user.sub}:${code}`, pending.codeDigest)) {
-      const locked = this.limits.countFailure(user.sub)
+    if (!this.codes.matches(user.sub, code, pending.codeDigest)) {
+      const locked = this.limits.countFailure(user.sub, caller.address)
       if (locked || pending.failures + 1 >= this.settings().codeAttempts)
         this.store.deleteCode(user.sub, purpose)
       else this.store.countCodeFailure(user.sub, purpose)
       throw locked ? limitExceeded() : codeMismatch()
     }
-    this.limits.succeeded(user.sub)
+    this.limits.succeeded(user.sub, caller.address)
+    this.limits.answered(
+      pending.pendingValue ?? (pending.attribute === 'email' ? user.email : user.phoneNumber),
+    )
     return pending
   }
 
@@ -240,14 +253,27 @@ export class UserPoolOperations {
     return answer
   }
 
-  private confirmSignUp(input: Input): Output {
+  /**
+   * A confirmed user is told "confirmed already" only for the code that confirmed it, and only for a while: that
+   * is a retry whose first answer was lost. Any other code is a wrong code, so a used sign-up token cannot be
+   * completed again with a guess.
+   */
+  private confirmSignUp(input: Input, caller: PoolCaller): Output {
     this.clientId(input)
     const user = this.store.userByUsername(text(input, 'Username'))
     const code = text(input, 'ConfirmationCode')
     if (!user) throw userNotFound()
-    if (user.status === 'CONFIRMED')
-      throw notAuthorized('User cannot be confirmed. Current status is CONFIRMED')
-    const pending = this.checkCode(user, 'signup', code)
+    if (user.status === 'CONFIRMED') {
+      const confirmation = this.store.confirmation(user.sub)
+      if (
+        confirmation &&
+        Date.now() < confirmation.expiresAt &&
+        this.codes.matches(`confirmed:${user.sub}`, code, confirmation.codeDigest)
+      )
+        throw notAuthorized(ALREADY_CONFIRMED)
+      throw codeMismatch()
+    }
+    const pending = this.checkCode(user, 'signup', code, caller)
     const verified = pending.attribute
     if (verified) {
       const value = verified === 'email' ? user.email : user.phoneNumber
@@ -258,6 +284,11 @@ export class UserPoolOperations {
         )
     }
     this.store.confirmUser(user.sub, verified)
+    this.store.saveConfirmation(
+      user.sub,
+      this.codes.of(`confirmed:${user.sub}`, code),
+      Date.now() + this.settings().confirmedCodeRetrySeconds * 1000,
+    )
     return {}
   }
 
@@ -274,15 +305,15 @@ export class UserPoolOperations {
 
   // ---- log-in
 
-  private async initiateAuth(input: Input): Promise<Output> {
+  private async initiateAuth(input: Input, caller: PoolCaller): Promise<Output> {
     const clientId = this.clientId(input)
     const flow = text(input, 'AuthFlow')
     const parameters = record(input, 'AuthParameters')
     switch (flow) {
       case 'USER_PASSWORD_AUTH':
-        return this.passwordAuth(clientId, parameters)
+        return this.passwordAuth(clientId, parameters, caller)
       case 'CUSTOM_AUTH':
-        return this.startChallenge(clientId, parameters, input)
+        return this.startChallenge(clientId, parameters, input, caller)
       case 'REFRESH_TOKEN_AUTH':
       case 'REFRESH_TOKEN':
         return this.refresh(clientId, parameters)
@@ -301,20 +332,37 @@ export class UserPoolOperations {
     return user
   }
 
-  private async passwordAuth(clientId: string, parameters: Record<string, unknown>): Promise<Output> {
+  /** Wrong passwords count towards the same per-caller lockout as wrong codes. */
+  private async passwordAuth(
+    clientId: string,
+    parameters: Record<string, unknown>,
+    caller: PoolCaller,
+  ): Promise<Output> {
     const user = this.userToSignIn(parameters)
     const password = text(parameters, 'PASSWORD')
     // Every stored password met the policy when it was set, so one that does not (the wallet core's existence
-    // probe sends "1") cannot match: it is refused without the cost of a hash, with the same answer.
-    if (passwordPolicyFailure(password) || !(await passwordMatches(password, user.passwordHash)))
+    // probe sends "1") cannot match: it is refused without the cost of a hash, with the same answer, and is no
+    // guess worth counting.
+    if (passwordPolicyFailure(password)) throw notAuthorized(INCORRECT_CREDENTIALS)
+    const locked = this.store.lockout(user.sub, caller.address)
+    if (locked && Date.now() < locked.lockedUntil) throw notAuthorized(PASSWORD_ATTEMPTS_EXCEEDED)
+    if (!(await passwordMatches(password, user.passwordHash))) {
+      if (this.limits.countFailure(user.sub, caller.address)) throw notAuthorized(PASSWORD_ATTEMPTS_EXCEEDED)
       throw notAuthorized(INCORRECT_CREDENTIALS)
+    }
+    this.limits.succeeded(user.sub, caller.address)
     return {
       AuthenticationResult: await this.tokens.issue(user, clientId, this.settings()),
       ChallengeParameters: {},
     }
   }
 
-  private startChallenge(clientId: string, parameters: Record<string, unknown>, input: Input): Output {
+  private startChallenge(
+    clientId: string,
+    parameters: Record<string, unknown>,
+    input: Input,
+    caller: PoolCaller,
+  ): Output {
     const login = text(parameters, 'USERNAME')
     const user = this.userToSignIn(parameters)
     const contact =
@@ -324,22 +372,37 @@ export class UserPoolOperations {
     if (!contact)
       throw invalidParameter('User has no verified e-mail address or phone number to send a code to.')
     const clientMetadata = metadataOf(input)
-    this.limits.checkNotLocked(user.sub)
-    this.limits.checkCanSend(contact.to)
-    const code = sixDigitCode()
-    const session = opaqueToken(192)
+    this.limits.checkNotLocked(user.sub, caller.address)
     const settings = this.settings()
-    this.store.deleteExpiredChallenges(Date.now())
+    const now = Date.now()
+    // Past the cap of unanswered codes nothing more is sent, but the latest code sent there stays good for new
+    // challenges: whoever filled the cap cannot keep the owner, who holds that code, from signing in.
+    let code: string | undefined
+    let codeDigest: string
+    if (this.limits.isSendCapReached(contact.to, now)) {
+      const latest = this.store.latestChallengeCode(contact.to)
+      if (!latest || latest.sub !== user.sub || now - latest.sentAt >= settings.codeSendWindowSeconds * 1000)
+        throw limitExceeded()
+      codeDigest = latest.codeDigest
+    } else {
+      code = sixDigitCode()
+      codeDigest = this.codes.of(user.sub, code)
+    }
+    const session = opaqueToken(192)
+    this.store.deleteExpiredChallenges(now)
     this.store.putChallenge({
       sessionDigest: digest(session),
       sub: user.sub,
       clientId,
-      codeDigest: digest(`${user.sub}:${code}`),
+      codeDigest,
       attempts: 0,
-      expiresAt: Date.now() + settings.challengeTtlSeconds * 1000,
+      expiresAt: now + settings.challengeTtlSeconds * 1000,
     })
-    this.mailer.send({ ...contact, code, occasion: 'signin', login, clientMetadata })
-    this.limits.sent(contact.to)
+    if (code !== undefined) {
+      this.mailer.send({ ...contact, code, occasion: 'signin', login, clientMetadata })
+      this.limits.sent(contact.to, now)
+      this.store.saveLatestChallengeCode(contact.to, user.sub, codeDigest, now)
+    }
     return {
       ChallengeName: 'CUSTOM_CHALLENGE',
       Session: session,
@@ -347,7 +410,7 @@ export class UserPoolOperations {
     }
   }
 
-  private async respondToAuthChallenge(input: Input): Promise<Output> {
+  private async respondToAuthChallenge(input: Input, caller: PoolCaller): Promise<Output> {
     const clientId = this.clientId(input)
     if (text(input, 'ChallengeName') !== 'CUSTOM_CHALLENGE')
       throw invalidParameter('Only the CUSTOM_CHALLENGE challenge is answered by this pool.')
@@ -365,17 +428,21 @@ export class UserPoolOperations {
     const user = this.store.userBySub(challenge.sub)
     const named = user && (this.store.userBySignInName(name)?.sub === user.sub || name === user.sub)
     if (!user || !named) throw notAuthorized('Invalid session for the user.')
-    this.limits.checkNotLocked(user.sub)
+    this.limits.checkNotLocked(user.sub, caller.address)
 
-    if (digestMatches(`${user.sub}:${answer}`, challenge.codeDigest)) {
+    if (this.codes.matches(user.sub, answer, challenge.codeDigest)) {
       this.store.deleteChallenge(sessionDigest)
-      this.limits.succeeded(user.sub)
+      this.limits.succeeded(user.sub, caller.address)
+      for (const destination of [user.phoneNumber, user.email]) {
+        this.limits.answered(destination)
+        if (destination) this.store.deleteLatestChallengeCode(destination)
+      }
       return {
         AuthenticationResult: await this.tokens.issue(user, clientId, this.settings()),
         ChallengeParameters: {},
       }
     }
-    if (this.limits.countFailure(user.sub)) {
+    if (this.limits.countFailure(user.sub, caller.address)) {
       this.store.deleteChallenge(sessionDigest)
       throw limitExceeded()
     }
@@ -431,7 +498,7 @@ export class UserPoolOperations {
     return { CodeDeliveryDetails: this.issueCode(user, 'forgot', contact, 'forgot', login, input) }
   }
 
-  private async confirmForgotPassword(input: Input): Promise<Output> {
+  private async confirmForgotPassword(input: Input, caller: PoolCaller): Promise<Output> {
     this.clientId(input)
     const user = this.store.userBySignInName(text(input, 'Username'))
     const code = text(input, 'ConfirmationCode')
@@ -440,7 +507,7 @@ export class UserPoolOperations {
     // Hashed before the code is looked at, so that checking and spending the code happen in one step.
     const policyFailure = passwordPolicyFailure(password)
     const passwordHash = policyFailure ? undefined : await hashPassword(password)
-    this.checkCode(user, 'forgot', code)
+    this.checkCode(user, 'forgot', code, caller)
     if (policyFailure || !passwordHash) throw policyFailure
     this.store.setPassword(user.sub, passwordHash)
     this.store.deleteCode(user.sub, 'forgot')
@@ -476,13 +543,13 @@ export class UserPoolOperations {
     return { CodeDeliveryDetailsList: details }
   }
 
-  private async verifyUserAttribute(input: Input): Promise<Output> {
+  private async verifyUserAttribute(input: Input, caller: PoolCaller): Promise<Output> {
     const user = await this.userOfAccessToken(input)
     const attribute = text(input, 'AttributeName')
     const code = text(input, 'Code')
     if (attribute !== 'email' && attribute !== 'phone_number')
       throw invalidParameter(`Attribute ${attribute} cannot be verified.`)
-    const pending = this.checkCode(user, `verify:${attribute}`, code)
+    const pending = this.checkCode(user, `verify:${attribute}`, code, caller)
     const value = pending.pendingValue
     if (!value) throw expiredCode()
     if (this.store.aliasHolder(attribute, value, user.sub))

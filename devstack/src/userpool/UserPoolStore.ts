@@ -85,6 +85,25 @@ export function migrateUserPool(db: Db): void {
       lockouts INTEGER NOT NULL,
       locked_until INTEGER NOT NULL
     );
+    CREATE TABLE IF NOT EXISTS userpool_caller_lockouts (
+      sub TEXT NOT NULL REFERENCES userpool_users (sub) ON DELETE CASCADE,
+      address TEXT NOT NULL,
+      failures INTEGER NOT NULL,
+      lockouts INTEGER NOT NULL,
+      locked_until INTEGER NOT NULL,
+      PRIMARY KEY (sub, address)
+    );
+    CREATE TABLE IF NOT EXISTS userpool_latest_challenge_codes (
+      destination TEXT PRIMARY KEY,
+      sub TEXT NOT NULL REFERENCES userpool_users (sub) ON DELETE CASCADE,
+      code_digest TEXT NOT NULL,
+      sent_at INTEGER NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS userpool_confirmations (
+      sub TEXT PRIMARY KEY REFERENCES userpool_users (sub) ON DELETE CASCADE,
+      code_digest TEXT NOT NULL,
+      expires_at INTEGER NOT NULL
+    );
     CREATE TABLE IF NOT EXISTS userpool_code_sends (
       destination TEXT NOT NULL,
       sent_at INTEGER NOT NULL
@@ -361,25 +380,78 @@ export class UserPoolStore {
 
   // ---- wrong codes and codes sent, for the pool's limits
 
-  lockout(sub: string): { failures: number; lockouts: number; lockedUntil: number } | undefined {
+  lockout(
+    sub: string,
+    address: string,
+  ): { failures: number; lockouts: number; lockedUntil: number } | undefined {
     const row = this.db
-      .prepare('SELECT failures, lockouts, locked_until FROM userpool_lockouts WHERE sub = ?')
-      .get(sub) as { failures: number; lockouts: number; locked_until: number } | undefined
+      .prepare(
+        'SELECT failures, lockouts, locked_until FROM userpool_caller_lockouts WHERE sub = ? AND address = ?',
+      )
+      .get(sub, address) as { failures: number; lockouts: number; locked_until: number } | undefined
     return row && { failures: row.failures, lockouts: row.lockouts, lockedUntil: row.locked_until }
   }
 
-  saveLockout(sub: string, state: { failures: number; lockouts: number; lockedUntil: number }): void {
+  saveLockout(
+    sub: string,
+    address: string,
+    state: { failures: number; lockouts: number; lockedUntil: number },
+  ): void {
     this.db
       .prepare(
-        `INSERT INTO userpool_lockouts (sub, failures, lockouts, locked_until) VALUES (?, ?, ?, ?)
-         ON CONFLICT (sub) DO UPDATE SET failures = excluded.failures, lockouts = excluded.lockouts,
+        `INSERT INTO userpool_caller_lockouts (sub, address, failures, lockouts, locked_until) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (sub, address) DO UPDATE SET failures = excluded.failures, lockouts = excluded.lockouts,
            locked_until = excluded.locked_until`,
       )
-      .run(sub, state.failures, state.lockouts, state.lockedUntil)
+      .run(sub, address, state.failures, state.lockouts, state.lockedUntil)
   }
 
-  clearLockout(sub: string): void {
-    this.db.prepare('DELETE FROM userpool_lockouts WHERE sub = ?').run(sub)
+  clearLockout(sub: string, address: string): void {
+    this.db.prepare('DELETE FROM userpool_caller_lockouts WHERE sub = ? AND address = ?').run(sub, address)
+  }
+
+  /** A right answer: the codes that went to the destination were answered, none of them counts any more. */
+  clearCodesSent(destination: string): void {
+    this.db.prepare('DELETE FROM userpool_code_sends WHERE destination = ?').run(destination)
+  }
+
+  saveLatestChallengeCode(destination: string, sub: string, codeDigest: string, sentAt: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO userpool_latest_challenge_codes (destination, sub, code_digest, sent_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (destination) DO UPDATE SET sub = excluded.sub, code_digest = excluded.code_digest,
+           sent_at = excluded.sent_at`,
+      )
+      .run(destination, sub, codeDigest, sentAt)
+  }
+
+  latestChallengeCode(destination: string): { sub: string; codeDigest: string; sentAt: number } | undefined {
+    const row = this.db
+      .prepare('SELECT sub, code_digest, sent_at FROM userpool_latest_challenge_codes WHERE destination = ?')
+      .get(destination) as { sub: string; code_digest: string; sent_at: number } | undefined
+    return row && { sub: row.sub, codeDigest: row.code_digest, sentAt: row.sent_at }
+  }
+
+  deleteLatestChallengeCode(destination: string): void {
+    this.db.prepare('DELETE FROM userpool_latest_challenge_codes WHERE destination = ?').run(destination)
+  }
+
+  // ---- the code that confirmed a sign-up, remembered for a while to tell a retry from a guess
+
+  saveConfirmation(sub: string, codeDigest: string, expiresAt: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO userpool_confirmations (sub, code_digest, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (sub) DO UPDATE SET code_digest = excluded.code_digest, expires_at = excluded.expires_at`,
+      )
+      .run(sub, codeDigest, expiresAt)
+  }
+
+  confirmation(sub: string): { codeDigest: string; expiresAt: number } | undefined {
+    const row = this.db
+      .prepare('SELECT code_digest, expires_at FROM userpool_confirmations WHERE sub = ?')
+      .get(sub) as { code_digest: string; expires_at: number } | undefined
+    return row && { codeDigest: row.code_digest, expiresAt: row.expires_at }
   }
 
   /** Codes sent to the destination since the given time; older records are dropped on the way. */
@@ -466,6 +538,11 @@ export class UserPoolStore {
     this.db
       .prepare('INSERT OR IGNORE INTO userpool_signing_keys (kid, private_jwk, created_at) VALUES (?, ?, ?)')
       .run(kid, privateJwk, Date.now())
+  }
+
+  /** Stores the same key in another form (sealed instead of clear). */
+  replaceSigningKey(kid: string, privateJwk: string): void {
+    this.db.prepare('UPDATE userpool_signing_keys SET private_jwk = ? WHERE kid = ?').run(privateJwk, kid)
   }
 
   // ---- message templates (stored through key storage, used when the pool sends a code to that login)

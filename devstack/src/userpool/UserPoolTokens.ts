@@ -13,6 +13,7 @@ import {
   type KeyLike,
 } from 'jose'
 import type { PoolUser, UserPoolStore } from './UserPoolStore'
+import { StackSecrets } from '../state'
 import { digest, opaqueToken } from './secrets'
 
 export interface IssuedTokens {
@@ -59,9 +60,13 @@ const ID_TOKEN: TokenKind = { use: 'id', name: 'ID Token', Refused: IdTokenRefus
 
 const ALG = 'RS256'
 
+const SIGNING_KEY_SEAL = 'user-pool signing key'
+
 /**
  * Signs the pool's tokens with one RS256 key kept in the stack's database, so tokens outlive a restart of a
  * file-backed stack, and verifies access and ID tokens the way a backend does: against the published key set.
+ * The private key is stored sealed under the stack's secret, which is not in the database: whoever reads the
+ * database file cannot mint tokens with it. A key an older stack stored in the clear is sealed on first load.
  */
 export class UserPoolTokens {
   private key: { kid: string; privateKey: KeyLike; publicJwk: JWK } | undefined
@@ -69,6 +74,7 @@ export class UserPoolTokens {
   constructor(
     private readonly store: UserPoolStore,
     private readonly issuer: () => string,
+    private readonly secrets: StackSecrets,
   ) {}
 
   async init(): Promise<void> {
@@ -77,10 +83,21 @@ export class UserPoolTokens {
     if (!saved) {
       const { privateKey } = await generateKeyPair(ALG, { modulusLength: 2048, extractable: true })
       const kid = randomUUID()
-      this.store.saveSigningKey(kid, JSON.stringify(await exportJWK(privateKey)))
+      const jwk = JSON.stringify(await exportJWK(privateKey))
+      this.store.saveSigningKey(kid, this.secrets.seal(SIGNING_KEY_SEAL, jwk))
       saved = this.store.signingKey()!
     }
-    const privateJwk = JSON.parse(saved.privateJwk) as JWK
+    let stored = saved.privateJwk
+    if (StackSecrets.isSealed(stored)) {
+      try {
+        stored = this.secrets.open(SIGNING_KEY_SEAL, stored)
+      } catch {
+        throw new Error(
+          "The user pool's signing key does not open with this stack's secret (stack.secret of the state folder was replaced or lost)",
+        )
+      }
+    } else this.store.replaceSigningKey(saved.kid, this.secrets.seal(SIGNING_KEY_SEAL, stored))
+    const privateJwk = JSON.parse(stored) as JWK
     const { kty, n, e } = privateJwk
     this.key = {
       kid: saved.kid,

@@ -5,6 +5,23 @@ import { migrateOutbox } from '../outbox'
 import { userPoolOf } from './UserPool'
 import { UserPoolError } from './UserPoolError'
 import { migrateUserPool } from './UserPoolStore'
+import { refusalMessage, requestLimiterOf, type LimitedAction } from '../limits'
+
+/** The operations that send a code or create an account, limited per calling address and overall. */
+function limitedActionsOf(operation: string, body: Record<string, unknown>): LimitedAction[] {
+  switch (operation) {
+    case 'SignUp':
+      return ['signUps', 'codes']
+    case 'ResendConfirmationCode':
+    case 'ForgotPassword':
+    case 'UpdateUserAttributes':
+      return ['codes']
+    case 'InitiateAuth':
+      return body.AuthFlow === 'CUSTOM_AUTH' ? ['codes'] : []
+    default:
+      return []
+  }
+}
 
 const AMZ_JSON = 'application/x-amz-json-1.1'
 const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.'
@@ -67,7 +84,14 @@ export const userPoolService: DevstackService = {
       const body = request.body
       if (!body || typeof body !== 'object' || Array.isArray(body))
         throw new UserPoolError('SerializationException', 'The request body must be a JSON object')
-      const answer = await handler(body as Record<string, unknown>)
+      const input = body as Record<string, unknown>
+      const actions = limitedActionsOf(operation, input)
+      const refusal = actions.length ? requestLimiterOf(context).take(actions, request.ip) : undefined
+      if (refusal) {
+        reply.header('retry-after', String(refusal.retryAfterSeconds))
+        throw new UserPoolError('TooManyRequestsException', refusalMessage(refusal), 429)
+      }
+      const answer = await handler(input, { address: request.ip })
       return reply.header('x-amzn-requestid', randomUUID()).type(AMZ_JSON).send(answer)
     })
 

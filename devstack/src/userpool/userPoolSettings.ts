@@ -32,9 +32,14 @@ export interface UserPoolSettings {
   /** The first lockout; every wrong code after it doubles the next one, up to `maxLockoutSeconds`. */
   lockoutSeconds: number
   maxLockoutSeconds: number
-  /** Codes the pool sends to one phone number or e-mail address within `codeSendWindowSeconds`. */
+  /** Unanswered codes the pool sends to one phone number or e-mail address within `codeSendWindowSeconds`. */
   codesPerLogin: number
   codeSendWindowSeconds: number
+  /**
+   * How long the code that confirmed a sign-up is remembered (as a keyed digest): a retry with that code whose
+   * first answer was lost hears "confirmed already"; any other code for a confirmed user is a wrong code.
+   */
+  confirmedCodeRetrySeconds: number
 }
 
 export const DEFAULT_USER_POOL_SETTINGS: UserPoolSettings = {
@@ -51,6 +56,7 @@ export const DEFAULT_USER_POOL_SETTINGS: UserPoolSettings = {
   maxLockoutSeconds: 15 * 60,
   codesPerLogin: 10,
   codeSendWindowSeconds: 3600,
+  confirmedCodeRetrySeconds: 600,
 }
 
 export const USER_POOL_SETTINGS_KEY = 'user-pool'
@@ -82,5 +88,6 @@ export function userPoolSettings(context: Pick<DevstackContext, 'settings'>): Us
     maxLockoutSeconds: nonNegative(given.maxLockoutSeconds, d.maxLockoutSeconds),
     codesPerLogin: Math.max(1, nonNegative(given.codesPerLogin, d.codesPerLogin)),
     codeSendWindowSeconds: nonNegative(given.codeSendWindowSeconds, d.codeSendWindowSeconds),
+    confirmedCodeRetrySeconds: nonNegative(given.confirmedCodeRetrySeconds, d.confirmedCodeRetrySeconds),
   }
 }

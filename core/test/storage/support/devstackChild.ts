@@ -7,7 +7,11 @@ async function main() {
     dbPath: process.env.DEVSTACK_DB_PATH,
     serviceSeedPath: process.env.DEVSTACK_SEED_PATH,
     port: Number(process.env.DEVSTACK_PORT ?? 0),
-    settings: JSON.parse(process.env.DEVSTACK_SETTINGS ?? '{}'),
+    settings: {
+      // The tests stage older wallets' legacy-vault data through the stack's seeding route.
+      'vizur-erova': { seedingRoute: true },
+      ...JSON.parse(process.env.DEVSTACK_SETTINGS ?? '{}'),
+    },
   })
   process.send!({ type: 'ready', url: stack.url, port: stack.port })
 }

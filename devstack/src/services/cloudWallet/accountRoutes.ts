@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { NetworkMemberWithCognito, createUserManagementService, getOptionsFromEnvironment } from '@tavo/core'
+import { limitRequests } from '../../limits'
 import type { CloudWalletScope } from './CloudWalletScope'
 import { poolRefusalOf } from './coreFailure'
 import { closedBody, newPassword, text, username } from './requestInput'
@@ -14,11 +15,15 @@ async function refusedAs<T>(what: string, step: Promise<T>): Promise<T> {
 
 /** The account operations that change a login or a password, over the core's account flows. */
 export function accountRoutes(app: FastifyInstance, scope: CloudWalletScope): void {
-  app.post('/api/v1/users/forgot-password', async (request, reply) => {
-    const body = closedBody(request.body, ['username'])
-    await NetworkMemberWithCognito.initiateForgotPassword(scope.options(), username(body))
-    return reply.code(204).send()
-  })
+  app.post(
+    '/api/v1/users/forgot-password',
+    { preHandler: limitRequests(scope.context, 'codes') },
+    async (request, reply) => {
+      const body = closedBody(request.body, ['username'])
+      await NetworkMemberWithCognito.initiateForgotPassword(scope.options(), username(body))
+      return reply.code(204).send()
+    },
+  )
 
   app.post('/api/v1/users/forgot-password/confirm', async (request, reply) => {
     const body = closedBody(request.body, ['username', 'otp', 'newPassword'])
@@ -31,12 +36,16 @@ export function accountRoutes(app: FastifyInstance, scope: CloudWalletScope): vo
     return reply.code(204).send()
   })
 
-  app.post('/api/v1/users/change-username', async (request, reply) => {
-    const wallet = await scope.walletOf(request)
-    const body = closedBody(request.body, ['username'])
-    await refusedAs('The login could not be changed', wallet.initiateChangeEmail(username(body)))
-    return reply.code(204).send()
-  })
+  app.post(
+    '/api/v1/users/change-username',
+    { preHandler: limitRequests(scope.context, 'codes') },
+    async (request, reply) => {
+      const wallet = await scope.walletOf(request)
+      const body = closedBody(request.body, ['username'])
+      await refusedAs('The login could not be changed', wallet.initiateChangeEmail(username(body)))
+      return reply.code(204).send()
+    },
+  )
 
   app.post('/api/v1/users/change-username/confirm', async (request, reply) => {
     const wallet = await scope.walletOf(request)

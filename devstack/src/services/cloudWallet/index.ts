@@ -12,6 +12,7 @@ import { ServiceError, sendServiceError } from '../../serviceError'
 import { AccessTokenRefused, userPoolOf } from '../../userpool'
 import { accountRoutes } from './accountRoutes'
 import { assertBuiltInContexts, BuiltInContextsCorvanta } from '../../builtInContexts'
+import { limitRequests } from '../../limits'
 import type { CloudWalletScope } from './CloudWalletScope'
 import { poolRefusalOf, serviceErrorOfCore } from './coreFailure'
 import { credentialRoutes, sharedCredentialRoute } from './credentialRoutes'
@@ -141,17 +142,21 @@ export const cloudWalletService: DevstackService = {
       }
     })
 
-    app.post('/api/v1/users/signup', async (request, reply) => {
-      const username = text(request.body, 'username')!
-      const password = text(request.body, 'password')!
-      if (/^[^@]+@[^@]+\.[^@]+$/.test(username) || /^\+\d{10,15}$/.test(username)) {
-        const token = await NetworkMemberWithCognito.initiateSignUpByEmail(options(), username, password)
-        return reply.type('application/json').send(JSON.stringify(token))
-      }
-      return open(
-        await NetworkMemberWithCognito.signUpWithUsername(dependencies, options(), username, password),
-      )
-    })
+    app.post(
+      '/api/v1/users/signup',
+      { preHandler: limitRequests(context, 'signUps', 'codes') },
+      async (request, reply) => {
+        const username = text(request.body, 'username')!
+        const password = text(request.body, 'password')!
+        if (/^[^@]+@[^@]+\.[^@]+$/.test(username) || /^\+\d{10,15}$/.test(username)) {
+          const token = await NetworkMemberWithCognito.initiateSignUpByEmail(options(), username, password)
+          return reply.type('application/json').send(JSON.stringify(token))
+        }
+        return open(
+          await NetworkMemberWithCognito.signUpWithUsername(dependencies, options(), username, password),
+        )
+      },
+    )
 
     app.post('/api/v1/users/signup/confirm', async (request) => {
       const token = text(request.body, 'token')!
@@ -159,11 +164,15 @@ export const cloudWalletService: DevstackService = {
       return open(await NetworkMemberWithCognito.completeSignUp(dependencies, options(), token, code))
     })
 
-    app.post('/api/v1/users/sign-in-passwordless', async (request, reply) => {
-      const username = text(request.body, 'username')!
-      const token = await NetworkMemberWithCognito.initiateSignInPasswordless(options(), username)
-      return reply.type('application/json').send(JSON.stringify(token))
-    })
+    app.post(
+      '/api/v1/users/sign-in-passwordless',
+      { preHandler: limitRequests(context, 'signUps', 'codes') },
+      async (request, reply) => {
+        const username = text(request.body, 'username')!
+        const token = await NetworkMemberWithCognito.initiateSignInPasswordless(options(), username)
+        return reply.type('application/json').send(JSON.stringify(token))
+      },
+    )
 
     app.post('/api/v1/users/sign-in-passwordless/confirm', async (request) => {
       const token = text(request.body, 'token')!
@@ -177,11 +186,15 @@ export const cloudWalletService: DevstackService = {
       return open(wallet as NetworkMemberWithCognito)
     })
 
-    app.post('/api/v1/users/log-in-passwordless', async (request, reply) => {
-      const username = text(request.body, 'username')!
-      const token = await NetworkMemberWithCognito.initiateLogInPasswordless(options(), username)
-      return reply.type('application/json').send(JSON.stringify(token))
-    })
+    app.post(
+      '/api/v1/users/log-in-passwordless',
+      { preHandler: limitRequests(context, 'codes') },
+      async (request, reply) => {
+        const username = text(request.body, 'username')!
+        const token = await NetworkMemberWithCognito.initiateLogInPasswordless(options(), username)
+        return reply.type('application/json').send(JSON.stringify(token))
+      },
+    )
 
     app.post('/api/v1/users/log-in-passwordless/confirm', async (request) => {
       const token = text(request.body, 'token')!

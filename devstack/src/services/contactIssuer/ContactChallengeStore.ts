@@ -129,6 +129,13 @@ export class ContactChallengeStore {
     return row.count
   }
 
+  /** A right answer: the codes sent there reached their owner and count no more against the destination. */
+  clearCodesSent(destination: string): void {
+    this.db
+      .prepare('DELETE FROM contact_codes_sent WHERE issuer = ? AND destination = ?')
+      .run(this.issuer, destination)
+  }
+
   recordCodeSent(destination: string, now: number, windowStart: number): void {
     this.db
       .prepare('DELETE FROM contact_codes_sent WHERE issuer = ? AND destination = ? AND sent_at < ?')

@@ -1,6 +1,8 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import type { DevstackContext, DevstackService } from '../../DevstackService'
+import { limitRequests } from '../../limits'
 import { OutboxStore, migrateOutbox, type OutboxChannel } from '../../outbox'
+import { CodeDigests } from '../../state'
 import { ContactChallengeStore, migrateContactChallenges } from './ContactChallengeStore'
 import { unsignedContactCredential } from './contactCredential'
 import { contactIssuerErrors } from './contactIssuerErrors'
@@ -59,14 +61,9 @@ function readEnvelope(body: unknown, dataMembers: readonly string[]): Envelope {
   return { id: id as string, holder: holder as string, data: data as Record<string, unknown> }
 }
 
-function codeHash(code: string): string {
-  return createHash('sha256').update(code, 'utf8').digest('hex')
-}
-
-function sameHash(a: string, b: string): boolean {
-  const left = Buffer.from(a, 'hex')
-  const right = Buffer.from(b, 'hex')
-  return left.length === right.length && timingSafeEqual(left, right)
+/** What a code is bound to: this verification, so its digest matches nowhere else. */
+function codeScope(envelope: Envelope, destination: string): string {
+  return JSON.stringify([envelope.id, envelope.holder, destination])
 }
 
 /** Counts a wrong code for the destination; true when that used up the allowance and it is now locked. */
@@ -97,7 +94,8 @@ function checkNotLocked(store: ContactChallengeStore, destination: string, now: 
  * An issuer of credentials about a phone number or an e-mail address: `initiate` sends a code there (to the
  * outbox), `verify` with the right code answers with a credential about it for the holder, signed by the
  * stack's service DID. A verification belongs to its id and holder together; its code is kept only as a
- * digest and works once.
+ * digest keyed by the stack's secret and works once. While a verification is pending, another `initiate` for
+ * the same id and holder is refused: it would replace the code the person is about to type.
  */
 export function contactIssuerService(kind: ContactKind): DevstackService {
   return {
@@ -112,8 +110,9 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
       const store = new ContactChallengeStore(context.db, kind.prefix)
       const outbox = new OutboxStore(context.db)
       const settings = () => contactIssuerSettings(context, kind.settingsKey)
+      const codes = new CodeDigests(context.secrets, `${kind.prefix} codes`)
 
-      app.post('/api/initiate', async (request) => {
+      app.post('/api/initiate', { preHandler: limitRequests(context, 'codes') }, async (request) => {
         const envelope = readEnvelope(request.body, ['phoneNumber', 'isWhatsAppNumber', 'emailAddress'])
         const read = kind.readDestination(envelope.data)
         if ('errors' in read) throw contactIssuerErrors.invalidBody(read.errors)
@@ -121,6 +120,7 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
         const now = Date.now()
         store.removeExpired(now)
         checkNotLocked(store, read.destination, now)
+        if (store.find(envelope.id, envelope.holder)) throw contactIssuerErrors.verificationPending()
         const windowStart = now - limits.codeSendWindowSeconds * 1000
         if (store.codesSentSince(read.destination, windowStart) >= limits.codesPerDestination)
           throw contactIssuerErrors.tooManyCodes()
@@ -128,7 +128,7 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
         store.save(envelope.id, envelope.holder, {
           destination: read.destination,
           messagingApp: read.messagingApp,
-          codeHash: codeHash(code),
+          codeHash: codes.of(codeScope(envelope, read.destination), code),
           expiresAt: now + limits.codeTtlSeconds * 1000,
         })
         store.recordCodeSent(read.destination, now, windowStart)
@@ -161,12 +161,13 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
           throw contactIssuerErrors.expiredCode()
         }
         checkNotLocked(store, challenge.destination, now)
-        if (!sameHash(codeHash(code), challenge.codeHash)) {
+        if (!codes.matches(codeScope(envelope, challenge.destination), code, challenge.codeHash)) {
           const locked = countFailure(store, challenge.destination, settings(), now)
           throw locked ? contactIssuerErrors.lockedOut() : contactIssuerErrors.wrongCode()
         }
         store.remove(envelope.id, envelope.holder)
         store.clearLockout(challenge.destination)
+        store.clearCodesSent(challenge.destination)
         const read = kind.readDestination(
           kind.channel === 'sms'
             ? { phoneNumber: challenge.destination, isWhatsAppNumber: challenge.messagingApp ?? undefined }

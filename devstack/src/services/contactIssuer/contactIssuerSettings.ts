@@ -3,8 +3,8 @@ import type { DevstackContext } from '../../DevstackService'
 /**
  * The issuers' limits, read on every request from `settings['phone-issuer']` / `settings['email-issuer']` so a
  * test can shorten them on a running stack. They are the user pool's kind: a code lives a few minutes, wrong
- * codes are counted per destination over every verification with a doubling lockout, and only so many codes go
- * to one destination in a window.
+ * codes are counted per destination over every verification with a doubling lockout, and only so many codes
+ * nobody answered go to one destination in a window (a right answer starts the count over).
  */
 export interface ContactIssuerSettings {
   codeTtlSeconds: number

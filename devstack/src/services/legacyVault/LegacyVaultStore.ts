@@ -89,6 +89,16 @@ export class LegacyVaultStore {
     return row.last ?? -1
   }
 
+  /** The blobs an account keeps (emptied slots count for nothing) and their size in bytes. */
+  usage(did: string): { blobs: number; bytes: number } {
+    const row = this.db
+      .prepare(
+        'SELECT COUNT(cyphertext) AS blobs, COALESCE(SUM(length(CAST(cyphertext AS BLOB))), 0) AS bytes FROM legacy_vault_blobs WHERE did = ?',
+      )
+      .get(did) as { blobs: number; bytes: number }
+    return row
+  }
+
   append(did: string, cyphertexts: string[]): number[] {
     return this.db.transaction(() => {
       let next = this.lastSlot(did) + 1

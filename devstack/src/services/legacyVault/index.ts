@@ -1,6 +1,7 @@
 export { legacyVaultService } from './legacyVaultService'
 export { LegacyVaultStore, migrateLegacyVaultStore } from './LegacyVaultStore'
 export type { LegacyBlob, TokenLifetimes } from './LegacyVaultStore'
-export { checkProofOfControl, readDidEthr, lifetimesOf, LEGACY_VAULT_SETTINGS_KEY } from './proofOfControl'
+export { checkProofOfControl, readDidEthr, lifetimesOf } from './proofOfControl'
+export { LEGACY_VAULT_SETTINGS_KEY } from './legacyVaultSettings'
 export type { ProofOfControl } from './proofOfControl'
 export { recoverPersonalMessageSigner } from './personalMessageSigner'

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { DevstackService } from '../../DevstackService'
 import { ServiceError } from '../../serviceError'
 import { LegacyVaultStore, migrateLegacyVaultStore } from './LegacyVaultStore'
+import { legacyQuotaOf, seedingRouteEnabled } from './legacyVaultSettings'
 import { checkProofOfControl, lifetimesOf, readDidEthr, refused } from './proofOfControl'
 
 const SLOT = /^(0|[1-9][0-9]{0,14})$/
@@ -54,6 +55,28 @@ export const legacyVaultService: DevstackService = {
   routes(app, context) {
     const store = new LegacyVaultStore(context.db)
 
+    /** Appends within the account's quota, or refuses the whole batch with 413. */
+    function appendWithinQuota(did: string, cyphertexts: string[]): number[] {
+      const quota = legacyQuotaOf(context)
+      const usage = store.usage(did)
+      const bytes = cyphertexts.reduce((sum, text) => sum + Buffer.byteLength(text), usage.bytes)
+      if (usage.blobs + cyphertexts.length > quota.maxBlobsPerAccount)
+        throw new ServiceError(
+          413,
+          'QUOTA_EXCEEDED',
+          `The legacy vault keeps at most ${quota.maxBlobsPerAccount} blobs per account; delete some to store more.`,
+          { ...quota },
+        )
+      if (bytes > quota.maxBytesPerAccount)
+        throw new ServiceError(
+          413,
+          'QUOTA_EXCEEDED',
+          `The legacy vault keeps at most ${quota.maxBytesPerAccount} bytes per account; delete some to store more.`,
+          { ...quota },
+        )
+      return store.append(did, cyphertexts)
+    }
+
     function accountOf(request: FastifyRequest): string {
       const header = request.headers.authorization
       const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
@@ -85,7 +108,7 @@ export const legacyVaultService: DevstackService = {
     app.post('/data', async (request, reply) => {
       const did = accountOf(request)
       const body = recordOf(request.body, 'PostCredentialInput', ['cyphertext'])
-      store.append(did, [text(body, 'PostCredentialInput', 'cyphertext')])
+      appendWithinQuota(did, [text(body, 'PostCredentialInput', 'cyphertext')])
       return reply.code(204).send()
     })
 
@@ -104,7 +127,9 @@ export const legacyVaultService: DevstackService = {
       return reply.code(204).send()
     })
 
-    // Stack only: puts an older wallet's blobs (already encrypted to its key) into its account.
+    // Stack only, and only when a setting asks for it: puts an older wallet's blobs (already encrypted to its
+    // key) into its account, with no proof of control. Read at start: the route exists or it does not.
+    if (!seedingRouteEnabled(context)) return
     app.post('/devstack/blobs', async (request) => {
       const body = recordOf(request.body, 'SeedBlobsInput', ['did', 'cyphertexts'])
       const did = readDidEthr(body.did)
@@ -117,7 +142,7 @@ export const legacyVaultService: DevstackService = {
         throw invalid(`SeedBlobsInput: cyphertexts must be a list of at most ${SEED_MAX} non-empty texts`, {
           field: 'cyphertexts',
         })
-      return { ids: store.append(did, cyphertexts as string[]) }
+      return { ids: appendWithinQuota(did, cyphertexts as string[]) }
     })
   },
 }

@@ -1,17 +1,14 @@
 import type { DevstackContext } from '../../DevstackService'
 import { ServiceError } from '../../serviceError'
 import { LegacyVaultStore, type TokenLifetimes } from './LegacyVaultStore'
+import { legacyVaultSettingsOf, positive } from './legacyVaultSettings'
 import { recoverPersonalMessageSigner } from './personalMessageSigner'
-
-export const LEGACY_VAULT_SETTINGS_KEY = 'vizur-erova'
 
 const DID_ETHR = /^did:ethr:0x[0-9a-fA-F]{40}$/
 const DEFAULT_LIFETIMES: TokenLifetimes = { challengeMs: 2 * 60_000, accessMs: 15 * 60_000 }
 
 export function lifetimesOf(context: DevstackContext): TokenLifetimes {
-  const settings = context.settings[LEGACY_VAULT_SETTINGS_KEY] ?? {}
-  const positive = (value: unknown, fallback: number) =>
-    typeof value === 'number' && value > 0 ? value : fallback
+  const settings = legacyVaultSettingsOf(context)
   return {
     challengeMs: positive(settings.challengeLifetimeMs, DEFAULT_LIFETIMES.challengeMs),
     accessMs: positive(settings.accessLifetimeMs, DEFAULT_LIFETIMES.accessMs),

@@ -19,6 +19,45 @@ export function migrateVaultStore(db: Db): void {
     ) WITHOUT ROWID;
     CREATE INDEX IF NOT EXISTS vault_entry_types_by_entry ON vault_entry_types (entry);
   `)
+  migrateVaultUsage(db)
+}
+
+// What an entry costs its owner's quota: what it keeps of the caller's input.
+const ENTRY_BYTES = (row: string) =>
+  `length(CAST(${row}.payload AS BLOB)) + length(CAST(${row}.credential_types AS BLOB))`
+
+/**
+ * Entries and bytes per DID, kept by triggers, so that every writer (the routes, a benchmark filling the
+ * store) keeps them true and a quota check reads one row. A vault of an older stack is counted once.
+ */
+function migrateVaultUsage(db: Db): void {
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'vault_usage'").get()
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS vault_usage (
+      did TEXT PRIMARY KEY,
+      entries INTEGER NOT NULL,
+      bytes INTEGER NOT NULL
+    ) WITHOUT ROWID;
+    CREATE TRIGGER IF NOT EXISTS vault_usage_insert AFTER INSERT ON vault_entries BEGIN
+      INSERT INTO vault_usage (did, entries, bytes) VALUES (NEW.did, 1, ${ENTRY_BYTES('NEW')})
+        ON CONFLICT (did) DO UPDATE SET entries = entries + 1, bytes = bytes + ${ENTRY_BYTES('NEW')};
+    END;
+    CREATE TRIGGER IF NOT EXISTS vault_usage_update AFTER UPDATE OF payload, credential_types ON vault_entries BEGIN
+      UPDATE vault_usage SET bytes = bytes - (${ENTRY_BYTES('OLD')}) + ${ENTRY_BYTES('NEW')} WHERE did = NEW.did;
+    END;
+    CREATE TRIGGER IF NOT EXISTS vault_usage_delete AFTER DELETE ON vault_entries BEGIN
+      UPDATE vault_usage SET entries = entries - 1, bytes = bytes - (${ENTRY_BYTES('OLD')}) WHERE did = OLD.did;
+    END;
+  `)
+  if (!exists)
+    db.exec(`INSERT OR REPLACE INTO vault_usage (did, entries, bytes)
+      SELECT did, COUNT(*), SUM(${ENTRY_BYTES('vault_entries')}) FROM vault_entries GROUP BY did`)
+}
+
+/** What one DID keeps in the vault. */
+export interface VaultUsage {
+  entries: number
+  bytes: number
 }
 
 /** One stored entry, as the vault answers it. */
@@ -84,6 +123,21 @@ export class VaultStore {
       for (const type of types) insert.run(did, type, entry)
     })()
     return { createdAt, payload, credentialTypes, credentialId }
+  }
+
+  usage(did: string): VaultUsage {
+    const row = this.db.prepare('SELECT entries, bytes FROM vault_usage WHERE did = ?').get(did) as
+      VaultUsage | undefined
+    return row ?? { entries: 0, bytes: 0 }
+  }
+
+  /** Whether the caller already holds an entry under the identifier (a store on it replaces, adds none). */
+  holds(did: string, credentialId: string): { bytes: number } | undefined {
+    return this.db
+      .prepare(
+        `SELECT ${ENTRY_BYTES('vault_entries')} AS bytes FROM vault_entries WHERE did = ? AND credential_id = ?`,
+      )
+      .get(did, credentialId) as { bytes: number } | undefined
   }
 
   /** False when the caller holds no such entry. */

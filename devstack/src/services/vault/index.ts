@@ -2,10 +2,11 @@ import type { FastifyRequest } from 'fastify'
 import type { DevstackService } from '../../DevstackService'
 import { callerDidOf, mountDidAuth } from '../../didauth'
 import { ServiceError } from '../../serviceError'
+import { vaultQuotaOf } from './vaultQuota'
 import { migrateVaultStore, VaultStore } from './VaultStore'
 
 export { VaultStore, migrateVaultStore, TYPE_SEARCH, ENTRIES_BY_ROW } from './VaultStore'
-export type { VaultEntry } from './VaultStore'
+export type { VaultEntry, VaultUsage } from './VaultStore'
 
 const NOT_FOUND = 'AVT-2'
 const INVALID = 'AVT-1'
@@ -16,6 +17,10 @@ function invalid(message: string, field: string): ServiceError {
 
 function notFound(credentialId: string): ServiceError {
   return new ServiceError(404, NOT_FOUND, 'Credential not found', { id: credentialId })
+}
+
+function quotaExceeded(message: string, quota: { maxEntriesPerDid: number; maxBytesPerDid: number }) {
+  return new ServiceError(413, 'QUOTA_EXCEEDED', `${message}; delete entries to store more.`, { ...quota })
 }
 
 const isTextList = (value: unknown): value is string[] =>
@@ -96,7 +101,21 @@ export const vaultService: DevstackService = {
         if (left <= 0) throw new ServiceError(503, 'SERVICE_UNAVAILABLE', 'The vault is unavailable')
         context.settings.vault!.storesBeforeOutage = left - 1
       }
-      return store.put(callerDidOf(request), id, payload, credentialTypes)
+      const did = callerDidOf(request)
+      // A DID costs nothing to make, so the quota bounds what one wallet keeps, not the disk.
+      const quota = vaultQuotaOf(context)
+      const held = store.holds(did, id)
+      const usage = store.usage(did)
+      const bytes =
+        usage.bytes -
+        (held?.bytes ?? 0) +
+        Buffer.byteLength(payload) +
+        Buffer.byteLength(JSON.stringify(credentialTypes))
+      if (!held && usage.entries >= quota.maxEntriesPerDid)
+        throw quotaExceeded(`The vault keeps at most ${quota.maxEntriesPerDid} entries per DID`, quota)
+      if (bytes > quota.maxBytesPerDid)
+        throw quotaExceeded(`The vault keeps at most ${quota.maxBytesPerDid} bytes per DID`, quota)
+      return store.put(did, id, payload, credentialTypes)
     })
 
     app.delete('/api/v1/credentials/:id', async (request, reply) => {
