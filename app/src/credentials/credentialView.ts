@@ -119,13 +119,17 @@ function collectClaims(subject: Record<string, unknown>, prefix: string, into: C
   }
 }
 
-/** Every claim about the subject, nested records flattened into "Address · City" labels. */
-export function claimsOf(credential: unknown): Claim[] {
-  const subject = isRecord(credential) ? credential.credentialSubject : undefined
+/** The claims of a subject record (or a list of them), nested records flattened into "Address · City" labels. */
+export function claimsOfSubject(subject: unknown): Claim[] {
   const claims: Claim[] = []
   if (isRecord(subject)) collectClaims(subject, '', claims)
   else if (Array.isArray(subject)) subject.filter(isRecord).forEach((one) => collectClaims(one, '', claims))
   return claims
+}
+
+/** Every claim about the credential's subject. */
+export function claimsOf(credential: unknown): Claim[] {
+  return claimsOfSubject(isRecord(credential) ? credential.credentialSubject : undefined)
 }
 
 export function mainClaim(credential: unknown): Claim | undefined {

@@ -13,6 +13,7 @@ import {
 } from '../../bridge'
 import { Button, ScreenLayout } from '../../controls'
 import {
+  claimsOfSubject,
   credentialId,
   credentialTitle,
   formatDate,
@@ -153,9 +154,9 @@ export function ShareScreen({ route }: Props) {
           {answer.verified ? 'The verifier answered: verified' : 'The verifier refused'}
         </Text>
         {answer.verified ? (
-          Object.entries(answer.claims).map(([name, value]) => (
-            <Text key={name} style={[walletStyles.muted, { marginTop: 4 }]}>
-              {name}: {typeof value === 'string' ? value : JSON.stringify(value)}
+          claimsOfSubject(answer.claims).map((claim, index) => (
+            <Text key={`${claim.label}-${index}`} style={[walletStyles.muted, { marginTop: 4 }]}>
+              {claim.label}: {claim.value}
             </Text>
           ))
         ) : (
