@@ -70,10 +70,10 @@ describe('checking a credential live', () => {
   it.each([
     [
       'the registry cannot be reached',
-      { resolve: new Error('fetch failed') },
+      { resolve: new Error('fetch failed'), validate: undefined },
       "The issuer's DID could not be resolved: fetch failed",
     ],
-    ['the engine raises', { validate: new Error('Registry answered 503') }, 'Registry answered 503'],
+    ['the engine raises', { resolve: undefined, validate: new Error('Registry answered 503') }, 'Registry answered 503'],
   ])('says "Could not check", never "Invalid", when %s', async (_case, failing, reason) => {
     core.credentialChecker.mockResolvedValue({
       resolveDid: failing.resolve
