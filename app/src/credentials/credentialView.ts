@@ -17,6 +17,7 @@ const KNOWN_TITLES: Record<string, string> = {
   PhoneCredentialPersonV1: 'Phone number',
   EmailCredentialPersonV1: 'E-mail address',
   NameCredentialPersonV1: 'Name',
+  NameAndEmailCredential: 'Name and e-mail',
 }
 
 const GENERAL_TYPE = 'VerifiableCredential'
