@@ -8,13 +8,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net'
 import { CorvantiWallet, generatePassword } from '@tavo/core/node'
 
-export const NAME_TYPE = 'NameCredentialPersonV1'
+export const NAME_TYPE = 'NameAndEmailCredential'
 
-const NAME_CONTEXT = {
-  [NAME_TYPE]: 'https://schema.org/Person',
-  name: 'https://schema.org/name',
-  email: 'https://schema.org/email',
-}
+// The demo's claims are terms of the stack's own vocabulary.
+const NAME_CONTEXT = { '@vocab': 'https://tavo.example/credentials#' }
 
 export interface ShareOutcome {
   verified: boolean
@@ -86,7 +83,7 @@ export async function startDemoParties(stackUrl: string, apiKey: string): Promis
       id: `claimId:${randomBytes(8).toString('hex')}`,
       type: ['VerifiableCredential', NAME_TYPE],
       holder: { id: check.did },
-      credentialSubject: offer.claims,
+      credentialSubject: { id: check.did, ...offer.claims },
       issuanceDate: new Date().toISOString(),
     }
     const signed = await wallet.signUnsignedCredential(await wallet.buildRevocationListStatus(unsigned))

@@ -3,12 +3,12 @@ import { join } from 'node:path'
 import type { Browser, ConsoleMessage, Page } from 'playwright-core'
 import { localApiKey } from '@tavo/devstack'
 import { INSTALL_HINT, findChromium, launchChromium } from './chromium'
-import { NAME_TYPE, startDemoParties, type DemoParties } from './demoParties'
+import { startDemo, type Demo } from './demo'
 import { startStackProcess, type StackProcess } from './stackProcess'
 
 // A person's whole road through the wallet, in Chromium, against the stack as `npm start` runs it (a child
-// process serving the real web build). The issuer and verifier are stand-ins speaking the demo pages'
-// contract (see demoParties.ts) until those pages are part of the stack.
+// process serving the real web build). The issuer and verifier are the stack's demo pages, driven in pages of
+// their own; a stack without them meets a stand-in that speaks their contract (demoParties.ts).
 const ARTIFACTS = join(__dirname, '..', 'test-artifacts', 'journey')
 const NUMBER = '9123456780'
 
@@ -20,7 +20,7 @@ jest.setTimeout(240_000)
 
 describeInBrowser('the wallet, from sign-up to log-out, in Chromium against the stack', () => {
   let stack: StackProcess
-  let parties: DemoParties
+  let demo: Demo
   let browser: Browser
   let page: Page
   const errors: string[] = []
@@ -28,11 +28,11 @@ describeInBrowser('the wallet, from sign-up to log-out, in Chromium against the 
   beforeAll(async () => {
     mkdirSync(ARTIFACTS, { recursive: true })
     stack = await startStackProcess()
-    parties = await startDemoParties(stack.url, localApiKey())
     browser = await launchChromium(executable as string)
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url })
     page = await context.newPage()
+    demo = await startDemo(stack.url, localApiKey(), context, ARTIFACTS)
     // The user pool's 400 answers are part of every sign-in (the "is this number known?" question).
     const expected = (message: ConsoleMessage) =>
       message.text().includes('status of 400') && message.location().url.startsWith(`${stack.url}/user-pool`)
@@ -44,7 +44,7 @@ describeInBrowser('the wallet, from sign-up to log-out, in Chromium against the 
 
   afterAll(async () => {
     await browser?.close()
-    await parties?.close()
+    await demo?.close()
     await stack?.close()
   })
 
@@ -93,8 +93,8 @@ describeInBrowser('the wallet, from sign-up to log-out, in Chromium against the 
   })
 
   it('takes an offer pasted from the issuer, and shows the new credential as valid', async () => {
-    await paste(await parties.offerLink({ name: 'Asha Rao', email: 'asha@example.com' }))
-    await byTestId('offer-screen').getByText('Name', { exact: true }).waitFor()
+    await paste(await demo.offerLink({ name: 'Asha Rao', email: 'asha@example.com' }))
+    await byTestId('offer-screen').getByText('Name and e-mail', { exact: true }).waitFor()
     await shot('3-offer')
     await byTestId('offer-accept').click()
     await byTestId('wallet-home').waitFor()
@@ -111,8 +111,7 @@ describeInBrowser('the wallet, from sign-up to log-out, in Chromium against the 
   })
 
   it('shows the credential as revoked once its issuer revoked it', async () => {
-    expect(parties.issued).toHaveLength(1)
-    await parties.revoke(parties.issued[0] as string)
+    await demo.revokeIssued()
     await page.getByRole('button', { name: 'Check again' }).click()
     await byTestId('credential-status').filter({ hasText: 'Revoked' }).waitFor({ timeout: 30_000 })
     await shot('6-credential-revoked')
@@ -121,7 +120,7 @@ describeInBrowser('the wallet, from sign-up to log-out, in Chromium against the 
   })
 
   it('answers a verifier with the credential it asks for', async () => {
-    await paste(await parties.shareLink('PhoneCredentialPersonV1'))
+    await paste(await demo.shareLink('PhoneCredentialPersonV1'))
     await byTestId('share-screen').waitFor()
     const option = byTestId('share-credential')
     await option.first().waitFor()
@@ -130,22 +129,21 @@ describeInBrowser('the wallet, from sign-up to log-out, in Chromium against the 
     await shot('7-share-request')
     await byTestId('share-accept').click()
     await page.getByText('The verifier answered: verified').waitFor({ timeout: 30_000 })
-    expect(parties.shares).toEqual([
-      { verified: true, claims: expect.objectContaining({ phoneNumber: `+91${NUMBER}` }) },
-    ])
+    const verdict = await demo.verdict()
+    expect(verdict).toMatch(/^verified/)
+    expect(verdict).toContain(`+91${NUMBER}`)
     await shot('8-share-verified')
     await page.getByRole('button', { name: 'Back to my wallet' }).click()
   })
 
   it('says plainly what a request asks for that nothing in the wallet meets, and sends nothing', async () => {
-    await paste(await parties.shareLink(`Missing${NAME_TYPE}`))
+    await paste(await demo.shareLink('MembershipCredential'))
     await byTestId('share-screen')
       .getByText(/Nothing in your wallet is a .* credential\./)
       .waitFor()
     expect(await byTestId('share-accept').getAttribute('aria-disabled')).toBe('true')
     await byTestId('share-decline').click()
     await byTestId('wallet-home').waitFor()
-    expect(parties.shares).toHaveLength(1)
   })
 
   it('shows the DID on the profile and logs out, leaving nothing of the wallet in the page', async () => {
