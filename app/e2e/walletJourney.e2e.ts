@@ -166,4 +166,38 @@ describeInBrowser('the wallet, from sign-up to log-out, in Chromium against the 
     await shot('10-logged-out')
     expect(errors).toEqual([])
   })
+
+  it('takes up an offer link followed while signed out once the number has logged in again', async () => {
+    const link = await demo.offerLink({ name: 'Ravi Kumar', email: 'ravi@example.com' })
+    // A stack that serves the app at its exchange addresses opens the link as a new page load; one that does
+    // not yet is met with the browser's own move to that address inside the page, which the app reads the same.
+    if ((await fetch(link)).status === 200) await page.goto(link)
+    else
+      await page.evaluate(
+        (path) => {
+          window.history.pushState(null, '', path)
+          window.dispatchEvent(new PopStateEvent('popstate'))
+        },
+        new URL(link).pathname + new URL(link).search,
+      )
+    await page.getByRole('heading', { name: 'Own your data' }).waitFor()
+    await page.getByRole('button', { name: 'Get Started' }).click()
+    await page.getByLabel('Mobile Number').fill(NUMBER)
+    await page.getByRole('checkbox', { name: /you agree to our Terms and conditions/ }).click()
+    await page.getByRole('button', { name: 'Get OTP' }).click()
+    await page.getByRole('heading', { name: 'Enter OTP sent to' }).waitFor()
+    await page.getByLabel('One-time password').fill(await latestCode(`+91${NUMBER}`))
+    const verified = page.getByRole('alert').filter({ hasText: 'OTP successfully verified' })
+    await verified.click()
+    await page.getByRole('dialog').waitFor({ state: 'detached' })
+    await byTestId('open-wallet').click()
+
+    await byTestId('offer-screen').getByText('Name and e-mail', { exact: true }).waitFor()
+    await shot('11-offer-after-log-in')
+    await byTestId('offer-accept').click()
+    await byTestId('credential-card').filter({ hasText: 'Ravi Kumar' }).waitFor()
+    // The wallet logged in again is the same: both earlier credentials are still there.
+    expect(await byTestId('credential-card').count()).toBe(3)
+    expect(errors).toEqual([])
+  })
 })

@@ -1,4 +1,12 @@
-import { claimsOf, credentialTitle, formatDate, issuerLabel, mainClaim, shortDid } from './credentialView'
+import {
+  claimGroups,
+  claimsOf,
+  credentialTitle,
+  formatDate,
+  issuerLabel,
+  mainClaim,
+  shortDid,
+} from './credentialView'
 
 describe('how a credential reads', () => {
   it.each([
@@ -59,5 +67,29 @@ describe('how a credential reads', () => {
     [42, undefined],
   ])('dates %p as %p', (value, text) => {
     expect(formatDate(value)).toBe(text)
+  })
+})
+
+describe("a verifier's report of the claims", () => {
+  it.each([
+    [
+      { PhoneCredentialPersonV1: { id: 'did:elem:x', phoneNumber: '+919876543210' } },
+      [{ title: 'Phone number', claims: [{ label: 'Phone number', value: '+919876543210' }] }],
+    ],
+    [
+      { name: 'Asha', age: 30 },
+      [
+        {
+          claims: [
+            { label: 'Name', value: 'Asha' },
+            { label: 'Age', value: '30' },
+          ],
+        },
+      ],
+    ],
+    [{}, [{ claims: [] }]],
+    ['text', []],
+  ])('groups %j', (claims, groups) => {
+    expect(claimGroups(claims)).toEqual(groups)
   })
 })

@@ -136,3 +136,21 @@ export function claimsOf(credential: unknown): Claim[] {
 export function mainClaim(credential: unknown): Claim | undefined {
   return claimsOf(credential)[0]
 }
+
+export interface ClaimGroup {
+  /** The credential the claims come from, when the answer names it. */
+  title?: string
+  claims: Claim[]
+}
+
+/**
+ * The claims a verifier reports back: grouped by credential type when every entry is a record of claims
+ * (`{ "PhoneCredentialPersonV1": { "phoneNumber": … } }`), else one group.
+ */
+export function claimGroups(claims: unknown): ClaimGroup[] {
+  if (!isRecord(claims)) return []
+  const entries = Object.entries(claims)
+  if (entries.length > 0 && entries.every(([, value]) => isRecord(value)))
+    return entries.map(([type, value]) => ({ title: titleOfType(type), claims: claimsOfSubject(value) }))
+  return [{ claims: claimsOfSubject(claims) }]
+}

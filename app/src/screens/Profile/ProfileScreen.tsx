@@ -4,7 +4,7 @@ import appPackage from '../../../package.json'
 import { COUNTRY_CODE, endSession, stackAddress } from '../../bridge'
 import { Button, ScreenLayout } from '../../controls'
 import { shortDid } from '../../credentials/credentialView'
-import { useLoader, useUser, useWallet } from '../../state'
+import { useLoader, useTnc, useUser, useWallet } from '../../state'
 import { copyText } from '../Wallet/copyText'
 import { resetRoot, signedOutRoutes, useOpenWallet } from '../Wallet/walletNavigation'
 import { walletStyles } from '../Wallet/walletStyles'
@@ -23,6 +23,7 @@ export function ProfileScreen() {
   const wallet = useOpenWallet()
   const { setWallet, setPending } = useWallet()
   const { setUser } = useUser()
+  const tnc = useTnc()
   const { showLoader, hideLoader } = useLoader()
   const [copied, setCopied] = useState<string>()
   if (!wallet) return null
@@ -40,8 +41,10 @@ export function ProfileScreen() {
     showLoader()
     await endSession()
     hideLoader()
+    // The app is left as a cold start leaves it: the next person to sign in accepts the terms themselves.
     setPending(undefined)
     setUser({})
+    tnc.setValue({ agree: false })
     resetRoot(signedOutRoutes)
     setWallet(undefined)
   }

@@ -13,7 +13,7 @@ import {
 } from '../../bridge'
 import { Button, ScreenLayout } from '../../controls'
 import {
-  claimsOfSubject,
+  claimGroups,
   credentialId,
   credentialTitle,
   formatDate,
@@ -154,10 +154,15 @@ export function ShareScreen({ route }: Props) {
           {answer.verified ? 'The verifier answered: verified' : 'The verifier refused'}
         </Text>
         {answer.verified ? (
-          claimsOfSubject(answer.claims).map((claim, index) => (
-            <Text key={`${claim.label}-${index}`} style={[walletStyles.muted, { marginTop: 4 }]}>
-              {claim.label}: {claim.value}
-            </Text>
+          claimGroups(answer.claims).map((group, index) => (
+            <View key={`${group.title ?? 'claims'}-${index}`} style={[walletStyles.card, { marginTop: 12 }]}>
+              {group.title ? <Text style={walletStyles.cardTitle}>{group.title}</Text> : null}
+              {group.claims.map((claim) => (
+                <Text key={claim.label} style={[walletStyles.muted, { marginTop: 4 }]}>
+                  {claim.label}: {claim.value}
+                </Text>
+              ))}
+            </View>
           ))
         ) : (
           <Text style={[walletStyles.muted, { marginTop: 4 }]}>{answer.reason}</Text>
