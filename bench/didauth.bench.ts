@@ -14,6 +14,7 @@ const apiKey = 'bench-api-key'
 const openService: DevstackService = {
   prefix: '/open',
   requiresApiKey: true,
+  routeTable: { '*': { auth: 'api-key' } },
   routes(app) {
     app.get('/api/v1/whoami', async () => ({ did: 'did:elem:anyone' }))
   },

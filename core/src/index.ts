@@ -182,7 +182,12 @@ export {
   processMetricsDispatcher,
 } from './credentials'
 // The contexts the core carries with it: a server that signs for callers loads no others.
-export { BUILTIN_CONTEXTS } from './jsonld'
+export {
+  BUILTIN_CONTEXTS,
+  DEFAULT_DOCUMENT_LOAD_TIMEOUT_MS,
+  documentLoadTimeout,
+  setDocumentLoadTimeout,
+} from './jsonld'
 export type {
   EventInput,
   VcMetadata,

@@ -1,3 +1,4 @@
+import { useNativeFetch } from '@tavo/core'
 import { DEFAULT_DB_PATH, DEFAULT_PORT, DEFAULT_SERVICE_SEED_PATH } from './config'
 import { services } from './services'
 import { startDevstack } from './server'
@@ -13,6 +14,9 @@ function portFromArgs(argv: string[]): number {
 }
 
 async function main() {
+  // The services that run the wallet core (the cloud wallet's sign-in, the demo issuer's and verifier's wallets)
+  // reach the stack through the core's fetch slot, which this process fills as every platform entry does.
+  useNativeFetch()
   const stack = await startDevstack({
     port: portFromArgs(process.argv.slice(2)),
     dbPath: DEFAULT_DB_PATH,

@@ -1,9 +1,12 @@
+import { dirname, join } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { accessKeyOf, isAccessKey } from './apiKey'
+import { assertBuiltInContexts } from './builtInContexts'
 import { localApiKey } from './config'
 import { openDatabase, type Db } from './db'
 import type { DevstackContext, DevstackService } from './DevstackService'
-import { createServiceIdentity } from './didauth'
+import { createServiceIdentities, type ServiceIdentities } from './didauth'
+import { declarationOf, type StackRoute } from './routeTable'
 import { ServiceError, sendServiceError } from './serviceError'
 import { services as defaultServices } from './services'
 
@@ -30,6 +33,8 @@ export interface RunningDevstack {
   app: FastifyInstance
   db: Db
   context: DevstackContext
+  /** Every route the stack serves, with how its service says it admits callers. */
+  routes: readonly StackRoute[]
   close(): Promise<void>
 }
 
@@ -53,9 +58,10 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
   const db = openDatabase(options.dbPath ?? ':memory:')
   const mounted = options.services ?? defaultServices
   let baseUrl = ''
-  let identity: Awaited<ReturnType<typeof createServiceIdentity>>
+  let identities: ServiceIdentities
   try {
-    identity = await createServiceIdentity(db, options.serviceSeedPath)
+    const verifiers = mounted.filter((service) => service.verifiesDidAuth).map((service) => service.prefix)
+    identities = await createServiceIdentities(db, options.serviceSeedPath, verifiers)
   } catch (error) {
     db.close()
     throw error
@@ -65,8 +71,16 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
     apiKey,
     baseUrl: () => baseUrl,
     settings: options.settings ?? {},
-    serviceIdentity: () => identity,
+    serviceIdentity: () => identities.stack,
+    didAuthIdentity(service) {
+      const identity = identities.verifiers.get(service)
+      if (!identity) throw new Error(`${service} does not declare that it verifies DID-auth`)
+      return identity
+    },
+    secretPath: (name) =>
+      options.serviceSeedPath === undefined ? undefined : join(dirname(options.serviceSeedPath), name),
   }
+  const routes: StackRoute[] = []
 
   const app = Fastify({
     logger: false,
@@ -100,11 +114,29 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
   )
 
   app.get('/health', async () => ({ status: 'ok' }))
+  routes.push({ method: 'GET', url: '/health', service: '', declaration: { auth: 'public' } })
 
   for (const service of mounted) service.migrate?.(db)
   for (const service of mounted) {
     await app.register(
       async (scope) => {
+        scope.addHook('onRoute', (route) => {
+          const methods = Array.isArray(route.method) ? route.method : [route.method]
+          let jsonLd = false
+          for (const method of methods) {
+            // fastify answers HEAD for every GET by itself; no service declares one of its own.
+            if (method === 'HEAD') continue
+            const path = route.url.slice(service.prefix.length)
+            const declaration = declarationOf(service.routeTable, method, path)
+            routes.push({ method, url: route.url, service: service.prefix, declaration })
+            if (declaration?.jsonLd) jsonLd = true
+          }
+          // After the service's own admission: whatever the route reads, it reads only the built-in contexts.
+          if (jsonLd) {
+            const own = route.preHandler === undefined ? [] : [route.preHandler].flat()
+            route.preHandler = [...own, async (request) => assertBuiltInContexts(request.body, 'request')]
+          }
+        })
         if (service.requiresApiKey) {
           scope.addHook('onRequest', async (request, reply) => {
             if (!isAccessKey(request.headers['api-key'], accessKey)) {
@@ -132,6 +164,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
     app,
     db,
     context,
+    routes,
     async close() {
       await app.close()
       db.close()

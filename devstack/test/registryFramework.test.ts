@@ -22,6 +22,7 @@ describe('service client framework over the devstack', () => {
         {
           prefix: '/echo-service',
           requiresApiKey: true,
+          routeTable: { '*': { auth: 'api-key' } },
           routes(app) {
             app.get('/api/v1/items/:id', async (request) => ({ id: (request.params as { id: string }).id }))
             app.get('/api/v1/items', async (request) => ({ query: request.query }))

@@ -11,6 +11,7 @@ describe('devstack server', () => {
         {
           prefix: '/echo-service',
           requiresApiKey: true,
+          routeTable: { '*': { auth: 'api-key' } },
           routes(app) {
             app.post('/api/v1/echo', async (request) => ({ echoed: request.body }))
           },

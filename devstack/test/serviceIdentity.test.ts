@@ -35,6 +35,31 @@ describe('the service DID', () => {
     }
   })
 
+  it('gives each DID-auth service a DID of its own, derived from the one seed and registered at start', async () => {
+    const seedPath = join(dir, 'service-did.seed')
+    const verifiers = ['/corvanti-vault', '/vault-migration-service', '/revocation-api']
+    const first = await startDevstack({ apiKey: API_KEY, serviceSeedPath: seedPath })
+    const dids = verifiers.map((name) => first.context.didAuthIdentity(name).did)
+    await first.close()
+    expect(new Set([...dids, first.context.serviceIdentity().did]).size).toBe(verifiers.length + 1)
+    expect(() => first.context.didAuthIdentity('/corvanta-registry')).toThrow('does not declare')
+
+    const second = await startDevstack({ apiKey: API_KEY, serviceSeedPath: seedPath })
+    try {
+      expect(verifiers.map((name) => second.context.didAuthIdentity(name).did)).toEqual(dids)
+      for (const did of dids) {
+        const answer = await fetch(`${second.url}/corvanta-registry/api/v1/did/resolve-did`, {
+          method: 'POST',
+          headers: { 'Api-Key': accessKeyOf(API_KEY), 'Content-Type': 'application/json' },
+          body: JSON.stringify({ did }),
+        })
+        expect(answer.status).toBe(200)
+      }
+    } finally {
+      await second.close()
+    }
+  })
+
   it('without a path each stack has a DID of its own', async () => {
     const [a, b] = await Promise.all([startDevstack({ apiKey: API_KEY }), startDevstack({ apiKey: API_KEY })])
     expect(a.context.serviceIdentity().did).not.toBe(b.context.serviceIdentity().did)

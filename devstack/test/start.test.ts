@@ -2,58 +2,13 @@ import { spawn, spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, utimesSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { accessKeyOf } from '../src/apiKey'
+import { startBuilt as start } from './startedStack'
 
 // `npm start` and `npm start -w devstack` both run scripts/start.mjs: it builds the devstack into one native ES
 // module when the sources changed and runs that, not the TypeScript sources under a loader.
 const devstackDir = join(__dirname, '..')
 const repoRoot = join(devstackDir, '..')
-
-interface Started {
-  lines: string[]
-  waitFor(pattern: RegExp): Promise<string>
-  exited: Promise<number | null>
-  kill(signal: NodeJS.Signals): void
-}
-
-function start(stateDir: string): Started {
-  const child = spawn(process.execPath, ['scripts/start.mjs', '--port', '0'], {
-    cwd: devstackDir,
-    env: { ...process.env, TAVO_DEVSTACK_DIR: stateDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const lines: string[] = []
-  const waiting: Array<() => void> = []
-  let rest = ''
-  const onData = (chunk: Buffer) => {
-    rest += chunk.toString('utf8')
-    const parts = rest.split('\n')
-    rest = parts.pop()!
-    lines.push(...parts)
-    for (const check of [...waiting]) check()
-  }
-  child.stdout.on('data', onData)
-  child.stderr.on('data', onData)
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
-  return {
-    lines,
-    exited,
-    kill: (signal) => child.kill(signal),
-    waitFor: (pattern) =>
-      new Promise((resolve, reject) => {
-        const check = () => {
-          const line = lines.find((l) => pattern.test(l))
-          if (line === undefined) return
-          waiting.splice(waiting.indexOf(check), 1)
-          resolve(line)
-        }
-        waiting.push(check)
-        exited.then((code) =>
-          reject(new Error(`the devstack ended (exit code ${code}) before ${pattern}:\n${lines.join('\n')}`)),
-        )
-        check()
-      }),
-  }
-}
 
 function build(...args: string[]) {
   const result = spawnSync(process.execPath, ['scripts/build.mjs', ...args], {
@@ -96,6 +51,78 @@ describe('npm start runs the devstack built', () => {
     60_000,
   )
 
+  it('runs the cloud wallet: sign-up, log-in and both passwordless flows, with codes from the outbox', async () => {
+    const apiKey = 'start-test-cloud-wallet-key'
+    const stack = start(stateDir, { TAVO_API_KEY: apiKey, TAVO_STACK_URL: '' })
+    try {
+      const url = /(http:\/\/127\.0\.0\.1:\d+)\/ *$/.exec(await stack.waitFor(/^Tavo app: /))![1]!
+      const users = `${url}/cloud-wallet-api/api/v1/users`
+      const post = async (path: string, body: unknown, headers: Record<string, string> = {}) => {
+        const answer = await fetch(`${users}${path}`, {
+          method: 'POST',
+          headers: { 'Api-Key': accessKeyOf(apiKey), 'Content-Type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        })
+        return { status: answer.status, body: (await answer.json()) as any }
+      }
+      const lastCode = async (to: string) => {
+        const answer = await fetch(`${url}/outbox/messages?to=${encodeURIComponent(to)}`)
+        const messages = (await answer.json()) as Array<{ code: string }>
+        return messages[messages.length - 1]!.code
+      }
+      const expectWallet = (answer: { status: number; body: any }) => {
+        expect(answer).toMatchObject({ status: 200, body: { did: expect.stringMatching(/^did:elem:/) } })
+        expect(typeof answer.body.accessToken).toBe('string')
+        return answer.body as { did: string; accessToken: string }
+      }
+
+      const username = `started-user-${Date.now()}`
+      const signedUp = expectWallet(await post('/signup', { username, password: 'Started-pass-1' }))
+      const loggedIn = expectWallet(await post('/login', { username, password: 'Started-pass-1' }))
+      expect(loggedIn.did).toBe(signedUp.did)
+
+      const phone = `+9198${String(Date.now() % 1e8).padStart(8, '0')}`
+      const first = await post('/sign-in-passwordless', { username: phone })
+      expect(first.status).toBe(200)
+      const newcomer = expectWallet(
+        await post('/sign-in-passwordless/confirm', {
+          token: first.body,
+          confirmationCode: await lastCode(phone),
+        }),
+      )
+      const again = await post('/log-in-passwordless', { username: phone })
+      expect(again.status).toBe(200)
+      const returning = expectWallet(
+        await post('/log-in-passwordless/confirm', {
+          token: again.body,
+          confirmationCode: await lastCode(phone),
+        }),
+      )
+      expect(returning.did).toBe(newcomer.did)
+
+      const notAJwt = await fetch(
+        `${url}/cloud-wallet-api/api/v1/wallet/credential-share-token/create-response-token`,
+        {
+          method: 'POST',
+          headers: {
+            'Api-Key': accessKeyOf(apiKey),
+            'Content-Type': 'application/json',
+            Authorization: returning.accessToken,
+          },
+          body: JSON.stringify({ credentialShareRequestToken: 'not-a-jwt', credentials: [] }),
+        },
+      )
+      expect(notAJwt.status).toBe(400)
+      expect(await notAJwt.json()).toMatchObject({
+        code: 'BAD_REQUEST',
+        context: { field: 'credentialShareRequestToken' },
+      })
+    } finally {
+      stack.kill('SIGTERM')
+    }
+    expect(await stack.exited).toBe(0)
+  }, 60_000)
+
   it('says which port it cannot take, and exits', async () => {
     const first = start(stateDir)
     try {
@@ -131,7 +158,7 @@ describe('npm start runs the devstack built', () => {
         [
           'a build older than its sources',
           () => utimesSync(join(out, 'main.mjs'), new Date('2001-01-01'), new Date('2001-01-01')),
-          /devstack\/src\/[\w/]+\.ts changed since the last build/,
+          /(devstack|core)\/src\/[\w/]+\.ts changed since the last build/,
         ],
         ['a build without its record', () => rmSync(join(out, 'main.inputs.json')), /no record of the files/],
         ['the rebuilt build', () => {}, /up to date/],

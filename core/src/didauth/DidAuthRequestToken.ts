@@ -8,12 +8,17 @@ export class DidAuthRequestToken {
     readonly iss: string,
     readonly createdAt: number | undefined,
     readonly exp: number | undefined,
+    /** What the token says it is: "DidAuthRequest" for a request of this protocol. */
+    readonly typ: unknown,
+    /** The plain DID the request was made for, or '' when it names none. */
+    readonly aud: string,
   ) {}
 
   static fromString(token: string): DidAuthRequestToken {
     const { payload } = decodeToken(token)
     const iss = typeof payload.iss === 'string' ? plainDid(payload.iss) : ''
-    return new DidAuthRequestToken(token, iss, payload.createdAt, payload.exp)
+    const aud = typeof payload.aud === 'string' ? plainDid(payload.aud) : ''
+    return new DidAuthRequestToken(token, iss, payload.createdAt, payload.exp, payload.typ, aud)
   }
 
   toString(): string {

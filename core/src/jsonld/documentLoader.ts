@@ -14,6 +14,25 @@ const MAX_ALTERNATE_HOPS = 3
 
 const DEREFERENCE_FAILED = 'URL could not be dereferenced, an error occurred. '
 
+/** How long one document may take, from the request until its last byte, unless set otherwise. */
+export const DEFAULT_DOCUMENT_LOAD_TIMEOUT_MS = 5000
+let loadTimeoutMs = DEFAULT_DOCUMENT_LOAD_TIMEOUT_MS
+
+/**
+ * Sets how long the document loader waits for one document (alternate links included) before it gives up:
+ * a host that never answers, or answers a byte at a time, must not hold a signing or a check open for long.
+ */
+export function setDocumentLoadTimeout(milliseconds: number): void {
+  if (typeof milliseconds !== 'number' || !Number.isFinite(milliseconds) || milliseconds <= 0)
+    throw new Error('The document load timeout must be a positive number of milliseconds')
+  loadTimeoutMs = milliseconds
+}
+
+/** The document load timeout in force. */
+export function documentLoadTimeout(): number {
+  return loadTimeoutMs
+}
+
 // Documents here are parsed JSON; the phone's engine has no structuredClone.
 function copyJson<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
@@ -64,12 +83,13 @@ function parseJson(text: string, url: string): unknown {
   }
 }
 
-async function fetchDocument(url: string, hops: number): Promise<RemoteDocument> {
+async function fetchDocument(url: string, hops: number, signal?: AbortSignal): Promise<RemoteDocument> {
   let response: FetchResponse
   try {
     response = await fetch(url, {
       method: 'GET',
       headers: { Accept: 'application/ld+json, application/json' },
+      ...(signal && { signal }),
     })
   } catch (error) {
     throw new Error(DEREFERENCE_FAILED + (error instanceof Error ? error.message : String(error)), {
@@ -101,7 +121,7 @@ async function fetchDocument(url: string, hops: number): Promise<RemoteDocument>
       if (hops >= MAX_ALTERNATE_HOPS) throw new Error(`${DEREFERENCE_FAILED}Too many alternate links.`)
       const target = new URL(alternate.target, url).toString()
       assertHttpUrl(target)
-      result = await fetchDocument(target, hops + 1)
+      result = await fetchDocument(target, hops + 1, signal)
     }
   }
   if (!result) {
@@ -109,6 +129,27 @@ async function fetchDocument(url: string, hops: number): Promise<RemoteDocument>
     result = { contextUrl, document, documentUrl: url }
   }
   return result
+}
+
+/**
+ * Fetches a document within the load timeout. When time is up the load fails at once; where the platform can
+ * abort a request, the request is aborted too, so no connection stays open behind it.
+ */
+async function fetchInTime(url: string): Promise<RemoteDocument> {
+  const limit = loadTimeoutMs
+  const controller = typeof AbortController === 'function' ? new AbortController() : undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timeUp = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      reject(new Error(`${DEREFERENCE_FAILED}No document came from ${url} within ${limit} ms.`))
+      controller?.abort()
+    }, limit)
+  })
+  try {
+    return await Promise.race([fetchDocument(url, 0, controller?.signal), timeUp])
+  } finally {
+    clearTimeout(timer)
+  }
 }
 
 function assertHttpUrl(url: string): void {
@@ -139,14 +180,14 @@ export async function loadCurrentDocument(url: string): Promise<RemoteDocument> 
   assertHttpUrl(url)
   const builtIn = BUILTIN_CONTEXTS.get(url)
   if (builtIn !== undefined) return builtin(url, copyJson(builtIn))
-  return fetchDocument(url, 0)
+  return fetchInTime(url)
 }
 
 async function loadShared(url: string): Promise<RemoteDocument> {
   const pending = pendingLoads.get(url)
   if (pending) return pending
 
-  const load = fetchDocument(url, 0).then((result) => {
+  const load = fetchInTime(url).then((result) => {
     if (!isCacheable(url)) return result
     documentCache.set(url, result)
     return { ...result, document: copyJson(result.document), tag: 'static' as const }

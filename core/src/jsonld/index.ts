@@ -8,6 +8,9 @@ export {
   isBuiltInFirstLoader,
   markBuiltInFirstLoader,
   MAX_DOCUMENT_BYTES,
+  DEFAULT_DOCUMENT_LOAD_TIMEOUT_MS,
+  documentLoadTimeout,
+  setDocumentLoadTimeout,
 } from './documentLoader'
 export {
   BUILTIN_CONTEXTS,

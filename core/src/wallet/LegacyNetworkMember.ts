@@ -15,7 +15,8 @@ import { SignupCredentialSource } from './signupCredentialSource'
 import { Util } from './Util'
 import type { WalletData } from './WalletData'
 import type { WalletDependencies } from './WalletDependencies'
-import { textParam } from './accountParams'
+import { optionsParam, textParam } from './accountParams'
+import { composeWallet } from './composeWallet'
 
 function verifyParams({ apiKey, code, id, holder }: IssuerVerifyInput): ParamDescription[] {
   return [textParam(apiKey), textParam(code), textParam(id), textParam(holder)]
@@ -41,11 +42,8 @@ export class LegacyNetworkMember extends BaseNetworkMember {
     options: SdkOptions,
     password: string,
   ): Promise<RegistrationResult> {
-    await ParametersValidator.validate([
-      textParam(password),
-      { isRequired: true, type: 'SdkOptions', value: options },
-    ])
-    return BaseNetworkMember._register(dependencies, getOptionsFromEnvironment(options), password)
+    await ParametersValidator.validate([textParam(password), optionsParam(options)])
+    return composeWallet(options, LegacyNetworkMember, dependencies).register(password)
   }
 
   static async anchorDid(
@@ -55,13 +53,7 @@ export class LegacyNetworkMember extends BaseNetworkMember {
     nonce: number,
     options: SdkOptions,
   ): Promise<{ did: string }> {
-    return BaseNetworkMember._anchorDid(
-      encryptedSeed,
-      password,
-      didDocument,
-      nonce,
-      getOptionsFromEnvironment(options),
-    )
+    return composeWallet(options, LegacyNetworkMember).anchorDid(encryptedSeed, password, didDocument, nonce)
   }
 
   async initiatePhoneCredential(input: PhoneInitiateInput): Promise<any> {
@@ -101,18 +93,14 @@ export class LegacyNetworkMember extends BaseNetworkMember {
 
   /** The account's signup credentials, signed for this wallet; they are not saved here. */
   async getSignupCredentials(idToken: string, options: SdkOptions): Promise<any[]> {
-    await ParametersValidator.validate([
-      textParam(idToken),
-      { isRequired: true, type: 'SdkOptions', value: options },
-    ])
+    await ParametersValidator.validate([textParam(idToken), optionsParam(options)])
     return this._getSignupCredentials(idToken, getOptionsFromEnvironment(options))
   }
 
   async _getSignupCredentials(idToken: string, options: ResolvedSdkOptions): Promise<any[]> {
-    const source = new SignupCredentialSource(options)
-    const offerToken = await source.getCredentialOffer(idToken)
-    const responseToken = await this.createCredentialOfferResponseToken(offerToken)
-    return source.getSignedCredentials(idToken, responseToken)
+    return new SignupCredentialSource(options).issue(idToken, (offerToken) =>
+      this.createCredentialOfferResponseToken(offerToken),
+    )
   }
 
   getPublicKeyHexFromDidDocument(didDocument: DidDocument): string {

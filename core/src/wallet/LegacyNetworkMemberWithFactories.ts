@@ -1,6 +1,4 @@
-import { bytesToHex, randomBytes } from '@noble/hashes/utils.js'
 import {
-  getOptionsFromEnvironment,
   ParametersValidator,
   profile,
   type KeyParams,
@@ -15,8 +13,10 @@ import {
   type CognitoUserTokens,
   type MessageParameters,
 } from '../users'
-import { AccountFlows, type CognitoWalletData, type SignedUpWallet } from './AccountFlows'
+import type { CognitoWalletData } from './AccountFlows'
+import { composeWallet, issueSignupCredentialsInBackground } from './composeWallet'
 import { LegacyNetworkMember } from './LegacyNetworkMember'
+import { signupCredentialIdToken } from './signupCredentialSource'
 import { getDidDataFromKeysService } from './WalletData'
 import type { WalletDependencies } from './WalletDependencies'
 import {
@@ -33,10 +33,12 @@ export interface LegacySignInResult {
   commonNetworkMember: LegacyNetworkMemberWithFactories
 }
 
-/** The account flows of the pool the options name; the static operations each build theirs per call. */
-function usersOf(options: SdkOptions) {
-  return createUserManagementService(getOptionsFromEnvironment(options))
-}
+/** This kind's wallets over the options of one call. */
+const wallets = (options: SdkOptions, dependencies?: WalletDependencies) =>
+  composeWallet(options, LegacyNetworkMemberWithFactories, dependencies)
+
+/** The pool's account steps over the options, for the operations that are one such step. */
+const usersOf = (options: SdkOptions) => wallets(options).users
 
 /** E-mail addresses and phone numbers sign up with a code; anything else is a plain user name. */
 function isContactLogin(login: unknown): login is string {
@@ -67,10 +69,6 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     return createUserManagementService(this._options)
   }
 
-  private static _open(flows: AccountFlows, walletData: CognitoWalletData) {
-    return new LegacyNetworkMemberWithFactories(walletData, flows.dependencies, flows.resolved)
-  }
-
   // ---- wallets without an account
 
   static legacyConstructor(
@@ -81,11 +79,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
   ): LegacyNetworkMemberWithFactories {
     if (!password || !encryptedSeed) throw new Error('`password` and `encryptedSeed` must be provided!')
     const didData = getDidDataFromKeysService(new KeysService(encryptedSeed, password))
-    return new LegacyNetworkMemberWithFactories(
-      { ...didData, encryptedSeed, password },
-      dependencies,
-      getOptionsFromEnvironment(options),
-    )
+    return wallets(options, dependencies).open({ ...didData, encryptedSeed, password })
   }
 
   static async fromSeed(
@@ -95,20 +89,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     password?: string,
   ): Promise<LegacyNetworkMemberWithFactories> {
     await ParametersValidator.validate([textParam(seed), optionsParam(options), textParam(password, false)])
-    const resolved = getOptionsFromEnvironment(options)
-    let key = password ? KeysService.normalizePassword(password) : undefined
-    let walletPassword = password
-    if (!key || !walletPassword) {
-      key = randomBytes(32)
-      walletPassword = bytesToHex(key)
-    }
-    const encryptedSeed = await KeysService.encryptSeed(seed, key)
-    const didData = getDidDataFromKeysService(new KeysService(encryptedSeed, walletPassword))
-    return new LegacyNetworkMemberWithFactories(
-      { ...didData, encryptedSeed, password: walletPassword },
-      dependencies,
-      resolved,
-    )
+    return wallets(options, dependencies).fromSeed(seed, password)
   }
 
   // ---- log-in
@@ -128,7 +109,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    return new AccountFlows(options).initiateLogInPasswordless(login, messageParameters)
+    return wallets(options).initiateLogInPasswordless(login, messageParameters)
   }
 
   static async completeLoginChallenge(
@@ -138,11 +119,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     options: SdkOptions,
   ): Promise<LegacyNetworkMemberWithFactories> {
     await ParametersValidator.validate([textParam(token), codeParam(confirmationCode), optionsParam(options)])
-    const flows = new AccountFlows(options, dependencies)
-    return LegacyNetworkMemberWithFactories._open(
-      flows,
-      await flows.completeLogInPasswordless(token, confirmationCode),
-    )
+    return wallets(options, dependencies).completeLogInPasswordless(token, confirmationCode)
   }
 
   static async forgotPassword(
@@ -151,7 +128,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     messageParameters?: MessageParameters,
   ): Promise<void> {
     await ParametersValidator.validate([textParam(login), optionsParam(options)])
-    await new AccountFlows(options).initiateForgotPassword(login, messageParameters)
+    await wallets(options).initiateForgotPassword(login, messageParameters)
   }
 
   /** Sets the new password; unlike the current surface it does not log in. */
@@ -177,8 +154,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     options: SdkOptions,
   ): Promise<LegacyNetworkMemberWithFactories> {
     await ParametersValidator.validate([textParam(login), passwordParam(password), optionsParam(options)])
-    const flows = new AccountFlows(options, dependencies)
-    return LegacyNetworkMemberWithFactories._open(flows, await flows.logInWithPassword(login, password))
+    return wallets(options, dependencies).logInWithPassword(login, password)
   }
 
   // ---- sign-up
@@ -220,12 +196,8 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    const flows = new AccountFlows(options, dependencies)
-    const wallet = LegacyNetworkMemberWithFactories._open(
-      flows,
-      (await flows.signUpWithUsername(username, password)).walletData,
-    )
-    wallet._afterConfirmSignUpInBackground()
+    const { wallet } = await wallets(options, dependencies).signUpWithUsername(username, password)
+    issueSignupCredentialsInBackground(wallet)
     return wallet
   }
 
@@ -241,7 +213,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    return new AccountFlows(options).initiateSignUp(login, password || undefined, messageParameters)
+    return wallets(options).initiateSignUp(login, password || undefined, messageParameters)
   }
 
   static async signUpWithExistsEntity(
@@ -269,11 +241,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
       messageParam(messageParameters),
     ])
     await LegacyNetworkMember._validateKeys(keyParams)
-    const flows = new AccountFlows(options, dependencies)
-    return LegacyNetworkMemberWithFactories._open(
-      flows,
-      (await flows.signUpWithUsername(login, password, keyParams)).walletData,
-    )
+    return (await wallets(options, dependencies).signUpWithUsername(login, password, keyParams)).wallet
   }
 
   static async confirmSignUp(
@@ -283,11 +251,12 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     options: SdkOptions,
   ): Promise<LegacyNetworkMemberWithFactories> {
     await ParametersValidator.validate([textParam(token), optionsParam(options), codeParam(confirmationCode)])
-    const flows = new AccountFlows(options, dependencies)
-    const signedUp: SignedUpWallet = await flows.completeSignUp(token, confirmationCode)
-    const wallet = LegacyNetworkMemberWithFactories._open(flows, signedUp.walletData)
+    const { wallet, madeNewKeys } = await wallets(options, dependencies).completeSignUp(
+      token,
+      confirmationCode,
+    )
     // This surface waits for the signup credentials; a repeated confirmation opens the wallet made before.
-    if (signedUp.madeNewKeys) await wallet.afterConfirmSignUp()
+    if (madeNewKeys) await wallet.afterConfirmSignUp()
     return wallet
   }
 
@@ -304,11 +273,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
       codeParam(confirmationCode),
       optionsParam(options),
     ])
-    const flows = new AccountFlows(options, dependencies)
-    return LegacyNetworkMemberWithFactories._open(
-      flows,
-      (await flows.completeSignUp(token, confirmationCode, keyParams)).walletData,
-    )
+    return (await wallets(options, dependencies).completeSignUp(token, confirmationCode, keyParams)).wallet
   }
 
   static async resendSignUpConfirmationCode(
@@ -336,7 +301,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    const start = await new AccountFlows(options).initiateSignInPasswordless(login, messageParameters)
+    const start = await wallets(options).initiateSignInPasswordless(login, messageParameters)
     return start.signInType === 'logIn' ? start.logInToken : start.signUpToken
   }
 
@@ -378,12 +343,7 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     options: SdkOptions,
   ): Promise<LegacyNetworkMemberWithFactories> {
     await ParametersValidator.validate([textParam(accessToken, false), optionsParam(options)])
-    const flows = new AccountFlows(options, dependencies)
-    const walletData = await flows.openAccountWallet({ accessToken } as CognitoUserTokens)
-    return LegacyNetworkMemberWithFactories._open(flows, {
-      ...walletData,
-      cognitoUserTokens: { accessToken } as CognitoUserTokens,
-    })
+    return wallets(options, dependencies).openSession({ accessToken } as CognitoUserTokens)
   }
 
   /** A wallet from the tokens the page's session storage keeps. */
@@ -392,9 +352,8 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     options: SdkOptions,
   ): Promise<LegacyNetworkMemberWithFactories> {
     await ParametersValidator.validate([optionsParam(options)])
-    const flows = new AccountFlows(options, dependencies)
-    const tokens = createUserManagementService(flows.resolved).readUserTokensFromSessionStorage()
-    return LegacyNetworkMemberWithFactories._open(flows, await flows.openAccountWallet(tokens))
+    const composed = wallets(options, dependencies)
+    return composed.openSession(composed.users.readUserTokensFromSessionStorage())
   }
 
   // ---- the seed backup
@@ -440,21 +399,9 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
 
   /** Fetches the new account's signup credentials and saves them, when the options ask for it. */
   async afterConfirmSignUp(): Promise<void> {
-    if (!this._options.otherOptions.issueSignupCredential) return
-    const idToken = this.cognitoUserTokens?.idToken
-    if (!idToken) throw new Error('The wallet holds no ID token for its signup credentials')
-    const credentials = await this._getSignupCredentials(idToken, this._options)
-    await this.saveCredentials(credentials)
-  }
-
-  /** Nobody waits for this one: its failure is written to the log, never raised. */
-  _afterConfirmSignUpInBackground(): void {
-    this.afterConfirmSignUp().catch((error: unknown) => {
-      console.warn(
-        'The signup credentials could not be issued:',
-        error instanceof Error ? error.message : String(error),
-      )
-    })
+    const idToken = signupCredentialIdToken(this._options, this.cognitoUserTokens)
+    if (!idToken) return
+    await this.saveCredentials(await this._getSignupCredentials(idToken, this._options))
   }
 
   async changePassword(oldPassword: string, newPassword: string, options: SdkOptions): Promise<void> {

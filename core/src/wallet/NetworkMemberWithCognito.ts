@@ -13,13 +13,7 @@ import {
   type MessageParameters,
   type UserManagementService,
 } from '../users'
-import {
-  AccountFlows,
-  isKeyParams,
-  type CognitoWalletData,
-  type KeyParamsOrOptions,
-  type SignedUpWallet,
-} from './AccountFlows'
+import { isKeyParams, type CognitoWalletData, type KeyParamsOrOptions } from './AccountFlows'
 import {
   checkPasswordlessToken,
   parseForgotPasswordToken,
@@ -28,11 +22,16 @@ import {
   parseSignInToken,
 } from './accountTokens'
 import { BaseNetworkMember } from './BaseNetworkMember'
+import { composeWallet, issueSignupCredentialsInBackground, type SignedUp } from './composeWallet'
 import type { WalletDependencies } from './WalletDependencies'
-import { SignupCredentialSource } from './signupCredentialSource'
+import { SignupCredentialSource, signupCredentialIdToken } from './signupCredentialSource'
 import { codeParam, messageParam, optionsParam, passwordParam, textParam } from './accountParams'
 
 export type { CognitoWalletData, KeyParamsOrOptions } from './AccountFlows'
+
+/** This kind's wallets over the options of one call. */
+const wallets = (options: SdkOptions, dependencies?: WalletDependencies) =>
+  composeWallet(options, NetworkMemberWithCognito, dependencies)
 
 export interface SignInResult {
   isNew: boolean
@@ -42,7 +41,7 @@ export interface SignInResult {
 /**
  * The wallet of a user with an account in the hosted user pool: the account's tokens beside the wallet, and
  * the account flows as static entry points that end in a ready wallet. Each entry point checks its arguments
- * once, then hands them to the flows bound to its options.
+ * once, then hands them to this kind's composed wallet over its options.
  */
 @profile()
 export class NetworkMemberWithCognito extends BaseNetworkMember {
@@ -72,22 +71,21 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     if (isKeyParams(value)) await BaseNetworkMember._validateKeys(value)
   }
 
-  private static _open(flows: AccountFlows, walletData: CognitoWalletData): NetworkMemberWithCognito {
-    return new NetworkMemberWithCognito(walletData, flows.dependencies, flows.resolved)
+  /** Checks the arguments with the key argument last, then the keys that the key argument brings. */
+  private static async _validateWithKeyArgument(params: ParamDescription[], value: unknown): Promise<void> {
+    await ParametersValidator.validate([
+      ...params,
+      NetworkMemberWithCognito._createKeyParamsOrOptionsValidator(value),
+    ])
+    await NetworkMemberWithCognito._validateKeyParamsOrOptions(value)
   }
 
-  private static _openSignedUp(flows: AccountFlows, signedUp: SignedUpWallet): NetworkMemberWithCognito {
-    const wallet = NetworkMemberWithCognito._open(flows, signedUp.walletData)
-    if (signedUp.madeNewKeys) {
-      // The caller has its wallet already; a failure here is for the signup credential alone to bear, and it
-      // goes to the log, never to the caller.
-      wallet.afterConfirmSignUp().catch((error: unknown) => {
-        console.warn(
-          'The signup credentials could not be issued:',
-          error instanceof Error ? error.message : String(error),
-        )
-      })
-    }
+  /** The wallet a sign-up opened; when the sign-up made its keys, its signup credentials follow unawaited. */
+  private static _signedUp({
+    wallet,
+    madeNewKeys,
+  }: SignedUp<NetworkMemberWithCognito>): NetworkMemberWithCognito {
+    if (madeNewKeys) issueSignupCredentialsInBackground(wallet)
     return wallet
   }
 
@@ -104,9 +102,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    return JSON.stringify(
-      await new AccountFlows(options).initiateSignInPasswordless(login, messageParameters),
-    )
+    return JSON.stringify(await wallets(options).initiateSignInPasswordless(login, messageParameters))
   }
 
   static async completeSignInPasswordless(
@@ -118,13 +114,15 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     await ParametersValidator.validate([optionsParam(options), textParam(token), codeParam(confirmationCode)])
     const signIn = parseSignInToken(token, 1)
     if (signIn.signInType === 'other') throw new Error(`Incorrect token type '${valueText(signIn.value)}'`)
-    const flows = new AccountFlows(options, dependencies)
+    const composed = wallets(options, dependencies)
     if (signIn.signInType === 'logIn') {
-      const walletData = await flows.completeLogInPasswordless(signIn.logInToken, confirmationCode)
-      return { isNew: false, wallet: NetworkMemberWithCognito._open(flows, walletData) }
+      return {
+        isNew: false,
+        wallet: await composed.completeLogInPasswordless(signIn.logInToken, confirmationCode),
+      }
     }
-    const signedUp = await flows.completeSignUp(signIn.signUpToken, confirmationCode)
-    return { isNew: true, wallet: NetworkMemberWithCognito._openSignedUp(flows, signedUp) }
+    const signedUp = await composed.completeSignUp(signIn.signUpToken, confirmationCode)
+    return { isNew: true, wallet: NetworkMemberWithCognito._signedUp(signedUp) }
   }
 
   static async initiateLogInPasswordless(
@@ -137,7 +135,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       textParam(login),
       messageParam(messageParameters),
     ])
-    return new AccountFlows(options).initiateLogInPasswordless(login, messageParameters)
+    return wallets(options).initiateLogInPasswordless(login, messageParameters)
   }
 
   static async completeLogInPasswordless(
@@ -148,11 +146,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
   ): Promise<NetworkMemberWithCognito> {
     await ParametersValidator.validate([optionsParam(options), textParam(token), codeParam(confirmationCode)])
     checkPasswordlessToken(token, 1)
-    const flows = new AccountFlows(options, dependencies)
-    return NetworkMemberWithCognito._open(
-      flows,
-      await flows.completeLogInPasswordless(token, confirmationCode),
-    )
+    return wallets(options, dependencies).completeLogInPasswordless(token, confirmationCode)
   }
 
   // ---- passwords
@@ -164,8 +158,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     password: string,
   ): Promise<NetworkMemberWithCognito> {
     await ParametersValidator.validate([optionsParam(options), textParam(login), passwordParam(password)])
-    const flows = new AccountFlows(options, dependencies)
-    return NetworkMemberWithCognito._open(flows, await flows.logInWithPassword(login, password))
+    return wallets(options, dependencies).logInWithPassword(login, password)
   }
 
   static async initiateForgotPassword(
@@ -174,7 +167,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     messageParameters?: MessageParameters,
   ): Promise<string> {
     await ParametersValidator.validate([optionsParam(options), textParam(login)])
-    await new AccountFlows(options).initiateForgotPassword(login, messageParameters)
+    await wallets(options).initiateForgotPassword(login, messageParameters)
     return JSON.stringify({ login })
   }
 
@@ -192,11 +185,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       textParam(newPassword),
     ])
     const { login } = parseForgotPasswordToken(token, 1)
-    const flows = new AccountFlows(options, dependencies)
-    return NetworkMemberWithCognito._open(
-      flows,
-      await flows.completeForgotPassword(login, confirmationCode, newPassword),
-    )
+    return wallets(options, dependencies).completeForgotPassword(login, confirmationCode, newPassword)
   }
 
   // ---- sign-up
@@ -208,17 +197,12 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     password: string,
     keyParamsOrOptions?: KeyParamsOrOptions,
   ): Promise<NetworkMemberWithCognito> {
-    await ParametersValidator.validate([
-      optionsParam(options),
-      textParam(username),
-      passwordParam(password),
-      NetworkMemberWithCognito._createKeyParamsOrOptionsValidator(keyParamsOrOptions),
-    ])
-    await NetworkMemberWithCognito._validateKeyParamsOrOptions(keyParamsOrOptions)
-    const flows = new AccountFlows(options, dependencies)
-    return NetworkMemberWithCognito._openSignedUp(
-      flows,
-      await flows.signUpWithUsername(username, password, keyParamsOrOptions),
+    await NetworkMemberWithCognito._validateWithKeyArgument(
+      [optionsParam(options), textParam(username), passwordParam(password)],
+      keyParamsOrOptions,
+    )
+    return NetworkMemberWithCognito._signedUp(
+      await wallets(options, dependencies).signUpWithUsername(username, password, keyParamsOrOptions),
     )
   }
 
@@ -234,7 +218,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    return new AccountFlows(options).initiateSignUp(login, password, messageParameters)
+    return wallets(options).initiateSignUp(login, password, messageParameters)
   }
 
   static async initiateSignUpByPhone(
@@ -253,17 +237,12 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
     confirmationCode: string,
     keyParamsOrOptions?: KeyParamsOrOptions,
   ): Promise<NetworkMemberWithCognito> {
-    await ParametersValidator.validate([
-      optionsParam(options),
-      textParam(token),
-      codeParam(confirmationCode),
-      NetworkMemberWithCognito._createKeyParamsOrOptionsValidator(keyParamsOrOptions),
-    ])
-    await NetworkMemberWithCognito._validateKeyParamsOrOptions(keyParamsOrOptions)
-    const flows = new AccountFlows(options, dependencies)
-    return NetworkMemberWithCognito._openSignedUp(
-      flows,
-      await flows.completeSignUp(token, confirmationCode, keyParamsOrOptions),
+    await NetworkMemberWithCognito._validateWithKeyArgument(
+      [optionsParam(options), textParam(token), codeParam(confirmationCode)],
+      keyParamsOrOptions,
+    )
+    return NetworkMemberWithCognito._signedUp(
+      await wallets(options, dependencies).completeSignUp(token, confirmationCode, keyParamsOrOptions),
     )
   }
 
@@ -277,7 +256,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
       optionsParam(options),
       messageParam(messageParameters),
     ])
-    await new AccountFlows(options).resendSignUp(token, messageParameters)
+    await wallets(options).resendSignUp(token, messageParameters)
   }
 
   // ---- sessions
@@ -289,8 +268,7 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
   ): Promise<NetworkMemberWithCognito> {
     await ParametersValidator.validate([optionsParam(options), textParam(serializedSession)])
     const cognitoUserTokens = parseSerializedSession(serializedSession, 1)
-    const flows = new AccountFlows(options, dependencies)
-    return NetworkMemberWithCognito._open(flows, await flows.openAccountWallet(cognitoUserTokens))
+    return wallets(options, dependencies).openSession(cognitoUserTokens)
   }
 
   serializeSession(): string {
@@ -316,13 +294,12 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
 
   /** Fetches and saves the signup credential of a new account, when the options ask for it. */
   async afterConfirmSignUp(): Promise<void> {
-    if (!this._options.otherOptions.issueSignupCredential) return
-    const idToken = this.cognitoUserTokens?.idToken
-    if (!idToken) throw new Error('The wallet holds no ID token for its signup credentials')
+    const idToken = signupCredentialIdToken(this._options, this.cognitoUserTokens)
+    if (!idToken) return
     const source = new SignupCredentialSource(this._options)
-    const offerToken = await source.getCredentialOffer(idToken)
-    const responseToken = await this.createCredentialOfferResponseToken(offerToken)
-    await this.saveCredentials(await source.getSignedCredentials(idToken, responseToken))
+    await this.saveCredentials(
+      await source.issue(idToken, (offerToken) => this.createCredentialOfferResponseToken(offerToken)),
+    )
   }
 
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {

@@ -1,6 +1,7 @@
-import { ParametersValidator, getOptionsFromEnvironment, profile, type SdkOptions } from '../common'
+import { ParametersValidator, profile, type SdkOptions } from '../common'
+import { optionsParam, textParam } from './accountParams'
 import { BaseNetworkMember } from './BaseNetworkMember'
-import { withDidData } from './WalletData'
+import { composeWallet } from './composeWallet'
 import type { WalletDependencies } from './WalletDependencies'
 
 /** A wallet without an account: the holder of the encrypted seed and its password is its only keeper. */
@@ -11,13 +12,8 @@ export class NetworkMemberWithoutCognito extends BaseNetworkMember {
     options: SdkOptions,
     password: string,
   ): Promise<NetworkMemberWithoutCognito> {
-    await ParametersValidator.validate([
-      { isRequired: true, type: 'SdkOptions', value: options },
-      { isRequired: true, type: 'string', value: password },
-    ])
-    const resolved = getOptionsFromEnvironment(options)
-    const registered = await BaseNetworkMember._register(dependencies, resolved, password)
-    return new NetworkMemberWithoutCognito({ ...registered, password }, dependencies, resolved)
+    await ParametersValidator.validate([optionsParam(options), textParam(password)])
+    return composeWallet(options, NetworkMemberWithoutCognito, dependencies).createWallet(password)
   }
 
   static async openWalletByEncryptedSeed(
@@ -26,13 +22,10 @@ export class NetworkMemberWithoutCognito extends BaseNetworkMember {
     encryptedSeed: string,
     password: string,
   ): Promise<NetworkMemberWithoutCognito> {
-    await ParametersValidator.validate([
-      { isRequired: true, type: 'SdkOptions', value: options },
-      { isRequired: true, type: 'string', value: encryptedSeed },
-      { isRequired: true, type: 'string', value: password },
-    ])
-    const resolved = getOptionsFromEnvironment(options)
-    const walletData = await withDidData({ encryptedSeed, password })
-    return new NetworkMemberWithoutCognito(walletData, dependencies, resolved)
+    await ParametersValidator.validate([optionsParam(options), textParam(encryptedSeed), textParam(password)])
+    return composeWallet(options, NetworkMemberWithoutCognito, dependencies).openWalletByEncryptedSeed(
+      encryptedSeed,
+      password,
+    )
   }
 }

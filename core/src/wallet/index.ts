@@ -21,19 +21,20 @@ export { PhoneIssuerService, type PhoneInitiateInput, type IssuerVerifyInput } f
 export { EmailIssuerService, type EmailInitiateInput } from './EmailIssuerService'
 export { LegacyNetworkMember } from './LegacyNetworkMember'
 export { LegacyNetworkMemberWithFactories, type LegacySignInResult } from './LegacyNetworkMemberWithFactories'
-export { createCognitoWalletFactories, type CognitoWalletFactories } from './createCognitoWalletFactories'
 export {
+  createCognitoWalletFactories,
   createCognitolessWalletFactories,
-  type CognitolessWalletFactories,
-} from './createCognitolessWalletFactories'
-export { createPublicToolsFactories, type PublicToolsFactories } from './createPublicToolsFactories'
-export { createLegacyWalletFactories, type LegacyWalletFactories } from './createLegacyWalletFactories'
-export {
+  createPublicToolsFactories,
+  createLegacyWalletFactories,
   createV5CompatibleWalletFactories,
   createV6WalletFactories,
+  type CognitoWalletFactories,
+  type CognitolessWalletFactories,
+  type PublicToolsFactories,
+  type LegacyWalletFactories,
   type V5CompatibleWalletFactories,
   type V6WalletFactories,
-} from './createWalletFactories'
+} from './walletFactories'
 export { HolderService, type HolderServiceOptions, type ShareVerificationResult } from './HolderService'
 export { getCredentialTypes, getShareCredential } from './credentialTypes'
 export type {

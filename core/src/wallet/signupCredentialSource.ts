@@ -1,5 +1,20 @@
 import type { ResolvedSdkOptions } from '../common'
 import { WalletStorageService } from '../storage'
+import type { CognitoUserTokens } from '../users'
+
+/**
+ * The ID token that a new account's signup credentials are fetched with, or nothing when the options do not
+ * ask for signup credentials.
+ */
+export function signupCredentialIdToken(
+  options: ResolvedSdkOptions,
+  cognitoUserTokens: CognitoUserTokens | undefined,
+): string | undefined {
+  if (!options.otherOptions.issueSignupCredential) return undefined
+  const idToken = cognitoUserTokens?.idToken
+  if (!idToken) throw new Error('The wallet holds no ID token for its signup credentials')
+  return idToken
+}
 
 /**
  * Key storage's two steps of the signup credentials, over the wallet's resolved options: the offer made to the
@@ -25,5 +40,11 @@ export class SignupCredentialSource {
       keyStorageUrl: basicOptions.keyStorageUrl,
       env: basicOptions.env,
     })) as any[]
+  }
+
+  /** The account's signup credentials, signed for the wallet whose answer to the offer `answerOffer` signs. */
+  async issue(idToken: string, answerOffer: (offerToken: string) => Promise<string>): Promise<any[]> {
+    const responseToken = await answerOffer(await this.getCredentialOffer(idToken))
+    return this.getSignedCredentials(idToken, responseToken)
   }
 }

@@ -119,7 +119,7 @@ describe('DID-auth against the devstack', () => {
     const mark = stack.mark()
     // The service loses trust in the token (here: the wallet's DID document no longer lists the key).
     jest
-      .spyOn(stack.stack.context.serviceIdentity().server, 'verifyDidAuthResponseToken')
+      .spyOn(stack.stack.context.didAuthIdentity('/corvanti-vault').server, 'verifyDidAuthResponseToken')
       .mockRejectedValue(new Error('Signature on token is invalid'))
     const failure = await client.WhoAmI().catch((error: unknown) => error)
     expect(failure).toBeInstanceOf(SdkError)
@@ -173,6 +173,23 @@ describe('DID-auth against the devstack', () => {
         },
         'Issuer of request is not valid',
       ],
+      ...(
+        [
+          ['the migration service', '/vault-migration-service/did-auth/create-did-auth-request'],
+          ['the revocation service', '/revocation-api/api/v1/did-auth/create-did-auth-request'],
+        ] as const
+      ).map(([name, path]): [string, () => Promise<string | undefined>, string] => [
+        `an answer to ${name}'s request, this stack's own`,
+        async () => {
+          const answer = await fetch(`${stack.stack.url}${path}`, {
+            method: 'POST',
+            headers: { 'Api-Key': accessKeyOf(wallets.elem), 'Content-Type': 'application/json' },
+            body: JSON.stringify({ audienceDid: wallets.elem.did }),
+          })
+          return adapterOf(wallets.elem).createDidAuthResponseToken((await answer.json()) as string)
+        },
+        'Issuer of request is not valid',
+      ]),
       [
         'a response signed by a key the DID document does not list',
         async () => {

@@ -208,6 +208,62 @@ describe('DID-auth tokens', () => {
     else await expect(server.verifyDidAuthResponseToken(response)).rejects.toThrow(outcome as string)
   })
 
+  // What a caller can make from tokens it holds: every other signed token of the verifier (a credential offer),
+  // answered by the caller's own key, or members of a real exchange left out. None of them is a DID-auth answer.
+  const signedBy = async (who: Party, payload: Record<string, unknown>) => {
+    const object = { header: { alg: 'ES256K', typ: 'JWT' }, payload }
+    await who.signer.fillSignature(object)
+    return JwtService.encodeObjectToJWT(object)
+  }
+  const offer = () =>
+    signedBy(verifier, {
+      typ: 'credentialOffer',
+      jti: 'offer-1',
+      exp: Date.now() + 60_000,
+      interactionToken: {},
+    })
+  it.each([
+    [
+      'an answer to a credential offer of the verifier',
+      async () =>
+        signedBy(wallet, { typ: 'credentialOfferResponse', jti: 'offer-1', requestToken: await offer() }),
+      'Response does not contain request token',
+    ],
+    [
+      'a DID-auth response wrapping a credential offer',
+      async () => {
+        const response = await buildResponseJwtObject(await offer())
+        await wallet.signer.fillSignature(response)
+        return JwtService.encodeObjectToJWT(response)
+      },
+      'Response does not contain request token',
+    ],
+    [
+      'a response to a request that names no audience',
+      async () => {
+        const { aud: _aud, ...payload } = payloadOf(
+          await serverOf(verifier).createDidAuthRequestToken(wallet.did),
+        )
+        return answer(await signedBy(verifier, payload))
+      },
+      'The token issuer does not match audience of the request token',
+    ],
+    [
+      'a response that names no audience',
+      async () => {
+        const response = await buildResponseJwtObject(
+          await serverOf(verifier).createDidAuthRequestToken(wallet.did),
+        )
+        delete response.payload.aud
+        await wallet.signer.fillSignature(response)
+        return JwtService.encodeObjectToJWT(response)
+      },
+      'The request token issuer does not match audience of the response token',
+    ],
+  ])('refuses %s', async (_name, make, message) => {
+    await expect(serverOf(verifier).verifyDidAuthResponseToken(await make())).rejects.toThrow(message)
+  })
+
   it('a response whose request expired fails with "Token expired"', async () => {
     const server = serverOf(verifier)
     const response = await answer(await server.createDidAuthRequestToken(wallet.did))

@@ -113,6 +113,24 @@ describe('signing, revocation and presentations over the devstack', () => {
       expect(await engine.validateCredential(second, holder.did)).toEqual({ result: true, error: '' })
     })
 
+    it("is checked by the stack's verifier against the stack's own published list, fetching nothing", async () => {
+      const credential = await revocableFor(holder)
+      const { accessApiKey } = getOptionsFromEnvironment(s.options)
+      const verify = async () => {
+        const answer = await globalThis.fetch(`${s.stack.url}/corvanta-verifier/api/v1/verifier/verify-vcs`, {
+          method: 'POST',
+          headers: { 'Api-Key': accessApiKey, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ verifiableCredentials: [credential] }),
+        })
+        return answer.json()
+      }
+      expect(await verify()).toEqual({ errors: [], isValid: true })
+      await issuer.revokeCredential(credential.id)
+      const refused = await verify()
+      expect(refused.isValid).toBe(false)
+      expect(refused.errors[0]).toContain(REVOKED)
+    })
+
     it('publishes a list credential whose proof verifies, with the bits in the order of the golden list', async () => {
       const credential = await revocableFor(holder)
       const index = Number(credential.credentialStatus.revocationListIndex)

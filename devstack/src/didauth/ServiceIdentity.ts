@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname } from 'node:path'
 import {
-  Corvanta,
   DidAuthServerService,
   DidAuthService,
   ecdsaCryptographyTools,
@@ -12,6 +11,7 @@ import {
   KeysService,
   type JwtObject,
 } from '@tavo/core'
+import { BuiltInContextsCorvanta } from '../builtInContexts'
 import type { Db } from '../db'
 import { parseElemDid, RegistryStore, resolveRegistryDid } from '../services/registry'
 
@@ -32,7 +32,7 @@ const SEED_TEXT = /^[0-9a-f]{64}\+\+elem$/
  * The seed lives in a file only the owner may read, so the stack keeps its DID across restarts; without a
  * path (tests) it exists in memory only. The seed is never logged.
  */
-async function loadOrCreateSeed(seedPath: string | undefined): Promise<string> {
+export async function loadOrCreateSeed(seedPath: string | undefined): Promise<string> {
   if (seedPath && existsSync(seedPath)) {
     const stored = readFileSync(seedPath, 'utf8').trim()
     if (!SEED_TEXT.test(stored)) throw new Error(`The service DID seed in ${seedPath} is not readable`)
@@ -47,24 +47,23 @@ async function loadOrCreateSeed(seedPath: string | undefined): Promise<string> {
   return seed
 }
 
-/** Makes (or reloads) the service DID and anchors its document in the stack's own registry. */
-export async function createServiceIdentity(db: Db, seedPath?: string): Promise<ServiceIdentity> {
-  const seed = await loadOrCreateSeed(seedPath)
+/** Makes an identity over a seed and anchors its document in the stack's own registry. */
+async function identityOfSeed(store: RegistryStore, seed: string): Promise<ServiceIdentity> {
   // The password only exists to open the seed in this process.
   const password = randomBytes(32).toString('hex')
   const { encryptedSeed } = await KeysService.fromSeedAndPassword(seed, password)
   const signer = new DidAuthService({ encryptedSeed, encryptionKey: password }).createSigner()
-
-  RegistryStore.migrate(db)
-  const store = new RegistryStore(db)
   const { shortFormDid } = parseElemDid(signer.did)
   store.anchorElem(shortFormDid, resolveRegistryDid(store, signer.did))
 
   // Documents come straight from the registry's tables: no HTTP round trip to ourselves per check.
   const didResolver = { resolveDid: async (did: string) => resolveRegistryDid(store, did) }
-  const corvanta = new Corvanta({}, undefined, { didResolver })
+  const corvanta = new BuiltInContextsCorvanta({}, undefined, { didResolver })
   // The stack is the hosted side: what it signs is not reported as a wallet's usage.
-  const issuing = new Corvanta({}, ecdsaCryptographyTools, { didResolver, eventSink: noEventSink })
+  const issuing = new BuiltInContextsCorvanta({}, ecdsaCryptographyTools, {
+    didResolver,
+    eventSink: noEventSink,
+  })
   return {
     did: shortFormDid,
     server: new DidAuthServerService(shortFormDid, signer, corvanta),
@@ -75,4 +74,39 @@ export async function createServiceIdentity(db: Db, seedPath?: string): Promise<
       return JwtService.encodeObjectToJWT(token)
     },
   }
+}
+
+/**
+ * The seed of one DID-auth verifier of the stack, derived from the stack's seed under the verifier's name: each
+ * service answers for its own DID, so a token made for one opens no other, and the one seed file still
+ * brings every DID back after a restart.
+ */
+export function verifierSeedOf(stackSeed: string, verifier: string): string {
+  const key = Buffer.from(stackSeed.slice(0, 64), 'hex')
+  const derived = createHmac('sha256', key)
+    .update(`tavo-devstack/did-auth-verifier/${verifier}`)
+    .digest('hex')
+  return `${derived}++elem`
+}
+
+/** The stack's service DID and one DID per DID-auth verifier, all registered in the stack's registry. */
+export interface ServiceIdentities {
+  stack: ServiceIdentity
+  verifiers: ReadonlyMap<string, ServiceIdentity>
+}
+
+/** Makes (or reloads) the service DID and the verifiers' DIDs, and anchors their documents in the registry. */
+export async function createServiceIdentities(
+  db: Db,
+  seedPath: string | undefined,
+  verifierNames: readonly string[],
+): Promise<ServiceIdentities> {
+  const seed = await loadOrCreateSeed(seedPath)
+  RegistryStore.migrate(db)
+  const store = new RegistryStore(db)
+  const stack = await identityOfSeed(store, seed)
+  const verifiers = new Map<string, ServiceIdentity>()
+  for (const name of new Set(verifierNames))
+    verifiers.set(name, await identityOfSeed(store, verifierSeedOf(seed, name)))
+  return { stack, verifiers }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { DidAuthResponseToken, JwtService } from '@tavo/core'
+import { DidAuthResponseToken } from '@tavo/core'
 import type { DevstackContext } from '../DevstackService'
 import { ServiceError } from '../serviceError'
 
@@ -48,15 +48,16 @@ export function callerDidOf(request: FastifyRequest): string {
 /**
  * DID-auth for one service: the request-token route, and a check of "Authorization" on every other route of
  * the scope it is mounted in (a service without the "/api/v1" base names its own `requestPath`). Call it before
- * the service's own routes. A refusal answers 401 with the core's
- * message; the token itself is never echoed or logged.
+ * the service's own routes. The service verifies as its own DID (`service`, its prefix, declares
+ * `verifiesDidAuth`): a response to another service's request is refused. A refusal answers 401 with the
+ * core's message; the token itself is never echoed or logged.
  */
 export function mountDidAuth(
   app: FastifyInstance,
   context: DevstackContext,
-  { requestPath = CREATE_REQUEST_PATH }: { requestPath?: string } = {},
+  { service, requestPath = CREATE_REQUEST_PATH }: { service: string; requestPath?: string },
 ): void {
-  const identity = () => context.serviceIdentity()
+  const identity = () => context.didAuthIdentity(service)
 
   app.addHook('preHandler', async (request) => {
     if (request.routeOptions.url?.endsWith(requestPath)) return
@@ -67,9 +68,10 @@ export function mountDidAuth(
     } catch (error) {
       throw refused(error instanceof Error ? error.message : 'DID-auth token refused')
     }
-    // The request named the caller as its audience, and the response's issuer was checked against it.
-    const request_ = DidAuthResponseToken.fromString(token).requestToken.toString()
-    callers.set(request, String(JwtService.fromJWT(request_).payload.aud))
+    // The caller is the response's issuer, which the check found to be the DID the request was made for.
+    const caller = DidAuthResponseToken.fromString(token).iss
+    if (!DID.test(caller)) throw refused('The DID-auth token names no DID')
+    callers.set(request, caller)
   })
 
   app.post(requestPath, async (request, reply) => {

@@ -1,2 +1,8 @@
 export { mountDidAuth, callerDidOf } from './didAuthModule'
-export { createServiceIdentity, type ServiceIdentity } from './ServiceIdentity'
+export {
+  createServiceIdentities,
+  loadOrCreateSeed,
+  verifierSeedOf,
+  type ServiceIdentities,
+  type ServiceIdentity,
+} from './ServiceIdentity'

@@ -1,3 +1,4 @@
+import { RESPONSIVE_TABLE_STYLE } from '../livePage'
 import type { OutboxMessage } from './OutboxStore'
 
 function escapeHtml(text: string): string {
@@ -9,11 +10,11 @@ export function renderOutboxPage(messages: OutboxMessage[], filter: string | und
   const rows = messages
     .map(
       (m) => `      <tr>
-        <td>${escapeHtml(m.sentAt)}</td>
-        <td>${escapeHtml(m.channel)}${m.messagingApp ? ' (messaging app)' : ''}</td>
-        <td>${escapeHtml(m.to)}</td>
-        <td class="code">${m.code ? escapeHtml(m.code) : ''}</td>
-        <td>${m.subject ? `<strong>${escapeHtml(m.subject)}</strong><br>` : ''}${escapeHtml(m.text)}</td>
+        <td data-label="Sent">${escapeHtml(m.sentAt)}</td>
+        <td data-label="Channel">${escapeHtml(m.channel)}${m.messagingApp ? ' (messaging app)' : ''}</td>
+        <td data-label="To">${escapeHtml(m.to)}</td>
+        <td data-label="Code" class="code">${m.code ? escapeHtml(m.code) : ''}</td>
+        <td data-label="Message">${m.subject ? `<strong>${escapeHtml(m.subject)}</strong><br>` : ''}${escapeHtml(m.text)}</td>
       </tr>`,
     )
     .join('\n')
@@ -29,23 +30,25 @@ export function renderOutboxPage(messages: OutboxMessage[], filter: string | und
     th, td { text-align: left; padding: .5rem .75rem; border-bottom: 1px solid #ddd; vertical-align: top; }
     td.code { font: 600 1.25rem ui-monospace, monospace; letter-spacing: .15em; }
     form { margin-bottom: 1rem; }
-  </style>
+    input { max-width: 100%; font: inherit; }
+${RESPONSIVE_TABLE_STYLE}  </style>
 </head>
 <body>
   <h1>Outbox</h1>
-  <p>Text messages and e-mails the local stack would have sent, newest first. A phone number may be typed
+  <p>Text messages and e-mails the local stack would have sent, newest first; new ones appear here by themselves. A phone number may be typed
   as the app takes it (ten digits, spaces allowed, with or without +91). The same messages as JSON:
   <code>/outbox/messages?to=…</code>, oldest first.</p>
   <form method="get" action="">
     <label>Recipient <input name="to" value="${filter ? escapeHtml(filter) : ''}" placeholder="98765 43210 or name@example.com"></label>
     <button type="submit">Filter</button>
   </form>
-  <table>
+  <table class="cards">
     <thead><tr><th>Sent</th><th>Channel</th><th>To</th><th>Code</th><th>Message</th></tr></thead>
-    <tbody>
+    <tbody id="messages" data-live>
 ${rows || '      <tr><td colspan="5">No messages yet.</td></tr>'}
     </tbody>
   </table>
+  <script src="/outbox/live.js"></script>
 </body>
 </html>
 `

@@ -1,4 +1,5 @@
 import type { DevstackService } from '../DevstackService'
+import { LIVE_PAGE_CSP, mountLivePageScript } from '../livePage'
 import { ServiceError } from '../serviceError'
 import { OutboxStore, migrateOutbox } from './OutboxStore'
 import { renderOutboxPage } from './outboxPage'
@@ -9,6 +10,7 @@ const PAGE_SIZE = 200
 export const outboxService: DevstackService = {
   prefix: '/outbox',
   requiresApiKey: false,
+  routeTable: { '*': { auth: 'public' } },
   migrate: migrateOutbox,
   routes(app, context) {
     const outbox = new OutboxStore(context.db)
@@ -19,8 +21,11 @@ export const outboxService: DevstackService = {
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
+        .header('content-security-policy', LIVE_PAGE_CSP)
         .send(renderOutboxPage(messages, to))
     })
+
+    mountLivePageScript(app)
 
     app.get('/messages', async (request, reply) => {
       const to = recipientOf(request.query)

@@ -12,6 +12,7 @@ import { legacyVaultService } from './legacyVault'
 import { vaultMigrationService } from './vaultMigration'
 import { metricsService } from './metrics'
 import { emailIssuerService, phoneIssuerService } from './contactIssuer'
+import { demoIssuerService, demoVerifierService } from './demo'
 
 /** Every service the stack mounts, each under its own prefix. */
 export const services: DevstackService[] = [
@@ -30,4 +31,6 @@ export const services: DevstackService[] = [
   metricsService,
   phoneIssuerService,
   emailIssuerService,
+  demoIssuerService,
+  demoVerifierService,
 ]

@@ -26,6 +26,7 @@ function toPoolError(error: unknown): UserPoolError {
 export const userPoolService: DevstackService = {
   prefix: '/user-pool',
   requiresApiKey: false,
+  routeTable: { 'POST /': { auth: 'user-pool' }, 'GET /.well-known/jwks.json': { auth: 'public' } },
   migrate(db) {
     migrateOutbox(db)
     migrateUserPool(db)

@@ -4,6 +4,9 @@ import { join } from 'node:path'
 import { REPO_ROOT } from '../config'
 import type { DevstackService } from '../DevstackService'
 
+/** Addresses of screens of the app that a link may open directly. */
+export const APP_ROUTES = ['/offer', '/share'] as const
+
 export const WEB_APP_DIR = join(REPO_ROOT, 'app', 'dist', 'web')
 
 const missingBuildPage = `<!doctype html><meta charset="utf-8"><title>Tavo</title>
@@ -14,6 +17,7 @@ export function webAppService(root: string = WEB_APP_DIR): DevstackService {
   return {
     prefix: '',
     requiresApiKey: false,
+    routeTable: { '*': { auth: 'public' } },
     async routes(app) {
       if (!existsSync(join(root, 'index.html'))) {
         app.get('/', async (_request, reply) => reply.type('text/html').send(missingBuildPage))
@@ -21,6 +25,12 @@ export function webAppService(root: string = WEB_APP_DIR): DevstackService {
       }
       // @fastify/static resolves every path inside `root` and refuses traversal; no directory listings.
       await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: true, list: false })
+      // The app's own addresses (an offer or a share request handed to it as a link) open the app, which reads
+      // the address itself.
+      for (const path of APP_ROUTES)
+        app.get(path, async (_request, reply) =>
+          reply.header('cache-control', 'no-store').sendFile('index.html'),
+        )
     },
   }
 }

@@ -50,10 +50,14 @@ export function ownerRefOf(did: string, credentialId: string): string {
  * rebuild a link. A copy is answered only to the holder of its token, and only until it expires.
  */
 export class SharedCredentialStore {
-  constructor(private readonly db: Db) {}
+  /** `now` is the store's clock: what expiry is measured against. */
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   create(ownerRef: string, credential: unknown, expiresAt: number): ShareLink {
-    this.purgeExpired(Date.now())
+    this.purgeExpired(this.now())
     const token = randomBytes(TOKEN_BYTES).toString('base64url')
     const iv = randomBytes(IV_BYTES)
     const cipher = createCipheriv('aes-256-gcm', copyKeyOf(token), iv)
@@ -69,7 +73,7 @@ export class SharedCredentialStore {
   }
 
   /** The copy behind a link, or undefined for any link that opens nothing (unknown, wrong token, expired). */
-  open(digest: string, token: string, now = Date.now()): unknown {
+  open(digest: string, token: string): unknown {
     if (!DIGEST.test(digest)) return undefined
     const presented = Buffer.from(digestOf(token), 'hex')
     if (!timingSafeEqual(presented, Buffer.from(digest, 'hex'))) return undefined
@@ -77,7 +81,8 @@ export class SharedCredentialStore {
       .prepare('SELECT sealed, expires_at AS expiresAt FROM cloud_wallet_shares WHERE token_digest = ?')
       .get(digest) as { sealed: Buffer; expiresAt: number } | undefined
     if (!row) return undefined
-    if (row.expiresAt <= now) {
+    // Expired copies are purged only when the next link is made: until then the check here is what closes one.
+    if (row.expiresAt <= this.now()) {
       this.db.prepare('DELETE FROM cloud_wallet_shares WHERE token_digest = ?').run(digest)
       return undefined
     }

@@ -11,7 +11,7 @@ import type { DevstackContext, DevstackService } from '../../DevstackService'
 import { ServiceError, sendServiceError } from '../../serviceError'
 import { AccessTokenRefused, userPoolOf } from '../../userpool'
 import { accountRoutes } from './accountRoutes'
-import { assertBuiltInContexts, BuiltInContextsCorvanta } from './BuiltInContextsCorvanta'
+import { assertBuiltInContexts, BuiltInContextsCorvanta } from '../../builtInContexts'
 import type { CloudWalletScope } from './CloudWalletScope'
 import { poolRefusalOf, serviceErrorOfCore } from './coreFailure'
 import { credentialRoutes, sharedCredentialRoute } from './credentialRoutes'
@@ -57,6 +57,24 @@ function unauthorized(message: string): ServiceError {
 export const cloudWalletService: DevstackService = {
   prefix: '/cloud-wallet-api',
   requiresApiKey: true,
+  routeTable: {
+    '*': { auth: 'access-token' },
+    ...Object.fromEntries(
+      [
+        'login',
+        'signup',
+        'signup/confirm',
+        'sign-in-passwordless',
+        'sign-in-passwordless/confirm',
+        'log-in-passwordless',
+        'log-in-passwordless/confirm',
+        'forgot-password',
+        'forgot-password/confirm',
+      ].map((route) => [`POST /api/v1/users/${route}`, { auth: 'api-key' } as const]),
+    ),
+    'POST /api/v1/wallet/sign-credential': { auth: 'access-token', jsonLd: true },
+    'POST /api/v1/wallet/sign-presentation': { auth: 'access-token', jsonLd: true },
+  },
   migrate: migrateSharedCredentialStore,
   async routes(app: FastifyInstance, context: DevstackContext) {
     app.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -269,6 +287,7 @@ export const cloudWalletService: DevstackService = {
 export const cloudWalletShareService: DevstackService = {
   prefix: '/cloud-wallet-api',
   requiresApiKey: false,
+  routeTable: { 'GET /api/v1/share/:hash': { auth: 'public' } },
   routes(app: FastifyInstance, context: DevstackContext) {
     sharedCredentialRoute(app, new SharedCredentialStore(context.db))
   },

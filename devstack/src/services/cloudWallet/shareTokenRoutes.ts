@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { JwtService } from '@tavo/core'
 import { ServiceError } from '../../serviceError'
 import type { CloudWalletScope } from './CloudWalletScope'
 import { closed, closedBody, text, textList } from './requestInput'
@@ -34,6 +35,13 @@ export function shareTokenRoutes(app: FastifyInstance, scope: CloudWalletScope):
     const wallet = await scope.walletOf(request)
     const body = closedBody(request.body, ['credentialShareRequestToken', 'credentials'])
     const requestToken = text(body, 'credentialShareRequestToken')!
+    try {
+      JwtService.fromJWT(requestToken)
+    } catch {
+      throw new ServiceError(400, 'BAD_REQUEST', 'credentialShareRequestToken is not a JWT', {
+        field: 'credentialShareRequestToken',
+      })
+    }
     if (!Array.isArray(body.credentials))
       throw new ServiceError(400, 'BAD_REQUEST', 'credentials must be a list', { field: 'credentials' })
     const token = await wallet.createCredentialShareResponseToken(requestToken, body.credentials)

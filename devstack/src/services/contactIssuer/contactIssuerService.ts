@@ -103,6 +103,7 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
   return {
     prefix: kind.prefix,
     requiresApiKey: true,
+    routeTable: { '*': { auth: 'api-key' } },
     migrate(db) {
       migrateOutbox(db)
       migrateContactChallenges(db)

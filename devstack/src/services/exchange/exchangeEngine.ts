@@ -1,16 +1,42 @@
-import { Corvanta, ecdsaCryptographyTools } from '@tavo/core'
+import { ecdsaCryptographyTools, type Corvanta } from '@tavo/core'
+import { BuiltInContextsCorvanta } from '../../builtInContexts'
 import type { DevstackContext } from '../../DevstackService'
 import { RegistryStore, resolveRegistryDid } from '../registry'
+import { listPlaceOf, REVOCATION_API_PREFIX } from '../revocation/revocationListCredential'
+import { RevocationStore } from '../revocation/RevocationStore'
 
 /**
- * The credential engine of the wallet core, as the hosted issuer and verifier run it, resolving DIDs straight
- * from this stack's registry rather than over HTTP to itself.
+ * The revocation lists this stack publishes, read from its own tables: a status check of one of its
+ * credentials needs no request, and a list anywhere else is not fetched at all.
+ */
+function publishedListsOf(context: DevstackContext): (url: string) => unknown {
+  let store: RevocationStore | undefined
+  return (url) => {
+    const place = listPlaceOf(`${context.baseUrl()}${REVOCATION_API_PREFIX}`, url)
+    if (!place) return undefined
+    try {
+      store ??= new RevocationStore(context.db)
+    } catch {
+      // A stack without the revocation service has no lists.
+      return undefined
+    }
+    const text = store.published(place.issuerDid, place.listId)
+    return text === undefined ? undefined : JSON.parse(text)
+  }
+}
+
+/**
+ * The credential engine of the wallet core, as the hosted issuer and verifier run it: DIDs resolve straight
+ * from this stack's registry rather than over HTTP to itself, contexts only from the built-in ones, and
+ * revocation lists only from this stack's own.
  */
 export function exchangeEngine(context: DevstackContext): Corvanta {
   const registry = new RegistryStore(context.db)
-  return new Corvanta({ component: 'CorvantiCommon' }, ecdsaCryptographyTools, {
+  const engine = new BuiltInContextsCorvanta({ component: 'CorvantiCommon' }, ecdsaCryptographyTools, {
     didResolver: { resolveDid: async (did: string) => resolveRegistryDid(registry, did) },
   })
+  engine.localDocuments = publishedListsOf(context)
+  return engine
 }
 
 export function messageOf(error: unknown): string {

@@ -40,6 +40,7 @@ function isoDate(record: string, field: string, text: string): string {
 export const issuerService: DevstackService = {
   prefix: '/corvanta-issuer',
   requiresApiKey: true,
+  routeTable: { '*': { auth: 'api-key' } },
   routes(app, context) {
     const engine = exchangeEngine(context)
 

@@ -41,6 +41,13 @@ function bearerToken(request: FastifyRequest): string {
 export const keyStorageService: DevstackService = {
   prefix: '/corvanta-wallet-backend',
   requiresApiKey: true,
+  routeTable: {
+    '*': { auth: 'api-key' },
+    'GET /api/v1/keys/readMyKey': { auth: 'access-token' },
+    'POST /api/v1/keys/storeMyKey': { auth: 'access-token' },
+    'GET /api/v1/issuer/getCredentialOffer': { auth: 'id-token' },
+    'POST /api/v1/issuer/getSignedCredential': { auth: 'id-token' },
+  },
   migrate(db) {
     migrateUserPool(db)
     migrateKeyStore(db)

@@ -44,6 +44,12 @@ function readRange(params: unknown): { start: number; end: number } {
 export const legacyVaultService: DevstackService = {
   prefix: '/vizur-erova',
   requiresApiKey: true,
+  routeTable: {
+    '*': { auth: 'legacy-token' },
+    'POST /auth/request-token': { auth: 'api-key' },
+    'POST /auth/validate-token': { auth: 'api-key' },
+    'POST /devstack/blobs': { auth: 'api-key' },
+  },
   migrate: migrateLegacyVaultStore,
   routes(app, context) {
     const store = new LegacyVaultStore(context.db)

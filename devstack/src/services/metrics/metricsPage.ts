@@ -1,3 +1,4 @@
+import { RESPONSIVE_TABLE_STYLE } from '../../livePage'
 import { escapeHtml } from './escapeHtml'
 import { renderMetricsChart, type ChartWindow } from './metricsChart'
 import type { BucketCount, EventCount, StoredEvent } from './MetricsStore'
@@ -10,10 +11,10 @@ export interface MetricsPageData {
   latest: StoredEvent[]
 }
 
-function digestCell(digest: string | null, description: string | null): string {
+function digestCell(column: string, digest: string | null, description: string | null): string {
   if (!digest) return '<td></td>'
   const label = description ? `<span class="muted">${escapeHtml(description)}</span><br>` : ''
-  return `<td>${label}<code>${escapeHtml(digest)}</code></td>`
+  return `<td data-label="${column}">${label}<code>${escapeHtml(digest)}</code></td>`
 }
 
 /** The page a person opens to see what the wallets reported: counts over time, totals, the latest events. */
@@ -21,19 +22,19 @@ export function renderMetricsPage(data: MetricsPageData): string {
   const totals = data.totals
     .map(
       (t) =>
-        `      <tr><td>${escapeHtml(t.name)}</td><td>${escapeHtml(t.outcome)}</td><td class="num">${t.count}</td></tr>`,
+        `      <tr><td data-label="Event">${escapeHtml(t.name)}</td><td data-label="Outcome">${escapeHtml(t.outcome)}</td><td data-label="Count" class="num">${t.count}</td></tr>`,
     )
     .join('\n')
   const latest = data.latest
     .map(
       (e) => `      <tr>
-        <td>${escapeHtml(e.receivedAt)}</td>
-        <td>${escapeHtml(e.name)}</td>
-        <td>${escapeHtml(e.category)}${e.subCategory ? ` / ${escapeHtml(e.subCategory)}` : ''}</td>
-        <td>${escapeHtml(e.outcome)}${e.invalidReason ? `<br><span class="muted">${escapeHtml(e.invalidReason)}</span>` : ''}</td>
-        <td>${escapeHtml(e.component)}</td>
-        ${digestCell(e.link, e.linkDescription)}
-        ${digestCell(e.secondaryLink, e.secondaryLinkDescription)}
+        <td data-label="Received">${escapeHtml(e.receivedAt)}</td>
+        <td data-label="Event">${escapeHtml(e.name)}</td>
+        <td data-label="Category">${escapeHtml(e.category)}${e.subCategory ? ` / ${escapeHtml(e.subCategory)}` : ''}</td>
+        <td data-label="Outcome">${escapeHtml(e.outcome)}${e.invalidReason ? `<br><span class="muted">${escapeHtml(e.invalidReason)}</span>` : ''}</td>
+        <td data-label="Component">${escapeHtml(e.component)}</td>
+        ${digestCell('Link', e.link, e.linkDescription)}
+        ${digestCell('Secondary link', e.secondaryLink, e.secondaryLinkDescription)}
       </tr>`,
     )
     .join('\n')
@@ -60,28 +61,29 @@ export function renderMetricsPage(data: MetricsPageData): string {
     .chart { width: 100%; max-width: 720px; height: auto; font-size: 10px; fill: #444; }
     .legend { list-style: none; padding: 0; display: flex; flex-wrap: wrap; gap: .5rem 1.25rem; }
     .swatch { display: inline-block; width: .8rem; height: .8rem; margin-right: .35rem; vertical-align: -1px; }
-  </style>
+${RESPONSIVE_TABLE_STYLE}  </style>
 </head>
 <body>
   <h1>Metrics</h1>
-  <p>Usage events the wallets reported to the local stack. Links are shown as the SHA-256 digests the wallets send; no identifier arrives in clear.</p>
+  <p>Usage events the wallets reported to the local stack, kept current while the page is open. Links are shown as the SHA-256 digests the wallets send; no identifier arrives in clear.</p>
   <h2>Events over time</h2>
   <p>Window: ${windowLinks}</p>
-  ${renderMetricsChart(data.counts, data.window)}
+  <div id="chart" data-live>${renderMetricsChart(data.counts, data.window)}</div>
   <h2>Totals</h2>
-  <table>
+  <table class="cards">
     <thead><tr><th>Event</th><th>Outcome</th><th class="num">Count</th></tr></thead>
-    <tbody>
+    <tbody id="totals" data-live>
 ${totals || '      <tr><td colspan="3">No events yet.</td></tr>'}
     </tbody>
   </table>
   <h2>Latest events</h2>
-  <table>
+  <table class="cards">
     <thead><tr><th>Received</th><th>Event</th><th>Category</th><th>Outcome</th><th>Component</th><th>Link</th><th>Secondary link</th></tr></thead>
-    <tbody>
+    <tbody id="latest" data-live>
 ${latest || '      <tr><td colspan="7">No events yet.</td></tr>'}
     </tbody>
   </table>
+  <script src="/corvanta-metrics/live.js"></script>
 </body>
 </html>
 `

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { accessKeyOf, isAccessKey } from '../../apiKey'
 import type { DevstackService } from '../../DevstackService'
+import { LIVE_PAGE_CSP, mountLivePageScript } from '../../livePage'
 import { ServiceError } from '../../serviceError'
 import { readClosedRecord, type MemberRule } from '../exchange/closedRecord'
 import { MetricsStore, migrateMetrics, type EventOutcome } from './MetricsStore'
@@ -90,6 +91,12 @@ function windowOf(request: FastifyRequest): WindowName {
 export const metricsService: DevstackService = {
   prefix: '/corvanta-metrics',
   requiresApiKey: false,
+  routeTable: {
+    'POST /api/v1/events/createEvent': { auth: 'api-key' },
+    'GET /api/v1/events': { auth: 'public' },
+    'GET /': { auth: 'public' },
+    'GET /live.js': { auth: 'public' },
+  },
   migrate: migrateMetrics,
   routes(app, context) {
     const store = new MetricsStore(context.db)
@@ -123,6 +130,8 @@ export const metricsService: DevstackService = {
         .send({ events: store.latest(LATEST), totals: store.totals() }),
     )
 
+    mountLivePageScript(app)
+
     app.get('/', async (request, reply) => {
       const name = windowOf(request)
       const { bucketMs, buckets } = WINDOWS[name]
@@ -131,7 +140,7 @@ export const metricsService: DevstackService = {
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('content-security-policy', LIVE_PAGE_CSP)
         .send(
           renderMetricsPage({
             window: { name, since, bucketMs, buckets },

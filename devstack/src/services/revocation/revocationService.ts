@@ -6,11 +6,17 @@ import { callerDidOf, mountDidAuth } from '../../didauth'
 import { ServiceError } from '../../serviceError'
 import { readClosedRecord, type MemberRule } from '../exchange/closedRecord'
 import { exchangeEngine } from '../exchange/exchangeEngine'
-import { credentialStatusOf, listIdOf, listUrlOf, unsignedListCredential } from './revocationListCredential'
+import {
+  REVOCATION_API_PREFIX,
+  credentialStatusOf,
+  listIdOf,
+  listUrlOf,
+  unsignedListCredential,
+} from './revocationListCredential'
 import { listLengthOf } from './revocationSettings'
 import { migrateRevocationStore, RevocationStore } from './RevocationStore'
 
-const PREFIX = '/revocation-api'
+const PREFIX = REVOCATION_API_PREFIX
 const CREDENTIAL_ID = /^\P{Cc}{1,512}$/u
 const REASON = /^\P{Cc}{0,1024}$/u
 // Long-form DIDs carry their whole initial document.
@@ -71,7 +77,7 @@ function protectedRoutes(app: FastifyInstance, context: DevstackContext, store: 
     if (!isAccessKey(request.headers['api-key'], accessKey))
       throw new ServiceError(401, 'UNAUTHORIZED', 'Missing or invalid Api-Key')
   })
-  mountDidAuth(app, context)
+  mountDidAuth(app, context, { service: PREFIX })
 
   app.post('/api/v1/revocation/build-revocation-list-2020-status', async (request) => {
     const issuerDid = issuerOf(request)
@@ -148,6 +154,13 @@ export const revocationService: DevstackService = {
   prefix: PREFIX,
   // The list credentials are open to everyone; the other routes check the key in their own scope.
   requiresApiKey: false,
+  verifiesDidAuth: true,
+  routeTable: {
+    '*': { auth: 'did-auth' },
+    'POST /api/v1/did-auth/create-did-auth-request': { auth: 'api-key' },
+    'POST /api/v1/revocation/publish-revocation-list-credential': { auth: 'did-auth', jsonLd: true },
+    'GET /api/v1/revocation/revocation-list-2020-credentials/:issuerDid/:id': { auth: 'public' },
+  },
   migrate: migrateRevocationStore,
   async routes(app, context) {
     listLengthOf(context)

@@ -64,10 +64,15 @@ function idOf(request: FastifyRequest): string {
 export const vaultService: DevstackService = {
   prefix: '/corvanti-vault',
   requiresApiKey: true,
+  verifiesDidAuth: true,
+  routeTable: {
+    '*': { auth: 'did-auth' },
+    'POST /api/v1/did-auth/create-did-auth-request': { auth: 'api-key' },
+  },
   migrate: migrateVaultStore,
   routes(app, context) {
     const store = new VaultStore(context.db)
-    mountDidAuth(app, context)
+    mountDidAuth(app, context, { service: vaultService.prefix })
     app.get('/api/v1/whoami', async (request) => ({ did: callerDidOf(request) }))
 
     app.get('/api/v1/credentials', async (request) => ({

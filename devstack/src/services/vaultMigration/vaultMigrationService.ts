@@ -42,6 +42,11 @@ function settingsOf(context: DevstackContext): MigrationSettings {
 export const vaultMigrationService: DevstackService = {
   prefix: '/vault-migration-service',
   requiresApiKey: true,
+  verifiesDidAuth: true,
+  routeTable: {
+    '*': { auth: 'did-auth' },
+    'POST /did-auth/create-did-auth-request': { auth: 'api-key' },
+  },
   migrate(db) {
     migrateLegacyVaultStore(db)
     migrateVaultStore(db)
@@ -61,7 +66,10 @@ export const vaultMigrationService: DevstackService = {
       if (typeof failWith === 'number' && failWith >= 400 && failWith < 600 && applies(failOn))
         throw new ServiceError(failWith, 'MIGRATION_UNAVAILABLE', 'The migration service is not available')
     })
-    mountDidAuth(app, context, { requestPath: '/did-auth/create-did-auth-request' })
+    mountDidAuth(app, context, {
+      service: vaultMigrationService.prefix,
+      requestPath: '/did-auth/create-did-auth-request',
+    })
 
     /** True when every slot of the account that still holds a credential has been handed over to this caller. */
     const isDone = (bloomDid: string, callerDid: string) => {

@@ -41,6 +41,10 @@ function unmetRequirements(requirements: unknown, supplied: unknown[]): string[]
 export const verifierService: DevstackService = {
   prefix: '/corvanta-verifier',
   requiresApiKey: true,
+  routeTable: {
+    '*': { auth: 'api-key', jsonLd: true },
+    'POST /api/v1/verifier/build-credential-request': { auth: 'api-key' },
+  },
   routes(app, context) {
     const engine = exchangeEngine(context)
 

@@ -1,5 +1,5 @@
 import { BUILTIN_CONTEXTS, Corvanta } from '@tavo/core'
-import { ServiceError } from '../../serviceError'
+import { ServiceError } from './serviceError'
 
 type RemoteLoader = NonNullable<Parameters<Corvanta['_createDocumentLoader']>[1]>
 
@@ -20,8 +20,9 @@ function namedContexts(value: unknown, found: Set<string>): Set<string> {
 }
 
 /**
- * A document the cloud wallet signs for a caller may name only the contexts the core carries: a server must
- * not fetch a URL a caller chose. Refused before anything is signed, naming the first unknown context.
+ * A document that a service of the stack reads for a caller (to sign or verify it) may name only the contexts
+ * the core carries: a server must not fetch a URL a caller chose. Refused before anything is read, naming the
+ * first unknown context.
  */
 export function assertBuiltInContexts(document: unknown, what: string): void {
   const unknown = [...namedContexts(document, new Set())].find((url) => !BUILTIN_CONTEXTS.has(url))
@@ -29,26 +30,41 @@ export function assertBuiltInContexts(document: unknown, what: string): void {
     throw new ServiceError(
       400,
       'UNSUPPORTED_CONTEXT',
-      `The ${what} names the context ${JSON.stringify(unknown)}, which the cloud wallet does not know: ` +
-        'it signs only with the built-in contexts and inline ones',
+      `The ${what} names the context ${JSON.stringify(unknown)}, which this service does not load: ` +
+        'it reads documents with the built-in contexts and inline ones only',
       { context: unknown },
     )
+}
+
+function remoteDocument(url: string, document: unknown) {
+  return { contextUrl: null, document: JSON.parse(JSON.stringify(document)), documentUrl: url }
 }
 
 const builtInOnly: RemoteLoader = async (url: string) => {
   const document = BUILTIN_CONTEXTS.get(url)
   if (document === undefined) throw new Error(`The context ${JSON.stringify(url)} is not built in`)
-  return { contextUrl: null, document: JSON.parse(JSON.stringify(document)), documentUrl: url }
+  return remoteDocument(url, document)
 }
 
 /**
- * The engine the cloud wallet signs with: DIDs resolve through the stack's registry as ever, any other document
- * only from the built-in contexts, so nothing a caller writes into a document makes the stack fetch.
+ * The engine the stack's services sign and verify with: DIDs resolve through the stack's registry as ever, any
+ * other document only from the built-in contexts (or from `localDocuments`, what the stack holds itself), so
+ * nothing a caller writes into a document makes the stack fetch.
  */
 export class BuiltInContextsCorvanta extends Corvanta {
+  /** Documents the stack serves itself (its published revocation lists), by URL; undefined for any other. */
+  localDocuments: ((url: string) => unknown) | undefined
+
   override _createDocumentLoader(
     preloaded: Record<string, any> = {},
   ): ReturnType<Corvanta['_createDocumentLoader']> {
-    return super._createDocumentLoader(preloaded, builtInOnly)
+    const local = this.localDocuments
+    const loader: RemoteLoader = local
+      ? async (url) => {
+          const document = local(url)
+          return document === undefined ? builtInOnly(url) : remoteDocument(url, document)
+        }
+      : builtInOnly
+    return super._createDocumentLoader(preloaded, loader)
   }
 }
