@@ -1,14 +1,13 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, ConsoleMessage, Page } from 'playwright-core'
-import { localApiKey } from '@tavo/devstack'
 import { INSTALL_HINT, findChromium, launchChromium } from './chromium'
 import { startDemo, type Demo } from './demo'
 import { startStackProcess, type StackProcess } from './stackProcess'
 
 // A person's whole road through the wallet, in Chromium, against the stack as `npm start` runs it (a child
 // process serving the real web build). The issuer and verifier are the stack's demo pages, driven in pages of
-// their own; a stack without them meets a stand-in that speaks their contract (demoParties.ts).
+// their own.
 const ARTIFACTS = join(__dirname, '..', 'test-artifacts', 'journey')
 const NUMBER = '9123456780'
 
@@ -32,7 +31,7 @@ describeInBrowser('the wallet, from sign-up to log-out, in Chromium against the 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url })
     page = await context.newPage()
-    demo = await startDemo(stack.url, localApiKey(), context, ARTIFACTS)
+    demo = await startDemo(stack.url, context, ARTIFACTS)
     // The user pool's 400 answers are part of every sign-in (the "is this number known?" question).
     const expected = (message: ConsoleMessage) =>
       message.text().includes('status of 400') && message.location().url.startsWith(`${stack.url}/user-pool`)
@@ -169,17 +168,8 @@ describeInBrowser('the wallet, from sign-up to log-out, in Chromium against the 
 
   it('takes up an offer link followed while signed out once the number has logged in again', async () => {
     const link = await demo.offerLink({ name: 'Ravi Kumar', email: 'ravi@example.com' })
-    // A stack that serves the app at its exchange addresses opens the link as a new page load; one that does
-    // not yet is met with the browser's own move to that address inside the page, which the app reads the same.
-    if ((await fetch(link)).status === 200) await page.goto(link)
-    else
-      await page.evaluate(
-        (path) => {
-          window.history.pushState(null, '', path)
-          window.dispatchEvent(new PopStateEvent('popstate'))
-        },
-        new URL(link).pathname + new URL(link).search,
-      )
+    // Followed as a link is: a new page load at the app's own address.
+    await page.goto(link)
     await page.getByRole('heading', { name: 'Own your data' }).waitFor()
     await page.getByRole('button', { name: 'Get Started' }).click()
     await page.getByLabel('Mobile Number').fill(NUMBER)

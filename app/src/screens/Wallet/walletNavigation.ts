@@ -1,5 +1,10 @@
 import { useEffect } from 'react'
-import { CommonActions } from '@react-navigation/native'
+import {
+  CommonActions,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native'
 import { navigationRef } from '../../navigation/navigationRef'
 import { APP_BOTTOM_TAB, APP_INTRODUCTION, OFFER, SHARE } from '../../navigation/routes'
 import { useWallet, type OpenWallet, type PendingExchange } from '../../state'
@@ -24,17 +29,26 @@ export const signedOutRoutes = { index: 0, routes: [{ name: APP_INTRODUCTION.SCR
  */
 export function useOpenWallet(waiting?: PendingExchange): OpenWallet | undefined {
   const { wallet, setPending } = useWallet()
+  const navigation = useNavigation<NavigationProp<ParamListBase>>()
   const kind = waiting?.kind
   const token = waiting?.token
   useEffect(() => {
     if (wallet) return
     if (kind && token) setPending({ kind, token })
-    resetRoot(signedOutRoutes)
-  }, [wallet, kind, token, setPending])
+    // Through the screen's own navigators: on a page opened at the screen's address this runs before the
+    // navigation container reports itself ready.
+    rootOf(navigation).dispatch(CommonActions.reset(signedOutRoutes))
+  }, [wallet, kind, token, setPending, navigation])
   return wallet
 }
 
 /** Replaces the whole history of the root stack, from whichever navigator the caller sits in. */
 export function resetRoot(state: { index: number; routes: { name: string; params?: object }[] }): void {
   if (navigationRef.isReady()) navigationRef.dispatch(CommonActions.reset(state))
+}
+
+function rootOf(navigation: NavigationProp<ParamListBase>): NavigationProp<ParamListBase> {
+  let current = navigation
+  for (let parent = current.getParent(); parent; parent = current.getParent()) current = parent
+  return current
 }
