@@ -30,7 +30,10 @@ interface Box {
   height: number
 }
 
-/** Every control a person can use on the page as drawn: its accessible name and its box on the screen. */
+/**
+ * Every control a person can use on the page as drawn: its accessible name and its box on the screen. A tab
+ * or screen kept mounted out of view is hidden from the accessibility tree and is not counted.
+ */
 function controlBoxes(page: Page): Promise<Box[]> {
   return page.evaluate(() => {
     const selector = '[role="button"], [role="link"], [role="checkbox"], [role="tab"], input, textarea'
@@ -38,7 +41,13 @@ function controlBoxes(page: Page): Promise<Box[]> {
       .filter((element) => {
         const style = getComputedStyle(element)
         const box = element.getBoundingClientRect()
-        return style.visibility !== 'hidden' && style.display !== 'none' && box.width > 0 && box.height > 0
+        return (
+          style.visibility !== 'hidden' &&
+          style.display !== 'none' &&
+          box.width > 0 &&
+          box.height > 0 &&
+          !element.closest('[aria-hidden="true"]')
+        )
       })
       .map((element) => {
         const box = element.getBoundingClientRect()
@@ -107,6 +116,37 @@ async function expectPrefixVisible(page: Page, window: { width: number; height: 
 }
 
 const path = (page: Page) => new URL(page.url()).pathname
+
+/** Nothing of the page reaches past the window's right edge: there is no sideways scrolling. */
+async function expectNoSidewaysScroll(page: Page, window: { width: number }) {
+  const width = await page.evaluate(() => document.scrollingElement?.scrollWidth ?? 0)
+  expect(width).toBeLessThanOrEqual(window.width)
+}
+
+/** Every control is at least 44 px high, a finger's reach. */
+async function expectTouchTargets(page: Page) {
+  const small = (await controlBoxes(page)).filter((box) => box.height < 44)
+  expect(small.map((box) => `${box.name}: ${Math.round(box.height)} px`)).toEqual([])
+}
+
+/** A credential offer as the stand-in bridge reads it: its payload, unsigned (the stand-in checks nothing). */
+function standInOffer(callbackUrl: string): string {
+  const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url')
+  const payload = {
+    typ: 'credentialOffer',
+    iss: 'did:elem:EiStandInIssuerOfTheLayoutTest000000000000#primary',
+    interactionToken: { offeredCredentials: [{ type: 'NameCredentialPersonV1' }], callbackURL: callbackUrl },
+  }
+  return `${part({ alg: 'ES256K' })}.${part(payload)}.c2ln`
+}
+
+// The wallet's screens from the narrowest phone to a wide desktop window.
+const WALLET_WINDOWS = [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+  { width: 1440, height: 900 },
+]
 
 describeInBrowser('the screens at phone, tablet and laptop widths in Chromium', () => {
   let site: StaticSite
@@ -219,6 +259,72 @@ describeInBrowser('the screens at phone, tablet and laptop widths in Chromium', 
       await heading('Own your data').waitFor()
       expect(path(page)).toBe('/')
       await expectWholeScreen(page, window)
+
+      expect(errors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  })
+
+  it.each(WALLET_WINDOWS)("shows the wallet's screens whole at $width x $height", async (window) => {
+    const context = await browser.newContext({ viewport: window })
+    context.setDefaultTimeout(10000)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text())
+    })
+    page.on('pageerror', (error) => errors.push(error.message))
+    const shot = (name: string) =>
+      page.screenshot({ path: join(ARTIFACTS, `${window.width}-wallet-${name}.png`) })
+    const whole = async () => {
+      await expectWholeScreen(page, window)
+      await expectNoSidewaysScroll(page, window)
+      await expectTouchTargets(page)
+    }
+
+    try {
+      await page.goto(site.url)
+      await page.getByRole('button', { name: 'Get Started' }).click()
+      await page.getByLabel('Mobile Number').fill('9876543210')
+      await page.getByRole('checkbox', { name: /you agree to our Terms and conditions/ }).click()
+      await page.getByRole('button', { name: 'Get OTP' }).click()
+      await page.getByLabel('One-time password').fill('123456')
+      const verified = page.getByRole('alert').filter({ hasText: 'OTP successfully verified' })
+      await verified.click()
+      await page.getByRole('dialog').waitFor({ state: 'detached' })
+      await page.getByTestId('open-wallet').click()
+
+      await page.getByTestId('credential-card').waitFor()
+      expect(path(page)).toBe('/home')
+      await whole()
+      await shot('1-home')
+
+      await page.getByTestId('credential-card').click()
+      await page.getByTestId('credential-status').filter({ hasText: 'Valid' }).waitFor()
+      await page.getByRole('button', { name: 'Show the raw credential' }).click()
+      await page.getByTestId('credential-raw').waitFor()
+      await expectNoSidewaysScroll(page, window)
+      await expectTouchTargets(page)
+      await shot('2-credential')
+      await page.getByRole('button', { name: 'Back' }).click()
+
+      await page
+        .getByTestId('receive-link-input')
+        .fill(`${site.url}/offer?token=${standInOffer(`${site.url}/offers/1`)}`)
+      await page.getByTestId('receive-link-open').click()
+      await page.getByTestId('offer-accept').waitFor()
+      expect(path(page)).toBe('/offer')
+      await whole()
+      await shot('3-offer')
+      await page.getByTestId('offer-decline').click()
+
+      await page.getByRole('tab', { name: 'Profile' }).click()
+      await page.getByTestId('profile-did').waitFor()
+      await whole()
+      await shot('4-profile')
+      await page.getByTestId('log-out').click()
+      await page.getByRole('heading', { name: 'Own your data' }).waitFor()
 
       expect(errors).toEqual([])
     } finally {

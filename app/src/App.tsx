@@ -8,7 +8,7 @@ import { hideSplash } from './navigation/hideSplash'
 import { linking } from './navigation/linking'
 import { navigationRef } from './navigation/navigationRef'
 import { RootStack } from './navigation/RootStack'
-import { LoaderProvider, TncProvider, UserProvider } from './state'
+import { LoaderProvider, TncProvider, UserProvider, WalletProvider } from './state'
 
 export function AppRoot() {
   // The splash goes once, when the root is first shown; later redraws leave it alone.
@@ -24,10 +24,12 @@ export function AppRoot() {
         <LoaderProvider>
           <TncProvider>
             <UserProvider>
-              <AppFrame>
-                <RootStack />
-              </AppFrame>
-              <LoaderOverlay />
+              <WalletProvider>
+                <AppFrame>
+                  <RootStack />
+                </AppFrame>
+                <LoaderOverlay />
+              </WalletProvider>
             </UserProvider>
           </TncProvider>
         </LoaderProvider>

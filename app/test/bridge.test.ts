@@ -32,11 +32,15 @@ describe('the wallet bridge', () => {
     expect(config.apiKey).toMatch(UUID)
   })
 
-  it('hands the completion result back unchanged', async () => {
+  it('hands the completion result back unchanged, having asked for the signup credential', async () => {
     const result = { isNew: true, wallet: { did: 'did:elem:x' } }
     facade.completeSignInPasswordless.mockResolvedValue(result)
     expect(await completeSignInPasswordless('token', '123456')).toBe(result)
-    expect(facade.completeSignInPasswordless).toHaveBeenCalledWith(config, 'token', '123456')
+    expect(facade.completeSignInPasswordless).toHaveBeenCalledWith(
+      { ...config, issueSignupCredential: true },
+      'token',
+      '123456',
+    )
   })
 
   it.each([

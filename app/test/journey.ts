@@ -46,3 +46,30 @@ export function onboardingRoutes(): string[] {
   const onboarding = root?.routes.find((route) => route.name === 'ONBOARDING_STACK')
   return (onboarding?.state?.routes ?? []).map((route) => route.name)
 }
+
+export const WALLET_DID = 'did:elem:EiAbcdefghijklmnopqrstuvwxyz0123456789ABCDEFG'
+
+/** An open wallet whose vault holds `credentials`; every operation is a mock a test may change. */
+export function heldWallet(credentials: Record<string, unknown>[] = []) {
+  return {
+    did: WALLET_DID,
+    getAllCredentials: jest.fn(() => Promise.resolve(credentials)),
+    getCredentialById: jest.fn((id: string) =>
+      Promise.resolve(credentials.find((credential) => credential.id === id) as Record<string, unknown>),
+    ),
+    deleteCredentialById: jest.fn(() => Promise.resolve()),
+    saveCredentials: jest.fn(() => Promise.resolve([])),
+    createCredentialOfferResponseToken: jest.fn(() => Promise.resolve('offer.response.token')),
+    createCredentialShareResponseToken: jest.fn(() => Promise.resolve('share.response.token')),
+    logOut: jest.fn(() => Promise.resolve()),
+  }
+}
+
+/** Signs in up to the success message, closes it and presses "Open my wallet". */
+export async function openWallet(wallet: ReturnType<typeof heldWallet>, isNew = false) {
+  await reachOtpScreen()
+  facade.completeSignInPasswordless.mockResolvedValueOnce({ isNew, wallet })
+  await act(async () => fireEvent.changeText(screen.getByLabelText('One-time password'), '123456'))
+  fireEvent.press(await screen.findByRole('alert', { name: 'OTP successfully verified' }))
+  await act(async () => fireEvent.press(await screen.findByTestId('open-wallet')))
+}

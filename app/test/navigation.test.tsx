@@ -4,30 +4,30 @@ import { navigationRef } from '../src/navigation/navigationRef'
 import { FOR_YOU, HOME, NOTIFICATIONS, PROFILE } from '../src/navigation/routes'
 import { useLoader } from '../src/state'
 import { StatusColors } from '../src/theme'
+import { heldWallet, openWallet } from './journey'
 import { renderApp } from './renderApp'
 import BootSplash from 'react-native-bootsplash'
 
 let loader: ReturnType<typeof useLoader> | undefined
+jest.mock('../src/bridge/wallet')
 jest.mock('../src/screens/HomeTabs/PlaceholderScreen', () => {
   const actual = jest.requireActual('../src/screens/HomeTabs/PlaceholderScreen')
   const { useLoader: use } = jest.requireActual('../src/state')
-  // The Home tab also hands the test the busy switch, as any screen below LoaderProvider gets it.
-  const HomeScreen = () => {
+  // The Notifications tab also hands the test the busy switch, as any screen below LoaderProvider gets it.
+  const NotificationsScreen = () => {
     loader = use()
-    return actual.HomeScreen()
+    return actual.NotificationsScreen()
   }
-  return { ...actual, HomeScreen }
+  return { ...actual, NotificationsScreen }
 })
 
 describe('the navigators', () => {
   it('registers the four tabs in order, the Profile route named "PROFILE"', async () => {
-    renderApp()
-    await act(async () => navigationRef.navigate('APP_BOTTOM_TAB'))
-    expect(await screen.findByText('Home Screen')).toBeTruthy()
+    await openWallet(heldWallet([]))
     const tabs = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel)
     expect(tabs).toEqual(['Home', 'Notifications', 'For you', 'Profile'])
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Profile' })))
-    expect(await screen.findByText('Profile Screen')).toBeTruthy()
+    expect(await screen.findByTestId('profile-did')).toBeTruthy()
     expect(navigationRef.getCurrentRoute()?.name).toBe(PROFILE.SCREEN)
     expect([HOME.SCREEN, NOTIFICATIONS.SCREEN, FOR_YOU.SCREEN, PROFILE.SCREEN]).toEqual([
       'HOME_SCREEN',
@@ -38,9 +38,9 @@ describe('the navigators', () => {
   })
 
   it('covers the whole screen with the busy overlay only while it is on', async () => {
-    renderApp()
-    await act(async () => navigationRef.navigate('APP_BOTTOM_TAB'))
-    await screen.findByText('Home Screen')
+    await openWallet(heldWallet([]))
+    await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Notifications' })))
+    await screen.findByText('Notifications Screen')
     expect(screen.queryByLabelText('Loading')).toBeNull()
     await act(async () => loader?.showLoader())
     const overlay = StyleSheet.flatten(screen.getByLabelText('Loading').props.style)
@@ -53,8 +53,7 @@ describe('the navigators', () => {
   it('hides the splash screen once', async () => {
     jest.mocked(BootSplash.hide).mockClear()
     renderApp()
-    await act(async () => navigationRef.navigate('APP_BOTTOM_TAB'))
-    await screen.findByText('Home Screen')
+    await screen.findByRole('heading', { name: 'Own your data' })
     expect(BootSplash.hide).toHaveBeenCalledTimes(1)
   })
 })

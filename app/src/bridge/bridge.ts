@@ -11,6 +11,9 @@ export interface BridgeFailure {
 
 // Made once, when the bridge is loaded: the app's environment and key, every other option default.
 const options: BridgeOptions = { env: config.env, apiKey: config.apiKey }
+// The sign-in that opens the app's wallet also asks for the signup credential of a new number, so that the
+// wallet holds the number it was made for from the start.
+const walletOptions: BridgeOptions = { ...options, issueSignupCredential: true }
 
 function toFailure(error: unknown): BridgeFailure {
   const message =
@@ -34,7 +37,7 @@ export async function completeSignInPasswordless(
   otp: string,
 ): Promise<SignInResult | BridgeFailure> {
   try {
-    return await wallet.completeSignInPasswordless(options, token, otp)
+    return await wallet.completeSignInPasswordless(walletOptions, token, otp)
   } catch (error) {
     return toFailure(error)
   }

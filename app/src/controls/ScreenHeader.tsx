@@ -32,7 +32,11 @@ export function ScreenHeader({ showBackButton = true, title, onBack }: ScreenHea
         </Pressable>
       ) : null}
       {title ? (
-        <Text role="heading" accessibilityRole="header" style={styles.title}>
+        <Text
+          role="heading"
+          accessibilityRole="header"
+          style={[styles.title, !showBackButton && styles.titleAlone]}
+        >
           {title}
         </Text>
       ) : null}
@@ -49,4 +53,6 @@ const styles = StyleSheet.create({
   },
   back: { paddingHorizontal: 16, height: hp(8), justifyContent: 'center' },
   title: { color: StatusColors.WHITE, fontFamily: AppFonts.SEMI_BOLD, fontSize: 18, paddingHorizontal: 8 },
+  // Without a back button the title keeps the screen's own margin from the edge.
+  titleAlone: { paddingHorizontal: 24 },
 })

@@ -1,11 +1,8 @@
 import React from 'react'
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs'
-import {
-  ForYouScreen,
-  HomeScreen,
-  NotificationsScreen,
-  ProfileScreen,
-} from '../screens/HomeTabs/PlaceholderScreen'
+import { HomeScreen } from '../screens/Home/HomeScreen'
+import { ForYouScreen, NotificationsScreen } from '../screens/HomeTabs/PlaceholderScreen'
+import { ProfileScreen } from '../screens/Profile/ProfileScreen'
 import { FOR_YOU, HOME, NOTIFICATIONS, PROFILE } from './routes'
 import { TabBar } from './TabBar'
 import type { HomeTabsParamList } from './types'

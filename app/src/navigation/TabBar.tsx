@@ -42,6 +42,6 @@ export function TabBar({ state, descriptors, navigation }: BottomTabBarProps) {
 
 export const tabBarStyles = StyleSheet.create({
   container: { flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 48, paddingVertical: 12 },
   title: { fontSize: 12 },
 })

@@ -1,15 +1,19 @@
 import { Platform } from 'react-native'
 import { getStateFromPath, type LinkingOptions } from '@react-navigation/native'
+import { EXCHANGE_PATHS } from '../exchange/exchangeLinks'
 import {
   APP_BOTTOM_TAB,
   APP_INTRODUCTION,
+  CREDENTIAL,
   FOR_YOU,
   HOME,
   LOGIN,
   NOTIFICATIONS,
+  OFFER,
   ONBOARDING,
   OTP,
   PROFILE,
+  SHARE,
   TERMS_AND_CONDITION,
 } from './routes'
 import type { RootStackParamList } from './types'
@@ -25,7 +29,22 @@ export const SCREEN_PATHS = {
   [NOTIFICATIONS.SCREEN]: 'notifications',
   [FOR_YOU.SCREEN]: 'for-you',
   [PROFILE.SCREEN]: 'profile',
+  [CREDENTIAL.SCREEN]: 'credential',
+  [OFFER.SCREEN]: EXCHANGE_PATHS.offer,
+  [SHARE.SCREEN]: EXCHANGE_PATHS.share,
 } as const
+
+/** The phone's deep links: "tavo://offer?token=…" opens the same screen as the web address "/offer?token=…". */
+export const DEEP_LINK_PREFIX = 'tavo://'
+
+/**
+ * The addresses that mean something on a fresh page load: an offer or share request that someone followed.
+ * Every other address needs what the app held in the page before, which a load does not bring back.
+ */
+export function keepsAddressOnLoad(pathname: string): boolean {
+  const path = pathname.replace(/^\/+|\/+$/g, '')
+  return path === SCREEN_PATHS[OFFER.SCREEN] || path === SCREEN_PATHS[SHARE.SCREEN]
+}
 
 const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
   initialRouteName: APP_INTRODUCTION.SCREEN,
@@ -49,6 +68,9 @@ const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
         [PROFILE.SCREEN]: SCREEN_PATHS[PROFILE.SCREEN],
       },
     },
+    [CREDENTIAL.SCREEN]: SCREEN_PATHS[CREDENTIAL.SCREEN],
+    [OFFER.SCREEN]: SCREEN_PATHS[OFFER.SCREEN],
+    [SHARE.SCREEN]: SCREEN_PATHS[SHARE.SCREEN],
   },
 }
 
@@ -64,14 +86,16 @@ function focusedRouteName(state: ReturnType<typeof getStateFromPath>): string | 
 }
 
 /**
- * Web linking only: a phone app has no addresses of its own. An address is read only when the browser moves
- * to a history entry the app did not make in this page (one from before a reload). The app keeps nothing
- * across page loads, so the OTP screen, which needs the sign-in just started, is never rebuilt from its
- * address: such an entry shows the sign-up screen instead.
+ * On the web every screen has its address; on the phone only the exchange screens are reached from outside,
+ * by the "tavo://" deep links. An address is read when the app starts on it or when the browser moves to a
+ * history entry the app did not make in this page (one from before a reload). The app keeps nothing across
+ * page loads, so the OTP screen, which needs the sign-in just started, is never rebuilt from its address:
+ * such an entry shows the sign-up screen instead. The wallet's screens, reached without a wallet, send the
+ * user to sign in (an offer or share request is taken up afterwards).
  */
 export const linking: LinkingOptions<RootStackParamList> = {
-  enabled: Platform.OS === 'web',
-  prefixes: [],
+  enabled: true,
+  prefixes: Platform.OS === 'web' ? [] : [DEEP_LINK_PREFIX],
   config,
   getStateFromPath(path, options) {
     const state = getStateFromPath(path, options)

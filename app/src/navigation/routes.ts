@@ -8,3 +8,6 @@ export const HOME = { SCREEN: 'HOME_SCREEN' } as const
 export const NOTIFICATIONS = { SCREEN: 'NOTIFICATIONS_SCREEN' } as const
 export const FOR_YOU = { SCREEN: 'FOR_YOU_SCREEN' } as const
 export const PROFILE = { SCREEN: 'PROFILE' } as const
+export const CREDENTIAL = { SCREEN: 'CREDENTIAL_DETAIL' } as const
+export const OFFER = { SCREEN: 'OFFER_SCREEN' } as const
+export const SHARE = { SCREEN: 'SHARE_SCREEN' } as const

@@ -19,6 +19,10 @@ export type RootStackParamList = {
   APP_INTRODUCTION: undefined
   ONBOARDING_STACK: NavigatorScreenParams<OnboardingStackParamList> | undefined
   APP_BOTTOM_TAB: NavigatorScreenParams<HomeTabsParamList> | undefined
+  CREDENTIAL_DETAIL: { id: string }
+  /** The compact offer request token, as the app's address "/offer?token=…" carries it. */
+  OFFER_SCREEN: { token?: string } | undefined
+  SHARE_SCREEN: { token?: string } | undefined
 }
 
 export type RootScreenProps<R extends keyof RootStackParamList> = NativeStackScreenProps<

@@ -9,10 +9,8 @@ function Placeholder({ text }: { text: string }) {
   )
 }
 
-export const HomeScreen = () => <Placeholder text="Home Screen" />
 export const NotificationsScreen = () => <Placeholder text="Notifications Screen" />
 export const ForYouScreen = () => <Placeholder text="For you Screen" />
-export const ProfileScreen = () => <Placeholder text="Profile Screen" />
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },

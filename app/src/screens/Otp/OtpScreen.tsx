@@ -7,17 +7,21 @@ import {
   failureMessage,
   initiateSignInPasswordless,
   isSignInResult,
+  openSession,
 } from '../../bridge'
 import { Button, MessageModal } from '../../controls'
 import type { MessageType } from '../../controls'
-import { useLoader, useUser } from '../../state'
+import { useLoader, useUser, useWallet } from '../../state'
+import { resetRoot, walletRoutes } from '../Wallet/walletNavigation'
 import { CODE_LENGTH, cleanOneTimeCode } from './cleanOneTimeCode'
+import { isLockOut, lockOutText } from './lockOut'
 import { styles } from './styles'
 import { useCountdown } from './useCountdown'
 
 export const CELL_COUNT = CODE_LENGTH
 export const COUNTDOWN_SECONDS = 60
 export const VERIFIED_MESSAGE = 'OTP successfully verified'
+export const OPEN_WALLET = 'Open my wallet'
 
 interface Message {
   message: string
@@ -32,12 +36,15 @@ export function OtpScreen() {
   const navigation = useNavigation()
   const { showLoader, hideLoader } = useLoader()
   const { user, setUser } = useUser()
+  const { wallet, setWallet, pending, setPending } = useWallet()
   const { seconds, restart } = useCountdown(COUNTDOWN_SECONDS)
   const [code, setCode] = useState('')
   const [message, setMessage] = useState<Message>()
   const codeInput = useRef<TextInput>(null)
   // A code completed again while a verification or a resend is on its way starts nothing new.
   const busy = useRef(false)
+  // The pool stopped taking codes for this sign-in: a later "expired" is that lock-out, said plainly.
+  const lockedOut = useRef(false)
 
   useEffect(() => {
     const focus = setTimeout(() => codeInput.current?.focus(), 0)
@@ -50,11 +57,20 @@ export function OtpScreen() {
     showLoader()
     try {
       const result = await completeSignInPasswordless(user.logInToken, otp)
-      setMessage(
-        isSignInResult(result)
-          ? { message: VERIFIED_MESSAGE, type: 'success' }
-          : { message: failureMessage(result), type: 'error' },
-      )
+      if (isSignInResult(result)) {
+        const phoneNumber = user.phoneNumber ?? ''
+        if (openSession(result.wallet, phoneNumber, result.isNew)) {
+          const did = (result.wallet as { did: string }).did
+          setWallet({ did, phoneNumber, isNew: result.isNew })
+        }
+        setMessage({ message: VERIFIED_MESSAGE, type: 'success' })
+        return
+      }
+      const failure = failureMessage(result)
+      if (isLockOut(failure, lockedOut.current)) {
+        lockedOut.current = true
+        setMessage({ message: lockOutText(seconds), type: 'error' })
+      } else setMessage({ message: failure, type: 'error' })
     } finally {
       hideLoader()
       busy.current = false
@@ -67,7 +83,10 @@ export function OtpScreen() {
     showLoader()
     try {
       const result = await initiateSignInPasswordless(user.phoneNumber)
-      if (typeof result === 'string') setUser({ ...user, logInToken: result })
+      if (typeof result === 'string') {
+        lockedOut.current = false
+        setUser({ ...user, logInToken: result })
+      }
     } finally {
       hideLoader()
       busy.current = false
@@ -79,6 +98,11 @@ export function OtpScreen() {
     const digits = cleanOneTimeCode(text)
     setCode(digits)
     if (digits.length === CELL_COUNT) void verify(digits)
+  }
+
+  const openWallet = () => {
+    resetRoot(walletRoutes(pending))
+    setPending(undefined)
   }
 
   return (
@@ -126,6 +150,9 @@ export function OtpScreen() {
             onPress={resend}
           />
         )}
+        {wallet ? (
+          <Button testID="open-wallet" title={OPEN_WALLET} onPress={openWallet} style={styles.openWallet} />
+        ) : null}
       </View>
       <MessageModal
         type={message?.type}

@@ -37,4 +37,5 @@ export const styles = StyleSheet.create({
     fontSize: hp(2),
   },
   resend: { marginTop: hp(3) },
+  openWallet: { marginTop: hp(5), alignSelf: 'stretch', minHeight: 48 },
 })
