@@ -37,7 +37,7 @@ const signingInput = (header: string, data: Uint8Array) =>
 
 /** The suite for verifying: its own key handling, OpenSSL for the signature check. */
 export class OpensslEcdsaSecp256k1Signature2019 extends EcdsaSecp256k1Signature2019 {
-  override async verifySignature({
+  async verifySignature({
     verifyData,
     verificationMethod,
     proof,
