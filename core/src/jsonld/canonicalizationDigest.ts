@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { bytesToHex, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 
 /** The SHA-256 that RDF canonicalisation hashes blank nodes with: hex digests of UTF-8 text. */
 export interface MessageDigest {
@@ -31,4 +31,16 @@ export function setCanonicalizationDigest(factory: (() => MessageDigest) | undef
 /** Handed to rdf-canonize as `createMessageDigest`; reads the current factory on every call. */
 export function createMessageDigest(): MessageDigest {
   return messageDigestFactory()
+}
+
+/**
+ * SHA-256 of a text's UTF-8 bytes with the same SHA-256 as canonicalisation: the platform's where an entry
+ * installed one (OpenSSL on Node), noble's otherwise. Canonical forms and memo keys of large documents are long
+ * texts, and there the platform's hash is several times faster.
+ */
+export function sha256OfText(text: string): Uint8Array {
+  if (messageDigestFactory === nobleMessageDigest) return sha256(utf8ToBytes(text))
+  const hash = messageDigestFactory()
+  hash.update(text)
+  return hexToBytes(hash.digest())
 }

@@ -17,5 +17,5 @@ export {
   SECURITY_CONTEXT_V2_URL,
   BBS_CONTEXT_V1_URL,
 } from './builtinContexts'
-export { createMessageDigest, setCanonicalizationDigest } from './canonicalizationDigest'
+export { createMessageDigest, setCanonicalizationDigest, sha256OfText } from './canonicalizationDigest'
 export type { MessageDigest } from './canonicalizationDigest'
