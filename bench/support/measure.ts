@@ -165,3 +165,75 @@ export function report(name: string, ours: number, peer: number, digits = 0): vo
     `${name}: ours ${ours.toFixed(digits)} ops/s, peer ${peer.toFixed(digits)} ops/s, ratio ${(ours / peer).toFixed(2)}`,
   )
 }
+
+/** One size of a series: batches of fresh inputs for ours and the peer, and how many items one input covers. */
+export interface SeriesSize<T> {
+  /** The size this entry stands for (entries in a vault, in a list, links stored). */
+  size: number
+  prepare: (round: number) => Promise<T[]>
+  ours: (item: T) => Promise<unknown> | unknown
+  peer: (item: T) => Promise<unknown> | unknown
+  /** Items one input covers (a listing of `size` entries covers `size`); 1 by default. */
+  itemsPerInput?: number
+}
+
+const formatCost = (ms: number) => (ms >= 1 ? `${ms.toFixed(2)} ms` : `${(ms * 1000).toFixed(1)} µs`)
+
+/**
+ * Cost against size: every size in the same rounds (the order turned each round), ours and the peer on the
+ * same fresh batch at each. Each size prints the per-item cost of both sides and the ratio of their rates;
+ * a last line per size gives our per-item cost over the smallest size's, round by round (1.00 is flat).
+ */
+export async function compareSeries<T>(
+  name: string,
+  sizes: SeriesSize<T>[],
+  { rounds = 5, unit = 'item' }: { rounds?: number; unit?: string } = {},
+): Promise<void> {
+  const timeBatch = async (items: T[], run: (item: T) => Promise<unknown> | unknown) => {
+    const start = performance.now()
+    for (const item of items) await run(item)
+    return (performance.now() - start) / items.length
+  }
+  const ours = sizes.map(() => [] as number[])
+  const peer = sizes.map(() => [] as number[])
+  // Round 0 warms every size up and is not counted.
+  for (let round = 0; round <= rounds; round++) {
+    const order = sizes.map((_, index) => index)
+    if (round % 2 === 1) order.reverse()
+    for (const index of order) {
+      const entry = sizes[index]!
+      const forOurs = await entry.prepare(round)
+      const forPeer = structuredClone(forOurs)
+      const perItem = (ms: number) => ms / (entry.itemsPerInput ?? 1)
+      let ourCost: number
+      let peerCost: number
+      if (round % 2 === 0) {
+        peerCost = perItem(await timeBatch(forPeer, entry.peer))
+        ourCost = perItem(await timeBatch(forOurs, entry.ours))
+      } else {
+        ourCost = perItem(await timeBatch(forOurs, entry.ours))
+        peerCost = perItem(await timeBatch(forPeer, entry.peer))
+      }
+      if (round > 0) {
+        ours[index]!.push(ourCost)
+        peer[index]!.push(peerCost)
+      }
+    }
+  }
+  const spread = (values: number[]) =>
+    `${median(values).toFixed(2)} (min ${Math.min(...values).toFixed(2)}, max ${Math.max(...values).toFixed(2)}, ${values.length} rounds)`
+  for (const [index, entry] of sizes.entries()) {
+    const ratios = ours[index]!.map((cost, round) => peer[index]![round]! / cost)
+    const size = entry.size.toLocaleString('en')
+    console.log(
+      `${name} at ${size}: ours ${formatCost(median(ours[index]!))} per ${unit}, peer ${formatCost(median(peer[index]!))} per ${unit}, ratio ${spread(ratios)}`,
+    )
+  }
+  for (const [index, entry] of sizes.entries()) {
+    if (index === 0) continue
+    const growth = ours[index]!.map((cost, round) => cost / ours[0]![round]!)
+    console.log(
+      `${name}: ours per ${unit} at ${entry.size.toLocaleString('en')} over at ${sizes[0]!.size.toLocaleString('en')} ${spread(growth)}`,
+    )
+  }
+}
