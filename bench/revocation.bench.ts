@@ -1,7 +1,8 @@
 // Revocation against the devstack over real HTTP. Status checks: credentials of one full list of the default
-// size (131,072 entries, 1% of them revoked), each never verified before, checked by a verifier's engine, which fetches the published list
-// every time, beside the same check of a credential without a status. Issuing: 1,000 revocable credentials
-// (place in a list, then signature) beside 1,000 plain signatures, with the requests each one costs.
+// size (131,072 entries, 1% of them revoked), each never verified before, checked by a verifier's engine,
+// which fetches the published list every time, beside the same check of a credential without a status.
+// Issuing: 1,000 revocable credentials (place in a list, then signature) beside 1,000 plain signatures, with
+// the requests each one costs.
 import {
   Corvanta,
   CorvantiWallet,
