@@ -1,33 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { BUILTIN_CONTEXTS, isBuiltInFirstLoader, sha256OfText, type DocumentLoader } from '../../jsonld'
+import { isBuiltInFirstLoader, sha256OfText, type DocumentLoader } from '../../jsonld'
 import { canonize } from './canonize'
-
-/** Whether a context value (of an `@context` member) refers to built-in contexts only, scoped ones included. */
-function contextIsBuiltIn(context: unknown): boolean {
-  if (typeof context === 'string') return BUILTIN_CONTEXTS.has(context)
-  if (Array.isArray(context)) return context.every(contextIsBuiltIn)
-  if (context && typeof context === 'object') {
-    for (const term in context) {
-      const definition = (context as Record<string, unknown>)[term]
-      if (term === '@import') {
-        if (typeof definition !== 'string' || !BUILTIN_CONTEXTS.has(definition)) return false
-      } else if (definition && typeof definition === 'object' && '@context' in definition) {
-        if (!contextIsBuiltIn((definition as { '@context': unknown })['@context'])) return false
-      }
-    }
-  }
-  return true
-}
-
-function namesOnlyBuiltInContexts(value: unknown): boolean {
-  if (Array.isArray(value)) return value.every(namesOnlyBuiltInContexts)
-  if (!value || typeof value !== 'object') return true
-  for (const key in value) {
-    const member = (value as Record<string, unknown>)[key]
-    if (key === '@context' ? !contextIsBuiltIn(member) : !namesOnlyBuiltInContexts(member)) return false
-  }
-  return true
-}
+import { usesBuiltInContextsOnly } from './usesBuiltInContextsOnly'
 
 /**
  * Canonical digests of documents whose contexts are all built in depend on nothing but the document's JSON text,
@@ -47,7 +21,7 @@ export const MEMO_TEXT_LIMIT = 16 * 1024
 export async function canonicalDigest(document: object, documentLoader: DocumentLoader): Promise<Uint8Array> {
   if (!isBuiltInFirstLoader(documentLoader)) return sha256OfText(await canonize(document, documentLoader))
   const text = JSON.stringify(document)
-  if (text.length > MEMO_TEXT_LIMIT || !namesOnlyBuiltInContexts(document)) {
+  if (text.length > MEMO_TEXT_LIMIT || !usesBuiltInContextsOnly(document)) {
     return sha256OfText(await canonize(document, documentLoader))
   }
   // Keyed by a digest of the text, so that the documents themselves do not stay in memory.
