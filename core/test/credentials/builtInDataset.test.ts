@@ -52,6 +52,12 @@ describe('datasets of documents on built-in contexts', () => {
     }
   })
 
+  it('are made directly for a presentation, its credentials and their proofs (graphs of their own)', async () => {
+    const [unsigned] = unsignedAndOptions(ecdsaPresentation)
+    expect(await builtInDataset(structuredClone(unsigned!), baseDocumentLoader)).toBeDefined()
+    await expectSameCanonicalForm(unsigned!)
+  })
+
   it('give jsonld’s canonical form for every fixture and the parts its proof covers', async () => {
     for (const document of [
       ecdsaCredential,
@@ -116,7 +122,16 @@ const INLINE = {
   Person: 'https://schema.org/Person',
   ex: 'https://example.org/ns#',
 }
-const PLAIN_KEYS = ['name', 'knows', 'kind', 'born', 'tags', 'ex:extra', 'https://example.org/absolute']
+const PLAIN_KEYS = [
+  'name',
+  'knows',
+  'kind',
+  'born',
+  'tags',
+  'ex:extra',
+  'https://example.org/absolute',
+  'local',
+]
 // Terms defined only inside the types whose scoped contexts define them, and one defined nowhere.
 const SCOPED_KEYS = [
   'issuanceDate',
@@ -173,8 +188,13 @@ const nodeArbitrary = fc.letrec((tie) => ({
       },
       { requiredKeys: ['claims'] },
     )
-    .chain((node) => fc.tuple(fc.constant(node), fc.boolean()))
-    .map(([{ id, type, claims }, keywords]) => ({
+    .chain((node) => fc.tuple(fc.constant(node), fc.boolean(), fc.integer({ min: 0, max: 5 })))
+    .map(([{ id, type, claims }, keywords, nested]) => ({
+      // Now and then a node of its own context, redefining a term or defining one of its own.
+      ...(nested === 0 ? { '@context': { name: 'https://example.org/otherName' } } : {}),
+      ...(nested === 1
+        ? { '@context': ['https://w3id.org/security/v2', { local: 'https://example.org/l' }] }
+        : {}),
       // The keywords themselves as well as the credential vocabulary's aliases of them.
       ...(id !== undefined ? { [keywords ? '@id' : 'id']: id } : {}),
       ...(type !== undefined ? { [keywords ? '@type' : 'type']: type } : {}),

@@ -11,10 +11,11 @@ import { PRIVATE_PROCESSING_MODE, privateContextOptions } from './privateActiveC
  * jsonld's own IRI expansion; what is made from them is the dataset jsonld's `toRDF` would make.
  *
  * Only the plain shapes credentials and presentations use are handled: node objects of terms with plain
- * definitions (no containers other than sets, no reverse, scoped or language-tagged terms), strings, booleans,
- * safe integers and IRIs. Anything else (and anything that would raise a warning, which safe mode turns into an
- * error) gives up with `undefined`, and the caller canonicalises through jsonld as before, which then gives its
- * own answer or its own error. Blank nodes get labels of their own; canonicalisation relabels them anyway.
+ * definitions (set and graph containers, no reverse or language-tagged terms, property-scoped contexts on plain
+ * values only), nested contexts, strings, booleans, safe integers and IRIs. Anything else (and anything that
+ * would raise a warning, which safe mode turns into an error) gives up with `undefined`, and the caller
+ * canonicalises through jsonld as before, which then gives its own answer or its own error. Blank nodes get
+ * labels of their own; canonicalisation relabels them anyway.
  */
 
 const RDF_TYPE = 'http://www.w3.org/1999/02/22-rdf-syntax-ns#type'
@@ -75,6 +76,8 @@ const TOP_CONTEXTS_KEPT = 64
 const typeScoped = new WeakMap<ActiveContext, Map<string, Promise<ActiveContext>>>()
 /** Contexts with a property's scoped context applied, the same way. */
 const propertyScoped = new WeakMap<ActiveContext, Map<string, Promise<ActiveContext>>>()
+/** Contexts with a nested node's own `@context` applied, by the context and the nested one's JSON text. */
+const embedded = new WeakMap<ActiveContext, Map<string, Promise<ActiveContext>>>()
 
 function kept<T>(promise: Promise<T>, forget: () => void): Promise<T> {
   promise.catch(forget)
@@ -108,13 +111,13 @@ function topContext(context: unknown, processing: Processing): Promise<ActiveCon
  * allowed over protected terms), as jsonld's expansion applies them; kept per context and term.
  */
 function withScoped(
-  kind: 'type' | 'property',
+  kind: 'type' | 'property' | 'embedded',
   active: ActiveContext,
   term: string,
   scoped: unknown,
   processing: Processing,
 ): Promise<ActiveContext> {
-  const cache = kind === 'type' ? typeScoped : propertyScoped
+  const cache = kind === 'type' ? typeScoped : kind === 'property' ? propertyScoped : embedded
   let byTerm = cache.get(active)
   if (!byTerm) cache.set(active, (byTerm = new Map()))
   const known = byTerm.get(term)
@@ -124,7 +127,8 @@ function withScoped(
       activeCtx: active,
       localCtx: scoped,
       options: processing.options,
-      ...(kind === 'type' ? { propagate: false } : { propagate: true, overrideProtected: true }),
+      ...(kind === 'type' ? { propagate: false } : {}),
+      ...(kind === 'property' ? { overrideProtected: true } : {}),
     }) as Promise<ActiveContext>,
     () => byTerm.delete(term),
   )
@@ -150,6 +154,12 @@ const literal = (value: string, datatype: string): Term => ({
 })
 const DEFAULT_GRAPH: Term = { termType: 'DefaultGraph', value: '' }
 
+/** Keywords other than `@context`, `@id` and `@type` (value objects, lists, graphs...) are left to jsonld. */
+const NODE_KEYWORDS = new Set(['@context', '@id', '@type'])
+function hasKeyword(item: object): boolean {
+  return Object.keys(item).some((member) => member.startsWith('@') && !NODE_KEYWORDS.has(member))
+}
+
 class DatasetBuilder {
   readonly quads: Quad[] = []
   private readonly seen = new Set<string>()
@@ -161,22 +171,34 @@ class DatasetBuilder {
     return { termType: 'BlankNode', value: `_:b${this.blankNodes++}` }
   }
 
-  add(subject: Term, predicate: string, object: Term): void {
+  add(subject: Term, predicate: string, object: Term, graph: Term): void {
     // The dataset is a set: jsonld's node map keeps a repeated value once.
-    const key = `${subject.value}\u0000${predicate}\u0000${object.termType}\u0000${object.value}\u0000${object.datatype?.value ?? ''}`
+    const key = `${graph.value}\u0000${subject.value}\u0000${predicate}\u0000${object.termType}\u0000${object.value}\u0000${object.datatype?.value ?? ''}`
     if (this.seen.has(key)) return
     this.seen.add(key)
-    this.quads.push({ subject, predicate: named(predicate), object, graph: DEFAULT_GRAPH })
+    this.quads.push({ subject, predicate: named(predicate), object, graph })
   }
 
-  /** A node object under `active` (the context of the property it is the value of); its subject term. */
-  async node(element: Record<string, unknown>, active: ActiveContext, top: boolean): Promise<Term> {
+  /**
+   * A node object under `active` (the context of the property it is the value of), its statements in `graph`;
+   * its subject term.
+   */
+  async node(
+    element: Record<string, unknown>,
+    active: ActiveContext,
+    top: boolean,
+    graph: Term,
+  ): Promise<Term> {
     const keys = Object.keys(element).sort()
-    if (!top && keys.includes('@context')) unhandled()
     if (keys.length === 0) unhandled()
     // A node other than a lone reference leaves the type-scoped context of the node it sits in.
     const reference = keys.length === 1 && expandIri(active, keys[0]!, { vocab: true }) === '@id'
     if (!reference && active.previousContext) active = active.previousContext
+    // A nested node's own context (a credential inside a presentation) applies after that, as in jsonld.
+    if (!top && '@context' in element) {
+      const context = element['@context']
+      active = await withScoped('embedded', active, JSON.stringify(context), context, this.processing)
+    }
     const typeScopedContext = active
     const expanded = keys.map((key) =>
       key === '@context' ? key : expandIri(typeScopedContext, key, { vocab: true }),
@@ -215,7 +237,12 @@ class DatasetBuilder {
     subject ??= this.blank()
 
     for (const type of types) {
-      this.add(subject, RDF_TYPE, named(iri(expandIri(typeScopedContext, type, { vocab: true, base: true }))))
+      this.add(
+        subject,
+        RDF_TYPE,
+        named(iri(expandIri(typeScopedContext, type, { vocab: true, base: true }))),
+        graph,
+      )
     }
     for (const key of keys) {
       if (key === '@context') continue
@@ -226,27 +253,38 @@ class DatasetBuilder {
       const value = element[key]
       const items = Array.isArray(value) ? value : [value]
       let termContext = active
+      let asGraph = false
       if (definition) {
         if (definition['@reverse'] || '@nest' in definition) unhandled()
-        const container = definition['@container'] as string[] | undefined
-        if (container && !(container.length === 1 && container[0] === '@set')) unhandled()
+        const container = (definition['@container'] as string[] | undefined) ?? []
+        if (container.some((kind) => kind !== '@set' && kind !== '@graph')) unhandled()
+        asGraph = container.includes('@graph')
         if ('@context' in definition) {
           // A node under a property-scoped context has it applied twice by jsonld; only plain values here.
           if (items.some((item) => item !== null && typeof item === 'object')) unhandled()
           termContext = await withScoped('property', active, key, definition['@context'], this.processing)
         }
       }
-      for (const item of items) this.add(subject, predicate, await this.object(item, key, termContext))
+      for (const item of items) {
+        if (asGraph) {
+          // A node under a graph container is a graph of its own, named by a blank node: the value is that name.
+          if (item === null || typeof item !== 'object' || Array.isArray(item) || hasKeyword(item))
+            unhandled()
+          const name = this.blank()
+          this.add(subject, predicate, name, graph)
+          await this.node(item as Record<string, unknown>, termContext, false, name)
+        } else {
+          this.add(subject, predicate, await this.object(item, key, termContext, graph), graph)
+        }
+      }
     }
     return subject
   }
 
-  private async object(item: unknown, key: string, active: ActiveContext): Promise<Term> {
+  private async object(item: unknown, key: string, active: ActiveContext, graph: Term): Promise<Term> {
     if (item !== null && typeof item === 'object') {
-      if (Array.isArray(item)) unhandled()
-      const keyword = (member: string) => member.startsWith('@') && member !== '@id' && member !== '@type'
-      if (Object.keys(item).some(keyword)) unhandled()
-      return this.node(item as Record<string, unknown>, active, false)
+      if (Array.isArray(item) || hasKeyword(item)) unhandled()
+      return this.node(item as Record<string, unknown>, active, false, graph)
     }
     const type = contextApi.getContextValue(active, key, '@type') as string | null | undefined
     if (typeof item === 'string') {
@@ -281,7 +319,7 @@ export async function builtInDataset(
   try {
     const active = await topContext((document as Record<string, unknown>)['@context'], processing)
     const builder = new DatasetBuilder(processing)
-    await builder.node(document as Record<string, unknown>, active, true)
+    await builder.node(document as Record<string, unknown>, active, true, DEFAULT_GRAPH)
     // A document that says nothing (no properties, or an id alone) is one jsonld drops, and safe mode refuses.
     return builder.quads.length ? builder.quads : undefined
   } catch (error) {
