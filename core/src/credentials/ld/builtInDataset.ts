@@ -72,6 +72,7 @@ function processingFor(documentLoader: DocumentLoader): Processing {
 /** Processed top-level contexts by their JSON text, least recently used out. */
 const topContexts = new Map<string, Promise<ActiveContext>>()
 const TOP_CONTEXTS_KEPT = 64
+const SCOPED_KEPT = 64
 /** Contexts with a type's scoped context applied, by the context they were applied to and the type's term. */
 const typeScoped = new WeakMap<ActiveContext, Map<string, Promise<ActiveContext>>>()
 /** Contexts with a property's scoped context applied, the same way. */
@@ -133,6 +134,8 @@ function withScoped(
     () => byTerm.delete(term),
   )
   byTerm.set(term, made)
+  // Nested contexts are as many as the texts met: each context keeps the latest few.
+  if (byTerm.size > SCOPED_KEPT) byTerm.delete(byTerm.keys().next().value!)
   return made
 }
 
