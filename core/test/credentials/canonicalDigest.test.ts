@@ -6,6 +6,7 @@ import fc from 'fast-check'
 import { baseDocumentLoader, setCanonicalizationDigest, sha256OfText } from '../../src/jsonld'
 import { MEMO_TEXT_LIMIT, canonicalDigest } from '../../src/credentials/ld/canonicalDigest'
 import { nodeCanonicalizationDigest } from '../../src/credentials/node/nodeCanonicalizationDigest'
+import { textSurelyLongerThan } from '../../src/credentials/ld/usesBuiltInContextsOnly'
 import { startServer } from './support/httpServer'
 
 let server: Awaited<ReturnType<typeof startServer>>
@@ -69,5 +70,14 @@ describe('canonical digests', () => {
     } finally {
       setCanonicalizationDigest(undefined)
     }
+  })
+
+  it('call a document long only when its JSON text is longer than the limit', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.integer({ min: 0, max: 400 }), (value, limit) => {
+        if (textSurelyLongerThan(value, limit)) expect(JSON.stringify(value).length).toBeGreaterThan(limit)
+      }),
+      { numRuns: 500 },
+    )
   })
 })

@@ -157,6 +157,9 @@ const literal = (value: string, datatype: string): Term => ({
 })
 const DEFAULT_GRAPH: Term = { termType: 'DefaultGraph', value: '' }
 
+const sameTerm = (a: Term, b: Term) =>
+  a.termType === b.termType && a.value === b.value && a.datatype?.value === b.datatype?.value
+
 /** Keywords other than `@context`, `@id` and `@type` (value objects, lists, graphs...) are left to jsonld. */
 const NODE_KEYWORDS = new Set(['@context', '@id', '@type'])
 function hasKeyword(item: object): boolean {
@@ -165,7 +168,7 @@ function hasKeyword(item: object): boolean {
 
 class DatasetBuilder {
   readonly quads: Quad[] = []
-  private readonly seen = new Set<string>()
+  private readonly seen = new Map<string, Term[]>()
   private blankNodes = 0
 
   constructor(private readonly processing: Processing) {}
@@ -175,10 +178,16 @@ class DatasetBuilder {
   }
 
   add(subject: Term, predicate: string, object: Term, graph: Term): void {
-    // The dataset is a set: jsonld's node map keeps a repeated value once.
-    const key = `${graph.value}\u0000${subject.value}\u0000${predicate}\u0000${object.termType}\u0000${object.value}\u0000${object.datatype?.value ?? ''}`
-    if (this.seen.has(key)) return
-    this.seen.add(key)
+    // The dataset is a set: jsonld's node map keeps a repeated value once. Values are looked up among those of
+    // the same subject and predicate, which are few.
+    const key = `${graph.value}\u0000${subject.value}\u0000${predicate}`
+    const known = this.seen.get(key)
+    if (known) {
+      if (known.some((other) => sameTerm(other, object))) return
+      known.push(object)
+    } else {
+      this.seen.set(key, [object])
+    }
     this.quads.push({ subject, predicate: named(predicate), object, graph })
   }
 

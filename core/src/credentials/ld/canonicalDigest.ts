@@ -1,7 +1,7 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { isBuiltInFirstLoader, sha256OfText, type DocumentLoader } from '../../jsonld'
-import { canonize } from './canonize'
-import { usesBuiltInContextsOnly } from './usesBuiltInContextsOnly'
+import { canonizeKnowing } from './canonize'
+import { textSurelyLongerThan, usesBuiltInContextsOnly } from './usesBuiltInContextsOnly'
 
 /**
  * Canonical digests of documents whose contexts are all built in depend on nothing but the document's JSON text,
@@ -19,11 +19,13 @@ const MEMO_LIMIT = 512
 export const MEMO_TEXT_LIMIT = 16 * 1024
 
 export async function canonicalDigest(document: object, documentLoader: DocumentLoader): Promise<Uint8Array> {
-  if (!isBuiltInFirstLoader(documentLoader)) return sha256OfText(await canonize(document, documentLoader))
-  const text = JSON.stringify(document)
-  if (text.length > MEMO_TEXT_LIMIT || !usesBuiltInContextsOnly(document)) {
-    return sha256OfText(await canonize(document, documentLoader))
+  const builtInOnly = isBuiltInFirstLoader(documentLoader) && usesBuiltInContextsOnly(document)
+  if (!builtInOnly || textSurelyLongerThan(document, MEMO_TEXT_LIMIT)) {
+    return sha256OfText(await canonizeKnowing(document, documentLoader, builtInOnly))
   }
+  const text = JSON.stringify(document)
+  if (text.length > MEMO_TEXT_LIMIT)
+    return sha256OfText(await canonizeKnowing(document, documentLoader, true))
   // Keyed by a digest of the text, so that the documents themselves do not stay in memory.
   const key = bytesToHex(sha256OfText(text))
   const known = memo.get(key)
@@ -32,7 +34,7 @@ export async function canonicalDigest(document: object, documentLoader: Document
     memo.set(key, known)
     return known
   }
-  const digest = sha256OfText(await canonize(document, documentLoader))
+  const digest = sha256OfText(await canonizeKnowing(document, documentLoader, true))
   memo.set(key, digest)
   if (memo.size > MEMO_LIMIT) memo.delete(memo.keys().next().value!)
   return digest

@@ -12,10 +12,23 @@ import { usesBuiltInContextsOnly } from './usesBuiltInContextsOnly'
  * relative IRI or any other value the processor would silently drop fails the canonicalisation instead of
  * vanishing from what gets signed.
  */
-export async function canonize(document: object, documentLoader: DocumentLoader): Promise<string> {
+export function canonize(document: object, documentLoader: DocumentLoader): Promise<string> {
+  return canonizeKnowing(
+    document,
+    documentLoader,
+    isBuiltInFirstLoader(documentLoader) && usesBuiltInContextsOnly(document),
+  )
+}
+
+/** `canonize`, told whether the document's contexts are all built in and the loader gives them first. */
+export async function canonizeKnowing(
+  document: object,
+  documentLoader: DocumentLoader,
+  builtInOnly: boolean,
+): Promise<string> {
   // Documents on built-in contexts only, in the plain shapes credentials take, go straight to their dataset;
   // the canonical form of that dataset is the one jsonld gives (the same canonicalisation, the same digest).
-  if (isBuiltInFirstLoader(documentLoader) && usesBuiltInContextsOnly(document)) {
+  if (builtInOnly) {
     const dataset = await builtInDataset(document, documentLoader)
     if (dataset) return rdfCanonize.canonize(dataset, { algorithm: 'RDFC-1.0', createMessageDigest })
   }

@@ -30,3 +30,22 @@ export function usesBuiltInContextsOnly(value: unknown): boolean {
   }
   return true
 }
+
+/**
+ * Whether a document's JSON text is surely longer than `limit` characters: its keys and strings alone are. Stops
+ * as soon as it knows, so that a large document is not written out as text only to be found large.
+ */
+export function textSurelyLongerThan(value: unknown, limit: number): boolean {
+  let length = 0
+  const walk = (node: unknown): boolean => {
+    if (typeof node === 'string') return (length += node.length) > limit
+    if (!node || typeof node !== 'object') return false
+    if (Array.isArray(node)) return node.some(walk)
+    for (const key in node) {
+      if ((length += key.length) > limit) return true
+      if (walk((node as Record<string, unknown>)[key])) return true
+    }
+    return false
+  }
+  return walk(value)
+}
