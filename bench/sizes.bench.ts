@@ -152,7 +152,8 @@ async function statusChecks() {
       const check = async (credential: unknown) => {
         const outcome = await verifier.validateCredential(credential)
         // A revoked entry is an answer too; anything else is a failed check.
-        if (!outcome.result && !/revoked/i.test(String(outcome.error))) throw new Error(String(outcome.error))
+        if (!outcome.result && !/revocation status check result is negative/.test(String(outcome.error)))
+          throw new Error(String(outcome.error))
       }
       sizes.push({
         size: listLength,
