@@ -3,7 +3,13 @@ import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { setFetchImpl } from '../../src/common'
 import { canonize } from '../../src/credentials'
 import fc from 'fast-check'
-import { baseDocumentLoader, setCanonicalizationDigest, sha256OfText } from '../../src/jsonld'
+import {
+  baseDocumentLoader,
+  setCanonicalizationDigest,
+  sha256OfText,
+  sha256OfTextAsync,
+  WEB_CRYPTO_TEXT_LENGTH,
+} from '../../src/jsonld'
 import { MEMO_TEXT_LIMIT, canonicalDigest } from '../../src/credentials/ld/canonicalDigest'
 import { nodeCanonicalizationDigest } from '../../src/credentials/node/nodeCanonicalizationDigest'
 import { textSurelyLongerThan } from '../../src/credentials/ld/usesBuiltInContextsOnly'
@@ -79,5 +85,18 @@ describe('canonical digests', () => {
       }),
       { numRuns: 500 },
     )
+  })
+
+  it('hash long texts with WebCrypto where no synchronous platform hash is installed, to the same bytes', async () => {
+    const long = 'Ünïcødé ✓ 𝄞 '.repeat(WEB_CRYPTO_TEXT_LENGTH / 8)
+    const digest = jest.spyOn(globalThis.crypto.subtle, 'digest')
+    try {
+      expect(await sha256OfTextAsync(long)).toEqual(sha256(utf8ToBytes(long)))
+      expect(digest).toHaveBeenCalledTimes(1)
+      expect(await sha256OfTextAsync('short')).toEqual(sha256(utf8ToBytes('short')))
+      expect(digest).toHaveBeenCalledTimes(1)
+    } finally {
+      digest.mockRestore()
+    }
   })
 })

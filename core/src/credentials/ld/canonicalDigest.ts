@@ -1,5 +1,5 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { isBuiltInFirstLoader, sha256OfText, type DocumentLoader } from '../../jsonld'
+import { isBuiltInFirstLoader, sha256OfText, sha256OfTextAsync, type DocumentLoader } from '../../jsonld'
 import { canonizeKnowing } from './canonize'
 import { textSurelyLongerThan, usesBuiltInContextsOnly } from './usesBuiltInContextsOnly'
 
@@ -21,11 +21,11 @@ export const MEMO_TEXT_LIMIT = 16 * 1024
 export async function canonicalDigest(document: object, documentLoader: DocumentLoader): Promise<Uint8Array> {
   const builtInOnly = isBuiltInFirstLoader(documentLoader) && usesBuiltInContextsOnly(document)
   if (!builtInOnly || textSurelyLongerThan(document, MEMO_TEXT_LIMIT)) {
-    return sha256OfText(await canonizeKnowing(document, documentLoader, builtInOnly))
+    return sha256OfTextAsync(await canonizeKnowing(document, documentLoader, builtInOnly))
   }
   const text = JSON.stringify(document)
   if (text.length > MEMO_TEXT_LIMIT)
-    return sha256OfText(await canonizeKnowing(document, documentLoader, true))
+    return sha256OfTextAsync(await canonizeKnowing(document, documentLoader, true))
   // Keyed by a digest of the text, so that the documents themselves do not stay in memory.
   const key = bytesToHex(sha256OfText(text))
   const known = memo.get(key)
