@@ -1,8 +1,8 @@
 // The core's signing paths on the phone's engine: JWT sign and verify, credential sign and verify
 // (EcdsaSecp256k1Signature2019) in ops/s on hermes-engine-cli's Hermes VM ("ours") beside Node ("peer"), both
-// running the very same production bundle. Credentials are verified as received from elsewhere (canonicalised
-// afresh), and again as this process's own, whose canonical forms the core keeps; (app/hermes/rates.hermes.ts, built with the app's Metro
-// configuration and compiled by hermesc for the VM).
+// running the very same production bundle. Every credential verified is one not seen before, with an id and a
+// proof time of its own, canonicalised afresh as one received from elsewhere is (app/hermes/rates.hermes.ts,
+// built with the app's Metro configuration and compiled by hermesc for the VM).
 import { spawnSync } from 'node:child_process'
 import { buildHermesBundle, hermesAvailable, runOnHermes } from '../app/hermes/hermesBundle'
 import { report } from './support/measure'
@@ -42,15 +42,9 @@ function main() {
     1,
   )
   report(
-    `hermes credential verify EcdsaSecp256k1Signature2019 ${label}`,
+    `hermes credential verify EcdsaSecp256k1Signature2019, each credential new ${label}`,
     onHermes.credentialVerify,
     onNode.credentialVerify,
-    1,
-  )
-  report(
-    `hermes credential verify, own credential again ${label}`,
-    onHermes.credentialVerifyKnown,
-    onNode.credentialVerifyKnown,
     1,
   )
 }

@@ -1,7 +1,8 @@
 // Revocation against the devstack over real HTTP. Status checks: credentials of one full list of the default
-// size (131,072 entries, 1% of them revoked) checked by a verifier's engine, which fetches the published list
-// every time, beside the same check of a credential without a status. Issuing: 1,000 revocable credentials
-// (place in a list, then signature) beside 1,000 plain signatures, with the requests each one costs.
+// size (131,072 entries, 1% of them revoked), each never verified before, checked by a verifier's engine,
+// which fetches the published list every time, beside the same check of a credential without a status.
+// Issuing: 1,000 revocable credentials (place in a list, then signature) beside 1,000 plain signatures, with
+// the requests each one costs.
 import {
   Corvanta,
   CorvantiWallet,
@@ -15,11 +16,12 @@ import {
   type SdkOptions,
 } from '@tavo/core/mobile'
 import { DEFAULT_LIST_LENGTH, RevocationStore, startDevstack } from '@tavo/devstack'
-import { compareRates } from './support/measure'
+import { compareBatches } from './support/measure'
+import { distinctProofTimes } from '../app/hermes/distinctProofTimes'
 
 const apiKey = 'bench-api-key'
 const ISSUED = 1000
-const CHECKED = 16
+const CHECKED = 40
 const REVOKED_SHARE = 0.01
 const CONTEXT = ['https://www.w3.org/2018/credentials/v1', { '@vocab': 'https://tavo.example/credentials#' }]
 const REVOCATION_CONTEXT = 'https://w3id.org/vc-revocation-list-2020/v1'
@@ -107,32 +109,41 @@ async function measureStatusChecks(
   const encodedList: string = list.credentialSubject.encodedList
   if (RevocationList.decode(encodedList).length !== DEFAULT_LIST_LENGTH) throw new Error('not a full list')
 
-  const checked: any[] = []
-  for (let n = 0; n < CHECKED; n++) {
-    const index = Math.floor(Math.random() * DEFAULT_LIST_LENGTH)
-    checked.push(
-      await issuer.signUnsignedCredential(
-        unsigned(holderDid, {
-          '@context': [...CONTEXT, REVOCATION_CONTEXT],
-          credentialStatus: {
-            id: `${listUrl}#${index}`,
-            type: 'RevocationList2020Status',
-            revocationListIndex: String(index),
-            revocationListCredential: listUrl,
-          },
-        }),
-      ),
-    )
+  // Every check is of a credential never verified before (an id and a proof time of its own), with a status
+  // and without: each round signs a fresh batch of both.
+  const fresh = async () => {
+    const restoreDate = distinctProofTimes(Date.UTC(2026, 5, 1) + counter * 10_000)
+    try {
+      const pairs = []
+      for (let n = 0; n < CHECKED; n++) {
+        const index = Math.floor(Math.random() * DEFAULT_LIST_LENGTH)
+        pairs.push({
+          checked: await issuer.signUnsignedCredential(
+            unsigned(holderDid, {
+              '@context': [...CONTEXT, REVOCATION_CONTEXT],
+              credentialStatus: {
+                id: `${listUrl}#${index}`,
+                type: 'RevocationList2020Status',
+                revocationListIndex: String(index),
+                revocationListCredential: listUrl,
+              },
+            }),
+          ),
+          plain: await issuer.signUnsignedCredential(unsigned(holderDid)),
+        })
+      }
+      return pairs
+    } finally {
+      restoreDate()
+    }
   }
-  const plain = await issuer.signUnsignedCredential(unsigned(holderDid))
-  let next = 0
   // Ours checks status against the full list (fetched each time); the peer is the same check with no status.
-  await compareRates(
-    `revocation status check (list of ${DEFAULT_LIST_LENGTH} fetched each time)`,
-    [{ label: '', run: () => verifier.validateCredential(checked[next++ % CHECKED]) }],
-    () => verifier.validateCredential(plain),
-    { warmup: 20 },
-  )
+  await compareBatches(`revocation status check (list of ${DEFAULT_LIST_LENGTH} fetched each time)`, {
+    prepare: fresh,
+    ours: ({ checked }) => verifier.validateCredential(checked),
+    peer: ({ plain }) => verifier.validateCredential(plain),
+    digits: 0,
+  })
   return {
     listBytes: new TextEncoder().encode(JSON.stringify(list)).length,
     encodedBytes: encodedList.length,

@@ -1,5 +1,6 @@
 // How verification grows with the document: fresh credentials of 1, 10, 100 and 1,000 claims, and fresh
-// presentations of 1, 3, 10 and 30 credentials; ours (Node entry) vs the reference stack, as in `vc` and `vp`.
+// presentations of 1, 3, 10 and 30 credentials; ours (Node entry) vs the reference stack as it stands and with an
+// OpenSSL ECDSA suite, as in `vc` and `vp`.
 // Both should stay linear: the rate times the size roughly constant down each column.
 // Last, the memory DidResolver keeps after resolving 10,000 distinct DIDs against the devstack over HTTP: bounded
 // by its LRU (1,000 documents by default), beside a resolver allowed to keep all 10,000. The heap is measured
@@ -8,6 +9,7 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { DidDocumentService, DidResolver, KeysService, useNativeFetch } from '@tavo/core/node'
 import { accessKeyOf } from '@tavo/devstack'
 import {
+  OPENSSL_PEER,
   identity,
   offline,
   ourEngine,
@@ -19,6 +21,7 @@ import {
   peerVerifyPresentation,
 } from './support/vcPeers'
 import { compareBatches, reportFigure } from './support/measure'
+import { OpensslEcdsaSecp256k1Signature2019 } from './support/opensslPeerSuite'
 import { startDevstackProcess } from './support/devstackProcess'
 
 async function main() {
@@ -38,6 +41,12 @@ async function main() {
         ),
       ours: ourVerifyCredential(engine),
       peer: peerVerifyCredential(documentLoader),
+      otherPeers: [
+        {
+          label: OPENSSL_PEER,
+          run: peerVerifyCredential(documentLoader, OpensslEcdsaSecp256k1Signature2019),
+        },
+      ],
       rounds: 5,
     })
   }
@@ -57,6 +66,12 @@ async function main() {
       },
       ours: ourVerifyPresentation(engine),
       peer: peerVerifyPresentation(documentLoader),
+      otherPeers: [
+        {
+          label: OPENSSL_PEER,
+          run: peerVerifyPresentation(documentLoader, OpensslEcdsaSecp256k1Signature2019),
+        },
+      ],
       rounds: 5,
       digits: 2,
     })

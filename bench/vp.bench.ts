@@ -1,10 +1,10 @@
 // Verification of presentations holding three credentials, EcdsaSecp256k1Signature2019: our engine (Node entry)
 // vs the reference stack (@digitalbazaar/vc 7 + jsonld-signatures 11 + the @blockcerts suite). Both check the
 // presentation's proof and every credential in it; contexts preloaded on both sides.
-// Headline: presentations and credentials never seen before — each round another party signs fresh ones.
-// Second line ("repeat"): the same three credentials in a new presentation every time, as a verifier shown one
-// credential many times meets them; ours answers those from its memos.
+// Presentations and credentials never seen before — each round another party signs fresh ones — against the
+// reference stack as it stands and, in the same rounds, with an OpenSSL ECDSA suite (the pipeline alone).
 import {
+  OPENSSL_PEER,
   identity,
   offline,
   ourEngine,
@@ -13,7 +13,8 @@ import {
   peerSigner,
   peerVerifyPresentation,
 } from './support/vcPeers'
-import { compareBatches, compareRates } from './support/measure'
+import { compareBatches } from './support/measure'
+import { OpensslEcdsaSecp256k1Signature2019 } from './support/opensslPeerSuite'
 
 const BATCH = 40
 const CREDENTIALS = 3
@@ -37,24 +38,13 @@ async function main() {
       Promise.all(Array.from({ length: BATCH }, (_, i) => freshPresentation(`${round}-${i}`))),
     ours: ourVerifyPresentation(engine),
     peer: peerVerifyPresentation(documentLoader),
+    otherPeers: [
+      {
+        label: OPENSSL_PEER,
+        run: peerVerifyPresentation(documentLoader, OpensslEcdsaSecp256k1Signature2019),
+      },
+    ],
   })
-
-  const credentials = await Promise.all(
-    Array.from({ length: CREDENTIALS }, (_, i) => signer.credential(`repeat-${i}`)),
-  )
-  const presentations = await Promise.all(
-    Array.from({ length: 400 }, (_, i) => signer.presentation(`repeat-${i}`, credentials)),
-  )
-  let ourNext = 0
-  let peerNext = 0
-  const ourVerify = ourVerifyPresentation(engine)
-  const peerVerify = peerVerifyPresentation(documentLoader)
-  await compareRates(
-    `vp verify ${CREDENTIALS} credentials (repeat: the same credentials in new presentations)`,
-    [{ label: '', run: () => ourVerify(presentations[ourNext++ % presentations.length]) }],
-    () => peerVerify(presentations[peerNext++ % presentations.length]),
-    { digits: 1 },
-  )
 }
 
 main().catch((error) => {

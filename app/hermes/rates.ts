@@ -8,20 +8,19 @@ import {
   createKeysService,
   ecdsaCryptographyTools,
 } from '@tavo/core/mobile'
+import { distinctProofTimes } from './distinctProofTimes'
 
 const SEED = `${'5a'.repeat(32)}++jolo`
 const PASSWORD = 'bench password'
 const DURATION_MS = 1500
 const WARMUP = 5
-// More credentials than the core keeps canonical digests of (two each, 512 kept), each verified once in the
-// order signed: every verification canonicalises and checks its signature afresh, as one of a credential
-// received from elsewhere does.
+// More credentials than the core keeps canonical digests of (two each, 512 kept), each with an id and a proof
+// time of its own and verified once in the order signed: by then the digests their signing kept are gone, so
+// every verification canonicalises both the document and its proof options and checks its signature afresh,
+// as one of a credential received from elsewhere does.
 const FRESH_CREDENTIALS = 300
 
-export type Rates = Record<
-  'jwtSign' | 'jwtVerify' | 'credentialSign' | 'credentialVerify' | 'credentialVerifyKnown',
-  number
->
+export type Rates = Record<'jwtSign' | 'jwtVerify' | 'credentialSign' | 'credentialVerify', number>
 
 // Date.now: the older Hermes VM has no performance clock; over 1.5 s a millisecond is precise enough.
 async function opsPerSecond(run: () => unknown): Promise<number> {
@@ -64,7 +63,6 @@ export async function measureRates(): Promise<Rates> {
     credentialSubject: { id: did, name: 'Asha' },
     issuanceDate: '2026-01-01T00:00:00.000Z',
   })
-  const signed = await engine.signCredential(credential(), encryptedSeed, PASSWORD)
   const verify = async (document: unknown) => {
     const outcome = await engine.validateCredential(document)
     if (!outcome.result) throw new Error(outcome.error)
@@ -76,16 +74,19 @@ export async function measureRates(): Promise<Rates> {
   const jwtVerify = await opsPerSecond(() => {
     if (!JwtService.verifyJWTSignature(token, publicKey)) throw new Error('the token did not verify')
   })
-  const credentialSign = await opsPerSecond(() =>
-    engine.signCredential(credential(), encryptedSeed, PASSWORD),
-  )
-  const credentialVerifyKnown = await opsPerSecond(() => verify(signed))
+  const restoreDate = distinctProofTimes()
   const fresh: unknown[] = []
-  for (let i = 0; i < FRESH_CREDENTIALS; i += 1) {
-    fresh.push(await engine.signCredential(credential(), encryptedSeed, PASSWORD))
+  let credentialSign: number
+  try {
+    credentialSign = await opsPerSecond(() => engine.signCredential(credential(), encryptedSeed, PASSWORD))
+    for (let i = 0; i < FRESH_CREDENTIALS; i += 1) {
+      fresh.push(await engine.signCredential(credential(), encryptedSeed, PASSWORD))
+    }
+  } finally {
+    restoreDate()
   }
   const start = Date.now()
   for (const document of fresh) await verify(document)
   const credentialVerify = (fresh.length * 1000) / (Date.now() - start)
-  return { jwtSign, jwtVerify, credentialSign, credentialVerify, credentialVerifyKnown }
+  return { jwtSign, jwtVerify, credentialSign, credentialVerify }
 }

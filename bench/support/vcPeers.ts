@@ -127,12 +127,18 @@ export function credentialOf(holder: Identity, id: string, claims = 1) {
   }
 }
 
+/** The reference stack with its ECDSA on OpenSSL: the label of the second comparison of every credential line. */
+export const OPENSSL_PEER = 'reference stack with an OpenSSL ECDSA suite'
+
 /** The peer's verification of a credential, with the purpose its own documentation shows. */
-export function peerVerifyCredential(documentLoader: ReturnType<typeof peerLoader>) {
+export function peerVerifyCredential(
+  documentLoader: ReturnType<typeof peerLoader>,
+  Suite: typeof EcdsaSecp256k1Signature2019 = EcdsaSecp256k1Signature2019,
+) {
   return async (signed: unknown) => {
     const outcome = await vc.verifyCredential({
       credential: signed,
-      suite: new EcdsaSecp256k1Signature2019(),
+      suite: new Suite(),
       documentLoader,
       purpose: new jsigs.purposes.AssertionProofPurpose(),
     })
@@ -159,14 +165,17 @@ export function presentationOf(holder: Identity, id: string, credentials: unknow
   }
 }
 
-export function peerVerifyPresentation(documentLoader: ReturnType<typeof peerLoader>) {
+export function peerVerifyPresentation(
+  documentLoader: ReturnType<typeof peerLoader>,
+  Suite: typeof EcdsaSecp256k1Signature2019 = EcdsaSecp256k1Signature2019,
+) {
   return async (signed: any) => {
     const challenge = signed.proof.challenge
     const outcome = await vc.verify({
       presentation: signed,
       challenge,
       domain: CHALLENGE_DOMAIN,
-      suite: new EcdsaSecp256k1Signature2019(),
+      suite: new Suite(),
       documentLoader,
       presentationPurpose: new jsigs.purposes.AuthenticationProofPurpose({
         challenge,

@@ -24,6 +24,29 @@ declare module 'jsonld/lib/ContextResolver.js' {
 }
 
 declare module 'jsonld/lib/context.js' {
-  const contextApi: { getInitialContext(options: { processingMode?: string }): unknown }
+  const contextApi: {
+    getInitialContext(options: { processingMode?: string }): any
+    process(input: {
+      activeCtx: unknown
+      localCtx: unknown
+      options: Record<string, unknown>
+      propagate?: boolean
+    }): Promise<unknown>
+    expandIri(
+      activeCtx: unknown,
+      value: string,
+      relativeTo: { vocab?: boolean; base?: boolean },
+      options?: Record<string, unknown>,
+    ): string | null
+    getContextValue(activeCtx: unknown, key: string, type: string): unknown
+  }
   export default contextApi
+}
+
+// The canonicalisation jsonld hands its datasets to, called with a dataset of our own (see ld/builtInDataset).
+declare module 'rdf-canonize' {
+  const rdfCanonize: {
+    canonize(dataset: unknown, options: { algorithm: string; createMessageDigest?: unknown }): Promise<string>
+  }
+  export default rdfCanonize
 }

@@ -3,7 +3,7 @@ import { hexToBytes } from '@noble/hashes/utils.js'
 import jsonld from 'jsonld'
 import { profile } from '../common'
 import { encodeBase64UrlText } from './base64url'
-import { baseDocumentLoader, createMessageDigest, type DocumentLoader } from '../jsonld'
+import { baseDocumentLoader, createMessageDigest, sha256OfText, type DocumentLoader } from '../jsonld'
 import type { JwtObject } from './JwtObject'
 
 export interface DigestResult {
@@ -59,10 +59,9 @@ export class DigestService {
     const proofObject: JsonLdObject = proof ?? {}
     const canonicalProof = await this.normalizeLdProof(proofObject, context)
     const canonicalDocument = await this.normalizeJsonLd(rest, context)
-    const encoder = new TextEncoder()
     const combined = new Uint8Array(64)
-    combined.set(sha256(encoder.encode(canonicalProof)), 0)
-    combined.set(sha256(encoder.encode(canonicalDocument)), 32)
+    combined.set(sha256OfText(canonicalProof), 0)
+    combined.set(sha256OfText(canonicalDocument), 32)
     // A `jws` takes the place of `signatureValue`; only a hexadecimal one yields bytes here, other JWS
     // proofs are checked on the linked-data path.
     const source = proofObject.jws !== undefined ? proofObject.jws : proofObject.signatureValue

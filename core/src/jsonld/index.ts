@@ -20,5 +20,11 @@ export {
   SECURITY_CONTEXT_V2_URL,
   BBS_CONTEXT_V1_URL,
 } from './builtinContexts'
-export { createMessageDigest, setCanonicalizationDigest } from './canonicalizationDigest'
+export {
+  createMessageDigest,
+  setCanonicalizationDigest,
+  sha256OfText,
+  sha256OfTextAsync,
+  WEB_CRYPTO_TEXT_LENGTH,
+} from './canonicalizationDigest'
 export type { MessageDigest } from './canonicalizationDigest'

@@ -1,31 +1,7 @@
-import { sha256 } from '@noble/hashes/sha2.js'
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { BUILTIN_CONTEXTS, isBuiltInFirstLoader, type DocumentLoader } from '../../jsonld'
-import { canonize } from './canonize'
-
-/** Whether a context value (of an `@context` member) refers to built-in contexts only, scoped ones included. */
-function contextIsBuiltIn(context: unknown): boolean {
-  if (typeof context === 'string') return BUILTIN_CONTEXTS.has(context)
-  if (Array.isArray(context)) return context.every(contextIsBuiltIn)
-  if (context && typeof context === 'object') {
-    return Object.entries(context).every(([term, definition]) => {
-      if (term === '@import') return typeof definition === 'string' && BUILTIN_CONTEXTS.has(definition)
-      if (!definition || typeof definition !== 'object') return true
-      return (
-        !('@context' in definition) || contextIsBuiltIn((definition as { '@context': unknown })['@context'])
-      )
-    })
-  }
-  return true
-}
-
-function namesOnlyBuiltInContexts(value: unknown): boolean {
-  if (Array.isArray(value)) return value.every(namesOnlyBuiltInContexts)
-  if (!value || typeof value !== 'object') return true
-  return Object.entries(value).every(([key, member]) =>
-    key === '@context' ? contextIsBuiltIn(member) : namesOnlyBuiltInContexts(member),
-  )
-}
+import { bytesToHex } from '@noble/hashes/utils.js'
+import { isBuiltInFirstLoader, sha256OfText, sha256OfTextAsync, type DocumentLoader } from '../../jsonld'
+import { canonizeKnowing } from './canonize'
+import { textSurelyLongerThan, usesBuiltInContextsOnly } from './usesBuiltInContextsOnly'
 
 /**
  * Canonical digests of documents whose contexts are all built in depend on nothing but the document's JSON text,
@@ -35,19 +11,30 @@ function namesOnlyBuiltInContexts(value: unknown): boolean {
 const memo = new Map<string, Uint8Array>()
 const MEMO_LIMIT = 512
 
+/**
+ * Documents whose JSON text is longer than this are not kept. Their key (a digest of the whole text) costs
+ * about as much to compute as a good share of their canonicalisation, on every call, hit or not, and such
+ * documents (credentials with hundreds of claims) are seldom met twice.
+ */
+export const MEMO_TEXT_LIMIT = 16 * 1024
+
 export async function canonicalDigest(document: object, documentLoader: DocumentLoader): Promise<Uint8Array> {
-  if (!isBuiltInFirstLoader(documentLoader) || !namesOnlyBuiltInContexts(document)) {
-    return sha256(utf8ToBytes(await canonize(document, documentLoader)))
+  const builtInOnly = isBuiltInFirstLoader(documentLoader) && usesBuiltInContextsOnly(document)
+  if (!builtInOnly || textSurelyLongerThan(document, MEMO_TEXT_LIMIT)) {
+    return sha256OfTextAsync(await canonizeKnowing(document, documentLoader, builtInOnly))
   }
-  // Keyed by a digest of the text, so that large documents do not stay in memory.
-  const key = bytesToHex(sha256(utf8ToBytes(JSON.stringify(document))))
+  const text = JSON.stringify(document)
+  if (text.length > MEMO_TEXT_LIMIT)
+    return sha256OfTextAsync(await canonizeKnowing(document, documentLoader, true))
+  // Keyed by a digest of the text, so that the documents themselves do not stay in memory.
+  const key = bytesToHex(sha256OfText(text))
   const known = memo.get(key)
   if (known) {
     memo.delete(key)
     memo.set(key, known)
     return known
   }
-  const digest = sha256(utf8ToBytes(await canonize(document, documentLoader)))
+  const digest = sha256OfText(await canonizeKnowing(document, documentLoader, true))
   memo.set(key, digest)
   if (memo.size > MEMO_LIMIT) memo.delete(memo.keys().next().value!)
   return digest
