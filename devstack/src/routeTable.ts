@@ -1,3 +1,5 @@
+import type { LimitedAction } from './limits/requestLimitSettings'
+
 /**
  * How a route admits its caller:
  * - "public": anyone, with neither the API key nor a token (published lists, the outbox, pages);
@@ -14,6 +16,21 @@ export interface RouteDeclaration {
   auth: RouteAuth
   /** Reads JSON-LD documents that the caller sends: only the built-in contexts may be named. */
   jsonLd?: true
+  /**
+   * What a call may spend, each held back by its limit in `settings.limits` (429 past it): "codes" for a route
+   * that sends a one-time code, "signUps" for one that creates an account. The user pool's one route names what
+   * its operations spend.
+   */
+  limits?: readonly LimitedAction[]
+  /** What a call keeps for its caller, held back by a quota (413 "QUOTA_EXCEEDED" past it). */
+  quota?: RouteQuota
+}
+
+/** The settings of a quota: `settings[key][entries]` entries and `settings[key][bytes]` bytes per caller. */
+export interface RouteQuota {
+  key: string
+  entries: string
+  bytes: string
 }
 
 /**

@@ -3,10 +3,13 @@
 // handed documents that name a context on a host of ours, which must never be asked for anything. A route added
 // without its check fails here without anyone adding a row for it.
 //
-// Limits and quotas (429 / 413 as set) are to be added beside these tables: see "limits and quotas" below.
+// Limits and quotas come from the same list: a sweep calls every route a stranger reaches, in every shape of body
+// that names a login, and each call that sent a code or made an account must have gone through a route that
+// declares the limit; each declared limit and quota, set low, answers 429 / 413 and keeps nothing.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { Wallet as EthereumKey } from 'ethers'
 import { exportJWK, generateKeyPair, SignJWT } from 'jose'
 import {
   Corvanta,
@@ -24,8 +27,9 @@ import {
 } from '@tavo/core'
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
+import type { LimitedAction } from '../src/limits'
 import type { RouteAuth, StackRoute } from '../src/routeTable'
-import { LOCAL_USER_POOL_CLIENT_ID } from '../src/userpool'
+import { LOCAL_USER_POOL_CLIENT_ID, userPoolOf } from '../src/userpool'
 
 const API_KEY = 'attacker-test-key'
 const accessKey = accessKeyOf(API_KEY)
@@ -197,7 +201,8 @@ describe('the stack refuses what an attacker tries', () => {
     }
     // The core inside the stack (the cloud wallet's wallets) fetches as it does under `npm start`.
     setFetchImpl(globalThis.fetch as unknown as FetchFunction)
-    stack = await startDevstack({ apiKey: API_KEY })
+    // With the legacy seeding route, so that its quota is tried with the others.
+    stack = await startDevstack({ apiKey: API_KEY, settings: { 'vizur-erova': { seedingRoute: true } } })
     ;[alice, mallory] = await Promise.all([registeredWallet(stack), registeredWallet(stack)])
     await post('/cloud-wallet-api/api/v1/users/signup', { username: user.username, password: PASSWORD })
   })
@@ -535,6 +540,292 @@ describe('the stack refuses what an attacker tries', () => {
     })
   })
 
-  // Limits and quotas: each route that sends a code or creates an account answers 429 past its limit, and the
-  // vault and the legacy accounts 413 past their quotas, as set in the stack's settings. Rows go here.
+  describe('limits and quotas', () => {
+    const HIGH = { perAddress: 1_000_000, overall: 1_000_000, windowSeconds: 3600 }
+    const db = () => stack.context.db
+    const count = (table: string) =>
+      (db().prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n
+    /** The rows of every table of the stack: a refused call adds or removes none. */
+    const rows = () =>
+      Object.fromEntries(
+        (
+          db()
+            .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+            .all() as Array<{ name: string }>
+        ).map(({ name }) => [name, count(name)]),
+      )
+    let serial = 0
+    const freshPhone = () =>
+      `+9166${String(Date.now() % 1e6).padStart(6, '0')}${String(++serial % 100).padStart(2, '0')}`
+    const freshEmail = () => `attacker-${Date.now()}-${++serial}@example.com`
+    const lastCode = async (to: string) =>
+      (
+        (await (await fetch(`${stack.url}/outbox/messages?to=${encodeURIComponent(to)}`)).json()) as Array<{
+          code: string
+        }>
+      ).at(-1)!.code
+    /** A pool user on a phone number of its own, confirmed or waiting for its code. */
+    const poolUser = async (confirmed: boolean) => {
+      const phone = freshPhone()
+      const Username = phone.replace('+', '_')
+      await pool('SignUp', {
+        ClientId: LOCAL_USER_POOL_CLIENT_ID,
+        Username,
+        Password: PASSWORD,
+        UserAttributes: [{ Name: 'phone_number', Value: phone }],
+      })
+      if (confirmed)
+        await pool('ConfirmSignUp', {
+          ClientId: LOCAL_USER_POOL_CLIENT_ID,
+          Username,
+          ConfirmationCode: await lastCode(phone),
+        })
+      return phone
+    }
+    /** The logins a spending call may name: new ones, and a user's who signed up, with or without the code. */
+    const logins: Array<[string, () => Promise<string>]> = [
+      ['a new phone number', async () => freshPhone()],
+      ['a new e-mail address', async () => freshEmail()],
+      ["a confirmed user's number", () => poolUser(true)],
+      ["an unconfirmed user's number", () => poolUser(false)],
+    ]
+    /** The shapes of body that name a login: routes take closed records, so one shape per body. */
+    const bodiesFor = (login: string): unknown[] => [
+      { username: login, password: PASSWORD },
+      { username: login },
+      { id: `check-${++serial}`, holder: alice.did.split(';')[0], type: [], data: { phoneNumber: login } },
+      { id: `check-${++serial}`, holder: alice.did.split(';')[0], type: [], data: { emailAddress: login } },
+    ]
+    const poolBodiesFor = async (login: string): Promise<unknown[]> => {
+      const ClientId = LOCAL_USER_POOL_CLIENT_ID
+      const signedIn = await fetch(`${stack.url}/user-pool`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-amz-json-1.1',
+          'X-Amz-Target': 'AWSCognitoIdentityProviderService.InitiateAuth',
+        },
+        body: JSON.stringify({
+          ClientId,
+          AuthFlow: 'USER_PASSWORD_AUTH',
+          AuthParameters: { USERNAME: login, PASSWORD },
+        }),
+      })
+      const accessToken = signedIn.ok
+        ? ((await signedIn.json()) as { AuthenticationResult: { AccessToken: string } }).AuthenticationResult
+            .AccessToken
+        : 'none'
+      return [
+        {
+          ClientId,
+          Username: login.replace('+', '_'),
+          Password: PASSWORD,
+          UserAttributes: [{ Name: login.includes('@') ? 'email' : 'phone_number', Value: login }],
+        },
+        { ClientId, Username: login },
+        { ClientId, Username: login.replace('+', '_') },
+        { ClientId, AuthFlow: 'CUSTOM_AUTH', AuthParameters: { USERNAME: login } },
+        { AccessToken: accessToken, UserAttributes: [{ Name: 'phone_number', Value: freshPhone() }] },
+      ]
+    }
+    const tokenFor = async (route: StackRoute): Promise<string | undefined> => {
+      switch (route.declaration?.auth) {
+        case 'access-token':
+          return route.service === '/cloud-wallet-api' ? cloudLogIn() : (await poolLogIn()).AccessToken
+        case 'id-token':
+          return (await poolLogIn()).IdToken
+        default:
+          return undefined
+      }
+    }
+
+    /** One way to call a route (a user-pool operation, for the pool): made afresh, with a login of its own. */
+    interface Attempt {
+      name: string
+      route: StackRoute
+      prepare(): Promise<() => Promise<Response>>
+    }
+    const attempts = async (): Promise<Attempt[]> => {
+      const found: Attempt[] = []
+      const operations = Object.keys((await userPoolOf(stack.context)).operations.handlers)
+      for (const route of stack.routes) {
+        const auth = route.declaration?.auth
+        if (auth === 'user-pool') {
+          for (const operation of operations)
+            for (const [, login] of logins)
+              for (let shape = 0; shape < 5; shape++)
+                found.push({
+                  name: `${nameOf(route)} ${operation}`,
+                  route,
+                  async prepare() {
+                    const body = (await poolBodiesFor(await login()))[shape]
+                    return () =>
+                      fetch(`${stack.url}${pathOf(route)}`, {
+                        method: 'POST',
+                        headers: {
+                          'Content-Type': 'application/x-amz-json-1.1',
+                          'X-Amz-Target': `AWSCognitoIdentityProviderService.${operation}`,
+                        },
+                        body: JSON.stringify(body),
+                      })
+                  },
+                })
+          continue
+        }
+        if (auth !== 'api-key' && auth !== 'access-token' && auth !== 'id-token') continue
+        const shapes = sendsBody(route) ? bodiesFor('').length : 1
+        for (const [, login] of sendsBody(route) ? logins : logins.slice(0, 1))
+          for (let shape = 0; shape < shapes; shape++)
+            found.push({
+              name: nameOf(route),
+              route,
+              async prepare() {
+                const body = sendsBody(route) ? bodiesFor(await login())[shape] : undefined
+                const token = await tokenFor(route)
+                return () => call(route, withKey(token), body)
+              },
+            })
+      }
+      return found
+    }
+    const spendOf = async (send: () => Promise<Response>) => {
+      const before = { codes: count('outbox_messages'), accounts: count('userpool_users') }
+      await (await send()).arrayBuffer()
+      const spends: LimitedAction[] = []
+      if (count('outbox_messages') > before.codes) spends.push('codes')
+      if (count('userpool_users') > before.accounts) spends.push('signUps')
+      return spends
+    }
+
+    afterEach(() => {
+      delete stack.context.settings.limits
+    })
+
+    it('every call that sends a code or creates an account goes through a route that declares its limit, and each such limit answers 429 as set', async () => {
+      stack.context.settings.limits = { codes: { ...HIGH }, signUps: { ...HIGH } }
+      // The sweep: every way of calling every route a stranger can reach, with what it spent.
+      const spending = new Map<string, { attempt: Attempt; spends: Set<LimitedAction> }>()
+      for (const attempt of await attempts()) {
+        const spends = await spendOf(await attempt.prepare())
+        if (!spends.length) continue
+        const seen = spending.get(attempt.name) ?? { attempt, spends: new Set<LimitedAction>() }
+        for (const action of spends) seen.spends.add(action)
+        spending.set(attempt.name, seen)
+      }
+      const failures: string[] = []
+      const what: Record<LimitedAction, string> = { codes: 'sends a code', signUps: 'creates an account' }
+      for (const [name, { attempt, spends }] of spending)
+        for (const action of spends)
+          if (!attempt.route.declaration?.limits?.includes(action))
+            failures.push(`${name} ${what[action]} but declares no "${action}" limit`)
+      for (const route of stack.routes)
+        for (const action of route.declaration?.limits ?? [])
+          if (![...spending.values()].some((seen) => seen.attempt.route === route && seen.spends.has(action)))
+            failures.push(`${nameOf(route)} declares a "${action}" limit, but no call of the sweep spent it`)
+
+      // Each limit, set low, refuses the call with 429 and Retry-After before it spends anything. The sweep has
+      // spent through every limit already, so an overall limit of one is past.
+      for (const [name, { attempt, spends }] of spending)
+        for (const action of attempt.route.declaration?.auth === 'user-pool'
+          ? spends
+          : (attempt.route.declaration?.limits ?? [])) {
+          stack.context.settings.limits = { codes: { ...HIGH }, signUps: { ...HIGH } }
+          const send = await attempt.prepare()
+          stack.context.settings.limits[action] = { ...HIGH, overall: 1 }
+          const before = rows()
+          const answer = await send()
+          const body = (await answer.json().catch(() => ({}))) as {
+            code?: string
+            __type?: string
+            message?: string
+          }
+          const kind = attempt.route.declaration?.auth === 'user-pool' ? body.__type : body.code
+          if (
+            answer.status !== 429 ||
+            !(Number(answer.headers.get('retry-after')) > 0) ||
+            !['TOO_MANY_REQUESTS', 'TooManyRequestsException'].includes(kind ?? '') ||
+            !body.message?.startsWith('Too many')
+          )
+            failures.push(`${name} past its "${action}" limit: ${answer.status} ${JSON.stringify(body)}`)
+          else if (JSON.stringify(rows()) !== JSON.stringify(before))
+            failures.push(`${name} refused past its "${action}" limit, yet kept something`)
+        }
+      expect(failures).toEqual([])
+      // The sweep is not blind: it found the pool's, the cloud wallet's and the contact issuers' spending calls.
+      expect([...new Set([...spending.values()].map((seen) => seen.attempt.route.service))]).toEqual(
+        expect.arrayContaining(['/user-pool', '/cloud-wallet-api', '/phone-issuer', '/email-issuer']),
+      )
+    }, 300_000)
+
+    it('every route that keeps something for its caller answers 413 "QUOTA_EXCEEDED" past its quota, and keeps nothing then', async () => {
+      const failures: string[] = []
+      const quoted = stack.routes.filter((route) => route.declaration?.quota)
+      for (const route of quoted) {
+        const quota = route.declaration!.quota!
+        // A caller of the route's kind, with an account of its own.
+        const key = EthereumKey.createRandom()
+        const legacyDid = `did:ethr:${key.address.toLowerCase()}`
+        let authorization: string | undefined
+        if (route.declaration!.auth === 'did-auth')
+          authorization = await answerOf(await registeredWallet(stack), route.service)
+        if (route.declaration!.auth === 'legacy-token') {
+          const { token } = (await post(`/vizur-erova/auth/request-token?did=${legacyDid}`, {})) as {
+            token: string
+          }
+          const validated = await call(
+            { method: 'POST', url: '/vizur-erova/auth/validate-token', service: '/vizur-erova' },
+            withKey(),
+            { accessToken: token, signature: await key.signMessage(token), did: legacyDid },
+          )
+          expect(validated.status).toBe(204)
+          authorization = `Bearer ${token}`
+        }
+        const bodies = [
+          { payload: 'x'.repeat(20), credentialTypes: ['T'] },
+          { cyphertext: 'x'.repeat(20) },
+          { did: legacyDid, cyphertexts: ['x'.repeat(20)] },
+        ]
+        const settings = (stack.context.settings[quota.key] ??= {})
+        const store = (body: unknown) =>
+          fetch(`${stack.url}${route.url.replace(/:[A-Za-z]+/g, () => `quota-${++serial}`)}`, {
+            method: route.method,
+            headers: { 'Content-Type': 'application/json', ...withKey(authorization) },
+            body: JSON.stringify(body),
+          })
+        try {
+          Object.assign(settings, { [quota.entries]: 1, [quota.bytes]: 1_000_000 })
+          let body: unknown
+          for (const candidate of bodies)
+            if (body === undefined && (await store(candidate)).ok) body = candidate
+          if (body === undefined) {
+            failures.push(`${nameOf(route)} declares a quota, but stored none of the test's bodies`)
+            continue
+          }
+          for (const [past, set] of [
+            ['entries', { [quota.entries]: 1, [quota.bytes]: 1_000_000 }],
+            ['bytes', { [quota.entries]: 1_000_000, [quota.bytes]: 1 }],
+          ] as const) {
+            Object.assign(settings, set)
+            const before = rows()
+            const answer = await store(body)
+            const refusal = (await answer.json().catch(() => ({}))) as { code?: string }
+            if (answer.status !== 413 || refusal.code !== 'QUOTA_EXCEEDED')
+              failures.push(`${nameOf(route)} past its ${past}: ${answer.status} ${JSON.stringify(refusal)}`)
+            else if (JSON.stringify(rows()) !== JSON.stringify(before))
+              failures.push(`${nameOf(route)} refused past its ${past}, yet kept something`)
+          }
+        } finally {
+          delete settings[quota.entries]
+          delete settings[quota.bytes]
+        }
+      }
+      expect(failures).toEqual([])
+      expect(quoted.map(nameOf)).toEqual(
+        expect.arrayContaining([
+          'POST /vizur-erova/data',
+          'POST /vizur-erova/devstack/blobs',
+          'PUT /corvanti-vault/api/v1/credentials/:id',
+        ]),
+      )
+    })
+  })
 })

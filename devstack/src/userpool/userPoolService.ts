@@ -43,7 +43,10 @@ function toPoolError(error: unknown): UserPoolError {
 export const userPoolService: DevstackService = {
   prefix: '/user-pool',
   requiresApiKey: false,
-  routeTable: { 'POST /': { auth: 'user-pool' }, 'GET /.well-known/jwks.json': { auth: 'public' } },
+  routeTable: {
+    'POST /': { auth: 'user-pool', limits: ['signUps', 'codes'] },
+    'GET /.well-known/jwks.json': { auth: 'public' },
+  },
   migrate(db) {
     migrateOutbox(db)
     migrateUserPool(db)

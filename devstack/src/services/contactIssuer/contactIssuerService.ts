@@ -101,7 +101,7 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
   return {
     prefix: kind.prefix,
     requiresApiKey: true,
-    routeTable: { '*': { auth: 'api-key' } },
+    routeTable: { '*': { auth: 'api-key' }, 'POST /api/initiate': { auth: 'api-key', limits: ['codes'] } },
     migrate(db) {
       migrateOutbox(db)
       migrateContactChallenges(db)

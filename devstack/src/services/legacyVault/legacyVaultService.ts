@@ -36,6 +36,8 @@ function readRange(params: unknown): { start: number; end: number } {
   return range
 }
 
+const LEGACY_QUOTA = { key: 'vizur-erova', entries: 'maxBlobsPerAccount', bytes: 'maxBytesPerAccount' }
+
 /**
  * The legacy vault ("vizur-erova"): a numbered list of encrypted blobs per did:ethr account. A wallet asks for a
  * short-lived challenge, signs it as an Ethereum personal message with the key of its did:ethr, has it validated
@@ -49,7 +51,8 @@ export const legacyVaultService: DevstackService = {
     '*': { auth: 'legacy-token' },
     'POST /auth/request-token': { auth: 'api-key' },
     'POST /auth/validate-token': { auth: 'api-key' },
-    'POST /devstack/blobs': { auth: 'api-key' },
+    'POST /data': { auth: 'legacy-token', quota: LEGACY_QUOTA },
+    'POST /devstack/blobs': { auth: 'api-key', quota: LEGACY_QUOTA },
   },
   migrate: migrateLegacyVaultStore,
   routes(app, context) {

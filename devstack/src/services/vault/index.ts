@@ -73,6 +73,10 @@ export const vaultService: DevstackService = {
   routeTable: {
     '*': { auth: 'did-auth' },
     'POST /api/v1/did-auth/create-did-auth-request': { auth: 'api-key' },
+    'PUT /api/v1/credentials/:id': {
+      auth: 'did-auth',
+      quota: { key: 'vault', entries: 'maxEntriesPerDid', bytes: 'maxBytesPerDid' },
+    },
   },
   migrate: migrateVaultStore,
   routes(app, context) {
