@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from './db'
-import type { ServiceIdentity } from './didauth'
+import type { DidAuthServerService, JwtObject } from '@tavo/core'
 import type { RouteTable } from './routeTable'
 import type { StackSecrets } from './state'
 
@@ -35,4 +35,15 @@ export interface DevstackService {
   /** Creates its tables; runs once, before any route is mounted. */
   migrate?(db: Db): void
   routes(app: FastifyInstance, context: DevstackContext): void | Promise<void>
+}
+
+/** The DID the stack's DID-auth services speak as, and the core's server service over it. */
+export interface ServiceIdentity {
+  /** The plain (short-form) DID: what request tokens name as issuer. */
+  did: string
+  server: DidAuthServerService
+  /** Signs a credential as the service DID: what the stack's own issuers hand out. */
+  signCredential(unsigned: Record<string, unknown>): Promise<Record<string, any>>
+  /** Signs an exchange token as the service DID (which sets `iss` and `kid`); the compact token. */
+  signToken(unsigned: JwtObject): Promise<string>
 }

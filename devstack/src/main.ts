@@ -11,7 +11,7 @@ import {
 import { ensureOwnerOnlyDir } from './state'
 import { services } from './services'
 import { startDevstack } from './server'
-import { webAppService } from './webApp'
+import { webAppService } from './services/webApp'
 
 function portFromArgs(argv: string[]): number {
   const index = argv.indexOf('--port')

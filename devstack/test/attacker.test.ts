@@ -25,7 +25,7 @@ import {
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
 import type { RouteAuth, StackRoute } from '../src/routeTable'
-import { LOCAL_USER_POOL_CLIENT_ID } from '../src/userpool'
+import { LOCAL_USER_POOL_CLIENT_ID } from '../src/services/userPool'
 
 const API_KEY = 'attacker-test-key'
 const accessKey = accessKeyOf(API_KEY)

@@ -4,5 +4,5 @@ export {
   loadOrCreateSeed,
   verifierSeedOf,
   type ServiceIdentities,
-  type ServiceIdentity,
 } from './ServiceIdentity'
+export type { ServiceIdentity } from '../DevstackService'

@@ -1,6 +1,6 @@
 import type { DevstackService } from '../DevstackService'
-import { outboxService } from '../outbox'
-import { userPoolService } from '../userpool'
+import { outboxService } from './outbox'
+import { userPoolService } from './userPool'
 import { keyStorageService } from './keyStorage'
 import { issuerService } from './issuer'
 import { registryService } from './registry'

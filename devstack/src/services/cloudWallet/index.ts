@@ -9,7 +9,7 @@ import {
 } from '@tavo/core'
 import type { DevstackContext, DevstackService } from '../../DevstackService'
 import { ServiceError, sendServiceError } from '../../serviceError'
-import { AccessTokenRefused, userPoolOf } from '../../userpool'
+import { AccessTokenRefused, userPoolOf } from '../userPool'
 import { accountRoutes } from './accountRoutes'
 import { assertBuiltInContexts, BuiltInContextsCorvanta } from '../../builtInContexts'
 import { limitRequests } from '../../limits'

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { DevstackContext, DevstackService } from '../../DevstackService'
 import { limitRequests } from '../../limits'
-import { OutboxStore, migrateOutbox, type OutboxChannel } from '../../outbox'
+import { OutboxStore, migrateOutbox, type OutboxChannel } from '../outbox'
 import { CodeDigests } from '../../state'
 import { ContactChallengeStore, migrateContactChallenges } from './ContactChallengeStore'
 import { unsignedContactCredential } from './contactCredential'

@@ -8,8 +8,8 @@ import {
   checkSubject,
   contactLoginsOf,
   userPoolOf,
-} from '../../userpool'
-import { migrateUserPool } from '../../userpool/UserPoolStore'
+} from '../userPool'
+import { migrateUserPool } from '../userPool/UserPoolStore'
 import { exchangeEngine } from '../exchange/exchangeEngine'
 import { KeyStore, migrateKeyStore } from './KeyStore'
 import { keyStorageErrors } from './keyStorageErrors'

@@ -1,4 +1,4 @@
-import { RESPONSIVE_TABLE_STYLE } from '../livePage'
+import { RESPONSIVE_TABLE_STYLE } from '../../livePage'
 import type { OutboxMessage } from './OutboxStore'
 
 function escapeHtml(text: string): string {

@@ -1,6 +1,6 @@
-import type { DevstackContext } from '../DevstackService'
+import type { DevstackContext } from '../../DevstackService'
 import { OutboxStore } from '../outbox'
-import { CodeDigests } from '../state'
+import { CodeDigests } from '../../state'
 import { AttemptLimits } from './AttemptLimits'
 import { CodeMailer } from './CodeMailer'
 import { UserPoolAdmin } from './UserPoolAdmin'

@@ -3,7 +3,7 @@ import type { CodeMailer, CodeDeliveryDetails } from './CodeMailer'
 import { contactLoginsOf, nameOfContact } from './contactLogins'
 import { checkHtmlTemplate, checkMessageTemplate, checkSubject, type TemplateCheck } from './messageTemplate'
 import { checkPasswordPolicy, passwordPolicyFailure } from './passwordPolicy'
-import type { CodeDigests } from '../state'
+import type { CodeDigests } from '../../state'
 import { digest, hashPassword, opaqueToken, passwordMatches, sixDigitCode } from './secrets'
 import {
   INCORRECT_CREDENTIALS,

@@ -13,7 +13,7 @@ import {
   type KeyLike,
 } from 'jose'
 import type { PoolUser, UserPoolStore } from './UserPoolStore'
-import { StackSecrets } from '../state'
+import { StackSecrets } from '../../state'
 import { digest, opaqueToken } from './secrets'
 
 export interface IssuedTokens {

@@ -1,11 +1,11 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyError } from 'fastify'
-import type { DevstackService } from '../DevstackService'
+import type { DevstackService } from '../../DevstackService'
 import { migrateOutbox } from '../outbox'
 import { userPoolOf } from './UserPool'
 import { UserPoolError } from './UserPoolError'
 import { migrateUserPool } from './UserPoolStore'
-import { refusalMessage, requestLimiterOf, type LimitedAction } from '../limits'
+import { refusalMessage, requestLimiterOf, type LimitedAction } from '../../limits'
 
 /** The operations that send a code or create an account, limited per calling address and overall. */
 function limitedActionsOf(operation: string, body: Record<string, unknown>): LimitedAction[] {

@@ -1,5 +1,5 @@
 import { HOSTED_ENVIRONMENT_SETTINGS } from '@tavo/core'
-import type { DevstackContext } from '../DevstackService'
+import type { DevstackContext } from '../../DevstackService'
 
 /** A client id of the stack's own, for tools and tests that do not go through the wallet core's settings. */
 export const LOCAL_USER_POOL_CLIENT_ID = 'tavo-local-client'

@@ -1,8 +1,8 @@
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { REPO_ROOT } from '../config'
-import type { DevstackService } from '../DevstackService'
+import { REPO_ROOT } from '../../config'
+import type { DevstackService } from '../../DevstackService'
 import { APP_PATHS_FILE, readAppRoutes } from './appPaths'
 
 /** Addresses of screens of the app that a link may open directly. */
