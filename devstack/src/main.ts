@@ -8,6 +8,7 @@ import {
   STACK_FILE,
   STATE_DIR,
 } from './config'
+import { environmentValue } from './settings'
 import { ensureOwnerOnlyDir } from './state'
 import { services } from './services'
 import { startDevstack } from './server'
@@ -15,7 +16,7 @@ import { webAppService } from './services/webApp'
 
 function portFromArgs(argv: string[]): number {
   const index = argv.indexOf('--port')
-  const raw = index >= 0 ? argv[index + 1] : process.env.PORT
+  const raw = index >= 0 ? argv[index + 1] : environmentValue('port')
   if (raw === undefined || raw === '') return DEFAULT_PORT
   const port = Number(raw)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${raw}`)
@@ -34,7 +35,7 @@ async function main() {
     serviceSeedPath: DEFAULT_SERVICE_SEED_PATH,
     stackSecretPath: DEFAULT_STACK_SECRET_PATH,
     // TAVO_WEB_APP_DIR serves another web build than app/dist/web (the browser tests' stand-in build, say).
-    services: [...services, webAppService(process.env.TAVO_WEB_APP_DIR || undefined)],
+    services: [...services, webAppService(environmentValue('webAppDir'))],
     log: true,
   })
   console.info(`Tavo app:    ${stack.url}/`)

@@ -20,6 +20,9 @@ import { closed, present, record, text, textList } from './requestInput'
 import { migrateSharedCredentialStore, SharedCredentialStore } from './SharedCredentialStore'
 import { shareTokenRoutes } from './shareTokenRoutes'
 
+import { STACK_SETTINGS } from '../../settings'
+import { CLOUD_WALLET_SETTINGS_KEY } from './cloudWalletSettings'
+
 export { CLOUD_WALLET_SETTINGS_KEY, DEFAULT_SHARE_TTL_HOURS } from './cloudWalletSettings'
 
 const dependencies: WalletDependencies = {
@@ -56,7 +59,9 @@ function unauthorized(message: string): ServiceError {
  * logs in again. Credentials live in the vault, kept there by the caller's wallet as on the phone.
  */
 export const cloudWalletService: DevstackService = {
+  name: CLOUD_WALLET_SETTINGS_KEY,
   prefix: '/cloud-wallet-api',
+  settings: STACK_SETTINGS[CLOUD_WALLET_SETTINGS_KEY],
   requiresApiKey: true,
   routeTable: {
     '*': { auth: 'access-token' },
@@ -298,6 +303,7 @@ export const cloudWalletService: DevstackService = {
  * with neither an access token nor the app's API key.
  */
 export const cloudWalletShareService: DevstackService = {
+  name: 'cloud-wallet-share',
   prefix: '/cloud-wallet-api',
   requiresApiKey: false,
   routeTable: { 'GET /api/v1/share/:hash': { auth: 'public' } },

@@ -61,6 +61,7 @@ function unsignedCredential(kind: CredentialKind, holder: string, claims: Record
  * stack's demo, reachable like the outbox. Everything it signs, it signs as the demo issuer's own wallet.
  */
 export const demoIssuerService: DevstackService = {
+  name: 'demo-issuer',
   prefix: '/demo/issuer',
   requiresApiKey: false,
   // A demo for a person at the stack's own address: every route is open, like the outbox; nothing it takes names

@@ -52,6 +52,7 @@ function claimsOf(credentials: any[]): Record<string, Record<string, unknown>> {
  * response; and the verdict, which the page reads while it waits. It needs no API key, like the outbox.
  */
 export const demoVerifierService: DevstackService = {
+  name: 'demo-verifier',
   prefix: '/demo/verifier',
   requiresApiKey: false,
   // Open like the issuer's demo; the shared credentials it checks load only the contexts the core carries.

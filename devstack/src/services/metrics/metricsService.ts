@@ -89,6 +89,7 @@ function windowOf(request: FastifyRequest): WindowName {
  * and it shows nothing but counts, names and digests.
  */
 export const metricsService: DevstackService = {
+  name: 'corvanta-metrics',
   prefix: '/corvanta-metrics',
   requiresApiKey: false,
   routeTable: {

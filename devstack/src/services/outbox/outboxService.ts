@@ -8,6 +8,7 @@ import { recipientOf } from './recipient'
 const PAGE_SIZE = 200
 
 export const outboxService: DevstackService = {
+  name: 'outbox',
   prefix: '/outbox',
   requiresApiKey: false,
   routeTable: { '*': { auth: 'public' } },

@@ -4,6 +4,7 @@ import { RegistryStore } from './RegistryStore'
 
 /** The registry ("corvanta-registry"): DID documents, their anchoring and DID resolution. */
 export const registryService: DevstackService = {
+  name: 'corvanta-registry',
   prefix: '/corvanta-registry',
   requiresApiKey: true,
   // put-in-ipfs reads a "jolo" document's JSON-LD too, but with a loader of its own that loads nothing: a remote

@@ -13,7 +13,8 @@ import {
   listUrlOf,
   unsignedListCredential,
 } from './revocationListCredential'
-import { listLengthOf } from './revocationSettings'
+import { STACK_SETTINGS } from '../../settings'
+import { listLengthOf, REVOCATION_SETTINGS_KEY } from './revocationSettings'
 import { migrateRevocationStore, RevocationStore } from './RevocationStore'
 
 const PREFIX = REVOCATION_API_PREFIX
@@ -151,7 +152,9 @@ function protectedRoutes(app: FastifyInstance, context: DevstackContext, store: 
  * The published list credentials are public, with no key or token, so that any verifier reads them.
  */
 export const revocationService: DevstackService = {
+  name: REVOCATION_SETTINGS_KEY,
   prefix: PREFIX,
+  settings: STACK_SETTINGS[REVOCATION_SETTINGS_KEY],
   // The list credentials are open to everyone; the other routes check the key in their own scope.
   requiresApiKey: false,
   verifiesDidAuth: true,

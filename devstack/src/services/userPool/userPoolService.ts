@@ -5,6 +5,8 @@ import { migrateOutbox } from '../outbox'
 import { userPoolOf } from './UserPool'
 import { UserPoolError } from './UserPoolError'
 import { migrateUserPool } from './UserPoolStore'
+import { USER_POOL_SETTINGS_KEY } from './userPoolSettings'
+import { STACK_SETTINGS } from '../../settings'
 import { refusalMessage, requestLimiterOf, type LimitedAction } from '../../limits'
 
 /** The operations that send a code or create an account, limited per calling address and overall. */
@@ -41,7 +43,9 @@ function toPoolError(error: unknown): UserPoolError {
  * `{ "__type", "message" }` with status 400 and the type in `x-amzn-errortype`.
  */
 export const userPoolService: DevstackService = {
+  name: USER_POOL_SETTINGS_KEY,
   prefix: '/user-pool',
+  settings: STACK_SETTINGS[USER_POOL_SETTINGS_KEY],
   requiresApiKey: false,
   routeTable: { 'POST /': { auth: 'user-pool' }, 'GET /.well-known/jwks.json': { auth: 'public' } },
   migrate(db) {

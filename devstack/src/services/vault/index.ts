@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import type { DevstackService } from '../../DevstackService'
 import { callerDidOf, mountDidAuth } from '../../didauth'
 import { ServiceError } from '../../serviceError'
+import { STACK_SETTINGS } from '../../settings'
 import { vaultQuotaOf } from './vaultQuota'
 import { migrateVaultStore, VaultStore } from './VaultStore'
 
@@ -67,7 +68,9 @@ function idOf(request: FastifyRequest): string {
  * clear; its tables hold only what the wallet sent.
  */
 export const vaultService: DevstackService = {
+  name: 'vault',
   prefix: '/corvanti-vault',
+  settings: STACK_SETTINGS.vault,
   requiresApiKey: true,
   verifiesDidAuth: true,
   routeTable: {
@@ -91,16 +94,9 @@ export const vaultService: DevstackService = {
       return entry
     })
 
-    // A test switch: after this many more stores the vault answers 503, as a vault going down mid-way would.
-    const storesBeforeOutage = () => context.settings.vault?.storesBeforeOutage
     app.put('/api/v1/credentials/:id', async (request) => {
       const id = idOf(request)
       const { payload, credentialTypes } = storeInputOf(request.body)
-      const left = storesBeforeOutage()
-      if (typeof left === 'number') {
-        if (left <= 0) throw new ServiceError(503, 'SERVICE_UNAVAILABLE', 'The vault is unavailable')
-        context.settings.vault!.storesBeforeOutage = left - 1
-      }
       const did = callerDidOf(request)
       // A DID costs nothing to make, so the quota bounds what one wallet keeps, not the disk.
       const quota = vaultQuotaOf(context)

@@ -19,6 +19,7 @@ const missingBuildPage = `<!doctype html><meta charset="utf-8"><title>Tavo</titl
  */
 export function webAppService(root: string = WEB_APP_DIR): DevstackService {
   return {
+    name: 'web-app',
     prefix: '',
     requiresApiKey: false,
     routeTable: { '*': { auth: 'public' } },
