@@ -12,7 +12,7 @@ import { environmentValue } from './settings'
 import { ensureOwnerOnlyDir } from './state'
 import { services } from './services'
 import { startDevstack } from './server'
-import { webAppService } from './services/webApp'
+import { service as webApp } from './services/webApp'
 
 function portFromArgs(argv: string[]): number {
   const index = argv.indexOf('--port')
@@ -35,7 +35,7 @@ async function main() {
     serviceSeedPath: DEFAULT_SERVICE_SEED_PATH,
     stackSecretPath: DEFAULT_STACK_SECRET_PATH,
     // TAVO_WEB_APP_DIR serves another web build than app/dist/web (the browser tests' stand-in build, say).
-    services: [...services, webAppService(environmentValue('webAppDir'))],
+    services: [...services, webApp],
     log: true,
   })
   console.info(`Tavo app:    ${stack.url}/`)

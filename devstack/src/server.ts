@@ -151,7 +151,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
             if (declaration?.jsonLd) jsonLd = true
           }
           // After the service's own admission: whatever the route reads, it reads only the built-in contexts.
-          if (jsonLd) appendPreHandler(route, async (request) => assertBuiltInContexts(request.body, 'request'))
+          if (jsonLd)
+            appendPreHandler(route, async (request) => assertBuiltInContexts(request.body, 'request'))
           // Then the test switches that the settings arm on this route, if any.
           const fault = faultHookOf(name, methods, route.url.slice(service.prefix.length), context.settings)
           if (fault) appendPreHandler(route, fault)

@@ -52,7 +52,8 @@ export const STACK_FAULTS: readonly Fault[] = [
     route: '*',
     async act(request, settings) {
       const { delayMs, delayOn, failWith, failOn } = settingsOf({ settings }, 'vault-migration-service')
-      const applies = (fragment: string | undefined) => fragment === undefined || request.url.includes(fragment)
+      const applies = (fragment: string | undefined) =>
+        fragment === undefined || request.url.includes(fragment)
       if (delayMs !== undefined && applies(delayOn)) await wait(delayMs)
       if (failWith !== undefined && failWith >= 400 && failWith < 600 && applies(failOn))
         throw new ServiceError(failWith, 'MIGRATION_UNAVAILABLE', 'The migration service is not available')

@@ -49,7 +49,9 @@ export const optionalText = () =>
 /** A list of texts (whatever in it is not a text is left out). */
 export const texts = (fallback: readonly string[]) =>
   setting<string[]>([...fallback], (given) =>
-    Array.isArray(given) ? given.filter((entry): entry is string => typeof entry === 'string') : [...fallback],
+    Array.isArray(given)
+      ? given.filter((entry): entry is string => typeof entry === 'string')
+      : [...fallback],
   )
 
 /** On only when the value is `true`. */
@@ -59,7 +61,11 @@ export const on = () => setting(false, (given) => given === true)
 export const onUnlessFalse = () => setting(true, (given) => given !== false)
 
 /** A value that must be right when given: a wrong one is refused with `message`. */
-export function checked(fallback: number, valid: (value: number) => boolean, message: string): Setting<number> {
+export function checked(
+  fallback: number,
+  valid: (value: number) => boolean,
+  message: string,
+): Setting<number> {
   return setting(fallback, (given) => {
     if (given === undefined) return fallback
     if (!isNumber(given) || !valid(given)) throw new Error(message)
@@ -70,7 +76,10 @@ export function checked(fallback: number, valid: (value: number) => boolean, mes
 /** A group of settings inside one setting (a limit's allowance and window). */
 export function nested<G extends SettingsGroup>(group: G): Setting<SettingsOf<G>> {
   return setting(readGroup(group, undefined), (given) =>
-    readGroup(group, typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : undefined),
+    readGroup(
+      group,
+      typeof given === 'object' && given !== null ? (given as Record<string, unknown>) : undefined,
+    ),
   )
 }
 
@@ -80,7 +89,9 @@ export function fault<T>(of: Setting<T>): Setting<T> {
 }
 
 export type SettingsGroup = Readonly<Record<string, Setting<unknown>>>
-export type SettingsOf<G extends SettingsGroup> = { [K in keyof G]: G[K] extends Setting<infer T> ? T : never }
+export type SettingsOf<G extends SettingsGroup> = {
+  [K in keyof G]: G[K] extends Setting<infer T> ? T : never
+}
 
 /** Every setting of `group`, read from what a caller gave (missing or wrong values read as their defaults). */
 export function readGroup<G extends SettingsGroup>(

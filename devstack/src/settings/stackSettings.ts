@@ -32,7 +32,11 @@ const MINUTE = 60
 const HOUR = 3600
 
 const limit = (perAddress: number, overall: number, windowSeconds: number) =>
-  nested({ perAddress: positive(perAddress), overall: positive(overall), windowSeconds: positive(windowSeconds) })
+  nested({
+    perAddress: positive(perAddress),
+    overall: positive(overall),
+    windowSeconds: positive(windowSeconds),
+  })
 
 /** The phone and e-mail issuers' guards: the user pool's kind, per destination. */
 const contactIssuer = {

@@ -15,15 +15,13 @@ import { assertBuiltInContexts, BuiltInContextsCorvanta } from '../../builtInCon
 import { limitRequests } from '../../limits'
 import type { CloudWalletScope } from './CloudWalletScope'
 import { poolRefusalOf, serviceErrorOfCore } from './coreFailure'
-import { credentialRoutes, sharedCredentialRoute } from './credentialRoutes'
+import { credentialRoutes } from './credentialRoutes'
 import { closed, present, record, text, textList } from './requestInput'
 import { migrateSharedCredentialStore, SharedCredentialStore } from './SharedCredentialStore'
 import { shareTokenRoutes } from './shareTokenRoutes'
 
 import { STACK_SETTINGS } from '../../settings'
 import { CLOUD_WALLET_SETTINGS_KEY } from './cloudWalletSettings'
-
-export { CLOUD_WALLET_SETTINGS_KEY, DEFAULT_SHARE_TTL_HOURS } from './cloudWalletSettings'
 
 const dependencies: WalletDependencies = {
   platformCryptographyTools: mobileCryptographyTools,
@@ -295,19 +293,5 @@ export const cloudWalletService: DevstackService = {
     accountRoutes(app, scope)
     credentialRoutes(app, scope, shares)
     shareTokenRoutes(app, scope)
-  },
-}
-
-/**
- * The shared copies of the cloud wallet's credentials, under its prefix: whoever holds a link opens its copy,
- * with neither an access token nor the app's API key.
- */
-export const cloudWalletShareService: DevstackService = {
-  name: 'cloud-wallet-share',
-  prefix: '/cloud-wallet-api',
-  requiresApiKey: false,
-  routeTable: { 'GET /api/v1/share/:hash': { auth: 'public' } },
-  routes(app: FastifyInstance, context: DevstackContext) {
-    sharedCredentialRoute(app, new SharedCredentialStore(context.db))
   },
 }

@@ -2,8 +2,12 @@ import { randomBytes } from 'node:crypto'
 import { JwtService } from '@tavo/core'
 import type { DevstackContext, DevstackService } from '../../DevstackService'
 import { readClosedRecord } from '../exchange/closedRecord'
-import { credentialKinds, kindById, kindByType, readClaims, type CredentialKind } from './credentialKinds'
 import {
+  credentialKinds,
+  kindById,
+  kindByType,
+  readClaims,
+  type CredentialKind,
   COMPACT_JWT,
   ID_PATTERN,
   MAX_OPEN,
@@ -14,9 +18,11 @@ import {
   qrCodeSvg,
   sendPage,
   sendScript,
-} from './demoHttp'
-import { DemoStore, migrateDemo, type IssuedCredential } from './DemoStore'
-import { demoWalletsOf } from './DemoWallets'
+  DemoStore,
+  migrateDemo,
+  type IssuedCredential,
+  demoWalletsOf,
+} from '../demo'
 import { issuerPage, issuerScript } from './issuerPage'
 
 const CREDENTIALS_CONTEXT_V1 = 'https://www.w3.org/2018/credentials/v1'

@@ -1,5 +1,4 @@
-import type { CredentialKind } from './credentialKinds'
-import { jsonForPage, PAGE_STYLE, SCRIPT_HELPERS } from './pageStyle'
+import { type CredentialKind, jsonForPage, PAGE_STYLE, SCRIPT_HELPERS } from '../demo'
 
 export function issuerPage(kinds: readonly CredentialKind[]): string {
   const options = kinds.map(

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto'
 import { JwtService } from '@tavo/core'
 import type { DevstackContext, DevstackService } from '../../DevstackService'
 import { readClosedRecord } from '../exchange/closedRecord'
-import { requestableTypes } from './credentialKinds'
 import {
+  requestableTypes,
   COMPACT_JWT,
   ID_PATTERN,
   MAX_OPEN,
@@ -14,9 +14,12 @@ import {
   qrCodeSvg,
   sendPage,
   sendScript,
-} from './demoHttp'
-import { DemoStore, migrateDemo, type DemoRequest, type ShareResult } from './DemoStore'
-import { demoWalletsOf } from './DemoWallets'
+  DemoStore,
+  migrateDemo,
+  type DemoRequest,
+  type ShareResult,
+  demoWalletsOf,
+} from '../demo'
 import { uncheckableReason } from './shareChecks'
 import { verifierPage, verifierScript } from './verifierPage'
 

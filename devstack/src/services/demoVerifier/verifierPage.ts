@@ -1,4 +1,4 @@
-import { jsonForPage, PAGE_STYLE, SCRIPT_HELPERS } from './pageStyle'
+import { jsonForPage, PAGE_STYLE, SCRIPT_HELPERS } from '../demo'
 
 export function verifierPage(types: ReadonlyArray<{ credentialType: string; title: string }>): string {
   return `<!doctype html>

@@ -1,4 +1,4 @@
-export { legacyVaultService } from './legacyVaultService'
+export { legacyVaultService as service, legacyVaultService } from './legacyVaultService'
 export { LegacyVaultStore, migrateLegacyVaultStore } from './LegacyVaultStore'
 export type { LegacyBlob, TokenLifetimes } from './LegacyVaultStore'
 export { checkProofOfControl, readDidEthr } from './proofOfControl'

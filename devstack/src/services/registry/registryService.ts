@@ -15,6 +15,3 @@ export const registryService: DevstackService = {
     registryRoutes(app, new RegistryStore(context.db))
   },
 }
-export { RegistryStore } from './RegistryStore'
-export { resolveRegistryDid } from './resolveRegistryDid'
-export { parseElemDid } from './elemLongFormDid'

@@ -1,3 +1,3 @@
-export { revocationService } from './revocationService'
+export { revocationService as service, revocationService } from './revocationService'
 export { RevocationStore, migrateRevocationStore } from './RevocationStore'
 export { DEFAULT_LIST_LENGTH, REVOCATION_SETTINGS_KEY } from './revocationSettings'

@@ -1,4 +1,4 @@
-export { userPoolService } from './userPoolService'
+export { userPoolService as service, userPoolService } from './userPoolService'
 export { UserPool, userPoolOf, userPoolIssuer } from './UserPool'
 export { UserPoolError } from './UserPoolError'
 export { AccessTokenRefused, IdTokenRefused } from './UserPoolTokens'

@@ -6,9 +6,6 @@ import { STACK_SETTINGS } from '../../settings'
 import { vaultQuotaOf } from './vaultQuota'
 import { migrateVaultStore, VaultStore } from './VaultStore'
 
-export { VaultStore, migrateVaultStore, TYPE_SEARCH, ENTRIES_BY_ROW } from './VaultStore'
-export type { VaultEntry, VaultUsage } from './VaultStore'
-
 const NOT_FOUND = 'AVT-2'
 const INVALID = 'AVT-1'
 

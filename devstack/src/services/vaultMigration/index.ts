@@ -1,2 +1,6 @@
-export { vaultMigrationService, VAULT_MIGRATION_SETTINGS_KEY } from './vaultMigrationService'
+export {
+  vaultMigrationService as service,
+  vaultMigrationService,
+  VAULT_MIGRATION_SETTINGS_KEY,
+} from './vaultMigrationService'
 export { MigrationStore } from './MigrationStore'

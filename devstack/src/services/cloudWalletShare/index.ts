@@ -1,0 +1,1 @@
+export { cloudWalletShareService as service, cloudWalletShareService } from './cloudWalletShareService'

@@ -1,0 +1,1 @@
+export { demoVerifierService as service, demoVerifierService } from './demoVerifierService'
