@@ -169,6 +169,19 @@ export default tseslint.config(
     },
   },
   {
+    // The devstack's services and the modules every route goes through: what a caller sends is parsed into
+    // typed values once, where it arrives, and nothing untyped crosses from there.
+    files: [
+      'devstack/src/services/**/*.ts',
+      'devstack/src/didauth/**/*.ts',
+      'devstack/src/limits/**/*.ts',
+      'devstack/src/faults/**/*.ts',
+      'devstack/src/settings/**/*.ts',
+      'devstack/src/{DevstackService,server,serviceError,routeTable,builtInContexts,apiKey}.ts',
+    ],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

@@ -55,7 +55,7 @@ export interface ServiceIdentity {
   did: string
   server: DidAuthServerService
   /** Signs a credential as the service DID: what the stack's own issuers hand out. */
-  signCredential(unsigned: Record<string, unknown>): Promise<Record<string, any>>
+  signCredential(unsigned: Record<string, unknown>): Promise<Record<string, unknown>>
   /** Signs an exchange token as the service DID (which sets `iss` and `kid`); the compact token. */
   signToken(unsigned: JwtObject): Promise<string>
 }

@@ -56,7 +56,7 @@ export class BuiltInContextsCorvanta extends Corvanta {
   localDocuments: ((url: string) => unknown) | undefined
 
   override _createDocumentLoader(
-    preloaded: Record<string, any> = {},
+    preloaded: Parameters<Corvanta['_createDocumentLoader']>[0] = {},
   ): ReturnType<Corvanta['_createDocumentLoader']> {
     const local = this.localDocuments
     const loader: RemoteLoader = local

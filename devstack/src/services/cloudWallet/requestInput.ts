@@ -13,11 +13,11 @@ export function text(body: unknown, name: string, required = true): string | und
   return value
 }
 
-export function record(body: unknown, name: string): Record<string, any> {
+export function record(body: unknown, name: string): Record<string, unknown> {
   const value = (body as Record<string, unknown> | null)?.[name]
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw badRequest(`${name} must be an object`, name)
-  return value as Record<string, any>
+  return value as Record<string, unknown>
 }
 
 /** The request body as a closed record of these members. */

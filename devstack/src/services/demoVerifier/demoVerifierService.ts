@@ -39,9 +39,10 @@ function statusOf(request: DemoRequest) {
 }
 
 /** What the shared credentials say, by credential type: every claim but the subject's own DID. */
-function claimsOf(credentials: any[]): Record<string, Record<string, unknown>> {
+function claimsOf(credentials: readonly unknown[]): Record<string, Record<string, unknown>> {
   const claims: Record<string, Record<string, unknown>> = {}
-  for (const credential of credentials) {
+  for (const shared of credentials) {
+    const credential = shared as { type?: unknown; credentialSubject?: unknown } | null | undefined
     const type = Array.isArray(credential?.type) ? String(credential.type.at(-1)) : 'Credential'
     const { id: _subject, ...subject } = (credential?.credentialSubject ?? {}) as Record<string, unknown>
     claims[type] = { ...claims[type], ...subject }
@@ -133,14 +134,15 @@ export const demoVerifierService: DevstackService = {
     async function verdict(asked: DemoRequest, token: string): Promise<ShareResult> {
       const refused = (reason: string): ShareResult => ({ verified: false, reason })
       if (Date.now() > asked.expiresAt) return refused('The request had expired')
-      let payload: Record<string, any>
+      let payload: Record<string, unknown>
       try {
         payload = JwtService.fromJWT(token).payload
       } catch {
         return refused('The answer is not a token')
       }
       if (payload.jti !== asked.id) return refused('The answer is not for this request')
-      const supplied: unknown = payload.interactionToken?.suppliedCredentials
+      const interaction = payload.interactionToken as { suppliedCredentials?: unknown } | undefined
+      const supplied: unknown = interaction?.suppliedCredentials
       if (!Array.isArray(supplied) || supplied.length === 0) return refused('No credential was shared')
       if (supplied.length > MAX_SHARED) return refused(`More than ${MAX_SHARED} credentials were shared`)
       const base = context.baseUrl()

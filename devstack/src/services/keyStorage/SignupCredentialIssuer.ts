@@ -57,7 +57,7 @@ export class SignupCredentialIssuer {
     return offerToken
   }
 
-  async issue(user: PoolUser, responseToken: string): Promise<Record<string, any>[]> {
+  async issue(user: PoolUser, responseToken: string): Promise<Record<string, unknown>[]> {
     let response: JwtObject
     try {
       response = JwtService.fromJWT(responseToken)

@@ -26,7 +26,18 @@ const LIST_PATH = /^[1-9]\d{0,9}$/
 
 const text = (rules: Partial<MemberRule> = {}): MemberRule => ({ type: 'string', required: true, ...rules })
 
-const listCredentialRules: Record<string, MemberRule> = {
+/** A list credential as the publish route reads it: the members its rules check, typed. */
+interface ListCredentialInput extends Record<string, unknown> {
+  id: string
+  '@context': unknown[]
+  type: unknown[]
+  issuer: string
+  issuanceDate: string
+  credentialSubject: Record<string, unknown>
+  proof: Record<string, unknown>
+}
+
+const listCredentialRules: Record<keyof ListCredentialInput & string, MemberRule> = {
   id: text(),
   '@context': { type: 'array', required: true },
   type: { type: 'array', required: true },
@@ -119,7 +130,7 @@ function protectedRoutes(app: FastifyInstance, context: DevstackContext, store: 
 
   app.post('/api/v1/revocation/publish-revocation-list-credential', async (request) => {
     const issuerDid = issuerOf(request)
-    const credential = readClosedRecord<Record<string, any>>(request.body, 'Credential', listCredentialRules)
+    const credential = readClosedRecord<ListCredentialInput>(request.body, 'Credential', listCredentialRules)
     if (stripParamsFromDidUrl(credential.issuer) !== issuerDid)
       throw forbidden('A list credential is published by its own issuer only')
     const listId = listIdOf(serviceUrl(), issuerDid, credential.id)
