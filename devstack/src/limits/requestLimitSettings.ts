@@ -1,5 +1,5 @@
 import type { DevstackContext } from '../DevstackService'
-import { defaultsOf, settingsOf, type StackSettings } from '../settings'
+import { settingsOf, type StackSettings } from '../settings'
 
 /** The kinds of request that are limited: each costs the stack (or a person's phone) something real. */
 export type LimitedAction =
@@ -9,10 +9,6 @@ export type LimitedAction =
   | 'signUps'
 
 export type RequestLimit = StackSettings['limits'][LimitedAction]
-
-export const DEFAULT_REQUEST_LIMITS: Record<LimitedAction, RequestLimit> = defaultsOf('limits')
-
-export const REQUEST_LIMITS_SETTINGS_KEY = 'limits'
 
 /**
  * Read on every request from `settings.limits.<action>`, so a test (or a benchmark with many callers on one

@@ -166,8 +166,3 @@ export function settingsOf<K extends SettingsKey>(
 ): StackSettings[K] {
   return readGroup(STACK_SETTINGS[key], context.settings[key]) as StackSettings[K]
 }
-
-/** Every setting's default, by key. */
-export function defaultsOf<K extends SettingsKey>(key: K): StackSettings[K] {
-  return readGroup(STACK_SETTINGS[key], undefined) as StackSettings[K]
-}

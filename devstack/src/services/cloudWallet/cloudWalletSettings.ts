@@ -1,10 +1,7 @@
 import type { DevstackContext } from '../../DevstackService'
-import { settingsOf, STACK_SETTINGS } from '../../settings'
+import { settingsOf } from '../../settings'
 
 export const CLOUD_WALLET_SETTINGS_KEY = 'cloud-wallet-api'
-
-/** A share link without a `ttl` lives this many hours. */
-export const DEFAULT_SHARE_TTL_HOURS = STACK_SETTINGS[CLOUD_WALLET_SETTINGS_KEY].shareTtlHours.default
 
 /**
  * Hours a share link lives when the caller names no `ttl`, from `settings['cloud-wallet-api'].shareTtlHours`

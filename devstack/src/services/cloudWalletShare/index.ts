@@ -1,1 +1,1 @@
-export { cloudWalletShareService as service, cloudWalletShareService } from './cloudWalletShareService'
+export { cloudWalletShareService as service } from './cloudWalletShareService'

@@ -1,5 +1,5 @@
 import type { DevstackContext } from '../../DevstackService'
-import { defaultsOf, settingsOf, type StackSettings } from '../../settings'
+import { settingsOf, type StackSettings } from '../../settings'
 
 /**
  * The issuers' limits, read on every request from `settings['phone-issuer']` / `settings['email-issuer']` so a
@@ -8,8 +8,6 @@ import { defaultsOf, settingsOf, type StackSettings } from '../../settings'
  * nobody answered go to one destination in a window (a right answer starts the count over).
  */
 export type ContactIssuerSettings = StackSettings['phone-issuer']
-
-export const DEFAULT_CONTACT_ISSUER_SETTINGS: ContactIssuerSettings = defaultsOf('phone-issuer')
 
 export type ContactIssuerSettingsKey = 'phone-issuer' | 'email-issuer'
 

@@ -3,5 +3,3 @@
 export { contactIssuerService, type ContactKind } from './contactIssuerService'
 export { unsignedContactCredential } from './contactCredential'
 export { emailKind, phoneKind } from './contactKinds'
-export { contactIssuerErrors } from './contactIssuerErrors'
-export { DEFAULT_CONTACT_ISSUER_SETTINGS, type ContactIssuerSettings } from './contactIssuerSettings'

@@ -1,1 +1,1 @@
-export { demoIssuerService as service, demoIssuerService } from './demoIssuerService'
+export { demoIssuerService as service } from './demoIssuerService'

@@ -1,1 +1,1 @@
-export { demoVerifierService as service, demoVerifierService } from './demoVerifierService'
+export { demoVerifierService as service } from './demoVerifierService'

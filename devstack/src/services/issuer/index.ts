@@ -1,1 +1,1 @@
-export { issuerService as service, issuerService } from './issuerService'
+export { issuerService as service } from './issuerService'

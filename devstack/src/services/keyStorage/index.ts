@@ -1,4 +1,2 @@
-export { keyStorageService as service, keyStorageService } from './keyStorageService'
-export { KeyStore } from './KeyStore'
+export { keyStorageService as service } from './keyStorageService'
 export { keyStorageErrors } from './keyStorageErrors'
-export { KEY_STORAGE_SETTINGS_KEY } from './keyStorageSettings'

@@ -35,12 +35,6 @@ export function digest(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex')
 }
 
-export function digestMatches(text: string, storedDigest: string): boolean {
-  const a = Buffer.from(digest(text), 'hex')
-  const b = Buffer.from(storedDigest, 'hex')
-  return a.length === b.length && timingSafeEqual(a, b)
-}
-
 export function sixDigitCode(): string {
   return randomInt(0, 1_000_000).toString().padStart(6, '0')
 }

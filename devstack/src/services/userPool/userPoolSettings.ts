@@ -1,5 +1,5 @@
 import type { DevstackContext } from '../../DevstackService'
-import { defaultsOf, settingsOf, type StackSettings } from '../../settings'
+import { settingsOf, type StackSettings } from '../../settings'
 
 export { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID } from '../../settings'
 
@@ -9,8 +9,6 @@ export { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID } from '../../settings'
  * running stack.
  */
 export type UserPoolSettings = StackSettings['user-pool']
-
-export const DEFAULT_USER_POOL_SETTINGS: UserPoolSettings = defaultsOf('user-pool')
 
 export const USER_POOL_SETTINGS_KEY = 'user-pool'
 

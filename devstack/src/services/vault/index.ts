@@ -1,3 +1,2 @@
-export { vaultService as service, vaultService } from './vaultService'
+export { vaultService as service } from './vaultService'
 export { VaultStore, migrateVaultStore, TYPE_SEARCH, ENTRIES_BY_ROW } from './VaultStore'
-export type { VaultEntry, VaultUsage } from './VaultStore'

@@ -1,6 +1,1 @@
-export {
-  vaultMigrationService as service,
-  vaultMigrationService,
-  VAULT_MIGRATION_SETTINGS_KEY,
-} from './vaultMigrationService'
-export { MigrationStore } from './MigrationStore'
+export { vaultMigrationService as service } from './vaultMigrationService'

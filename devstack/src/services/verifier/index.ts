@@ -1,1 +1,1 @@
-export { verifierService as service, verifierService } from './verifierService'
+export { verifierService as service } from './verifierService'

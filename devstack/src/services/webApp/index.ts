@@ -3,4 +3,4 @@ import { webAppService } from './webAppService'
 
 /** The app's web build at `/`: `TAVO_WEB_APP_DIR`, else the app's own build. */
 export const service = webAppService(environmentValue('webAppDir'))
-export { webAppService, WEB_APP_DIR } from './webAppService'
+export { webAppService } from './webAppService'
