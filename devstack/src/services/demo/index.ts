@@ -8,18 +8,7 @@ export {
   requestableTypes,
   type CredentialKind,
 } from './credentialKinds'
-export {
-  COMPACT_JWT,
-  ID_PATTERN,
-  MAX_OPEN,
-  OPEN_FOR_MS,
-  allowAnyOrigin,
-  demoErrors,
-  messageOf,
-  qrCodeSvg,
-  sendPage,
-  sendScript,
-} from './demoHttp'
+export * from './demoHttp'
 export {
   DemoStore,
   migrateDemo,

@@ -1,20 +1,5 @@
 import { BUILTIN_CONTEXTS } from '@tavo/core'
-
-/** Every context a document names by URL, anywhere in it: its own, inline ones' imports and scoped ones. */
-function namedContexts(value: unknown, found: Set<string>): Set<string> {
-  if (Array.isArray(value)) {
-    for (const entry of value) namedContexts(entry, found)
-  } else if (typeof value === 'object' && value !== null) {
-    for (const [member, inner] of Object.entries(value)) {
-      if (member === '@context' || member === '@import') {
-        for (const entry of Array.isArray(inner) ? inner : [inner])
-          if (typeof entry === 'string') found.add(entry)
-      }
-      namedContexts(inner, found)
-    }
-  }
-  return found
-}
+import { namedContexts } from '../../builtInContexts'
 
 /**
  * Why the stack will not check these shared credentials, or undefined when it will. Checking a credential
