@@ -16,7 +16,7 @@ import { limitRequests } from '../../limits'
 import type { CloudWalletScope } from './CloudWalletScope'
 import { poolRefusalOf, serviceErrorOfCore } from './coreFailure'
 import { credentialRoutes } from './credentialRoutes'
-import { closed, present, record, text, textList } from './requestInput'
+import { closed, optionalText, present, record, text, textList, texts } from './requestInput'
 import { migrateSharedCredentialStore, SharedCredentialStore } from './SharedCredentialStore'
 import { shareTokenRoutes } from './shareTokenRoutes'
 
@@ -134,8 +134,7 @@ export const cloudWalletService: DevstackService = {
     }
 
     app.post('/api/v1/users/login', async (request) => {
-      const username = text(request.body, 'username')!
-      const password = text(request.body, 'password')!
+      const { username, password } = texts(request.body, 'username', 'password')
       try {
         return open(
           await NetworkMemberWithCognito.logInWithPassword(dependencies, options(), username, password),
@@ -149,8 +148,7 @@ export const cloudWalletService: DevstackService = {
       '/api/v1/users/signup',
       { preHandler: limitRequests(context, 'signUps', 'codes') },
       async (request, reply) => {
-        const username = text(request.body, 'username')!
-        const password = text(request.body, 'password')!
+        const { username, password } = texts(request.body, 'username', 'password')
         if (/^[^@]+@[^@]+\.[^@]+$/.test(username) || /^\+\d{10,15}$/.test(username)) {
           const token = await NetworkMemberWithCognito.initiateSignUpByEmail(options(), username, password)
           return reply.type('application/json').send(JSON.stringify(token))
@@ -162,8 +160,7 @@ export const cloudWalletService: DevstackService = {
     )
 
     app.post('/api/v1/users/signup/confirm', async (request) => {
-      const token = text(request.body, 'token')!
-      const code = text(request.body, 'confirmationCode')!
+      const { token, confirmationCode: code } = texts(request.body, 'token', 'confirmationCode')
       return open(await NetworkMemberWithCognito.completeSignUp(dependencies, options(), token, code))
     })
 
@@ -171,15 +168,14 @@ export const cloudWalletService: DevstackService = {
       '/api/v1/users/sign-in-passwordless',
       { preHandler: limitRequests(context, 'signUps', 'codes') },
       async (request, reply) => {
-        const username = text(request.body, 'username')!
+        const username = text(request.body, 'username')
         const token = await NetworkMemberWithCognito.initiateSignInPasswordless(options(), username)
         return reply.type('application/json').send(JSON.stringify(token))
       },
     )
 
     app.post('/api/v1/users/sign-in-passwordless/confirm', async (request) => {
-      const token = text(request.body, 'token')!
-      const code = text(request.body, 'confirmationCode')!
+      const { token, confirmationCode: code } = texts(request.body, 'token', 'confirmationCode')
       const { wallet } = await NetworkMemberWithCognito.completeSignInPasswordless(
         dependencies,
         options(),
@@ -193,15 +189,14 @@ export const cloudWalletService: DevstackService = {
       '/api/v1/users/log-in-passwordless',
       { preHandler: limitRequests(context, 'codes') },
       async (request, reply) => {
-        const username = text(request.body, 'username')!
+        const username = text(request.body, 'username')
         const token = await NetworkMemberWithCognito.initiateLogInPasswordless(options(), username)
         return reply.type('application/json').send(JSON.stringify(token))
       },
     )
 
     app.post('/api/v1/users/log-in-passwordless/confirm', async (request) => {
-      const token = text(request.body, 'token')!
-      const code = text(request.body, 'confirmationCode')!
+      const { token, confirmationCode: code } = texts(request.body, 'token', 'confirmationCode')
       return open(
         await NetworkMemberWithCognito.completeLogInPasswordless(dependencies, options(), token, code),
       )
@@ -230,7 +225,7 @@ export const cloudWalletService: DevstackService = {
     app.post('/api/v1/wallet/sign-credential', async (request) => {
       const wallet = await walletOf(request)
       closed(record({ body: request.body }, 'body'), ['unsignedCredential', 'keyType'], 'body')
-      const keyType = text(request.body, 'keyType', false)
+      const keyType = optionalText(request.body, 'keyType')
       if (keyType !== undefined && !KEY_TYPES.includes(keyType))
         throw new ServiceError(400, 'BAD_REQUEST', `keyType must be one of ${KEY_TYPES.join(', ')}`, {
           field: 'keyType',
@@ -259,8 +254,7 @@ export const cloudWalletService: DevstackService = {
     app.post('/api/v1/wallet/sign-presentation', async (request) => {
       const wallet = await walletOf(request)
       closed(record({ body: request.body }, 'body'), ['unsignedPresentation', 'challenge', 'domain'], 'body')
-      const challenge = text(request.body, 'challenge')!
-      const domain = text(request.body, 'domain')!
+      const { challenge, domain } = texts(request.body, 'challenge', 'domain')
       const unsigned = record(request.body, 'unsignedPresentation')
       closed(unsigned, PRESENTATION_MEMBERS, 'unsignedPresentation')
       present(unsigned, '@context', 'unsignedPresentation')

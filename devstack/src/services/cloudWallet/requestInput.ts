@@ -6,11 +6,23 @@ function badRequest(message: string, field: string): ServiceError {
   return new ServiceError(400, 'BAD_REQUEST', message, { field })
 }
 
-export function text(body: unknown, name: string, required = true): string | undefined {
+/** A member that must be a non-empty text. */
+export function text(body: unknown, name: string): string {
   const value = (body as Record<string, unknown> | null)?.[name]
-  if (value === undefined && !required) return undefined
   if (typeof value !== 'string' || value === '') throw badRequest(`${name} is required`, name)
   return value
+}
+
+/** A member that is a non-empty text when it is there at all. */
+export function optionalText(body: unknown, name: string): string | undefined {
+  return (body as Record<string, unknown> | null)?.[name] === undefined ? undefined : text(body, name)
+}
+
+/** Members that must all be non-empty texts, checked in the order named: the request's typed input. */
+export function texts<Name extends string>(body: unknown, ...names: Name[]): Record<Name, string> {
+  const values = {} as Record<Name, string>
+  for (const name of names) values[name] = text(body, name)
+  return values
 }
 
 export function record(body: unknown, name: string): Record<string, unknown> {
