@@ -169,16 +169,9 @@ export default tseslint.config(
     },
   },
   {
-    // The devstack's services and the modules every route goes through: what a caller sends is parsed into
-    // typed values once, where it arrives, and nothing untyped crosses from there.
-    files: [
-      'devstack/src/services/**/*.ts',
-      'devstack/src/didauth/**/*.ts',
-      'devstack/src/limits/**/*.ts',
-      'devstack/src/faults/**/*.ts',
-      'devstack/src/settings/**/*.ts',
-      'devstack/src/{DevstackService,server,serviceError,routeTable,builtInContexts,apiKey}.ts',
-    ],
+    // The devstack: what a caller sends is parsed into typed values once, where it arrives (its services'
+    // readers), and nothing untyped crosses from there into the routes, the stores or the stack's own modules.
+    files: ['devstack/src/**/*.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
