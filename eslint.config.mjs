@@ -169,6 +169,12 @@ export default tseslint.config(
     },
   },
   {
+    // The devstack: what a caller sends is parsed into typed values once, where it arrives (its services'
+    // readers), and nothing untyped crosses from there into the routes, the stores or the stack's own modules.
+    files: ['devstack/src/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     files: ['**/*.js', '**/*.cjs'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

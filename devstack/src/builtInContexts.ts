@@ -4,7 +4,7 @@ import { ServiceError } from './serviceError'
 type RemoteLoader = NonNullable<Parameters<Corvanta['_createDocumentLoader']>[1]>
 
 /** Every context a document names by URL, anywhere in it: its own, inline ones' imports and scoped ones. */
-function namedContexts(value: unknown, found: Set<string>): Set<string> {
+export function namedContexts(value: unknown, found: Set<string>): Set<string> {
   if (Array.isArray(value)) {
     for (const entry of value) namedContexts(entry, found)
   } else if (typeof value === 'object' && value !== null) {
@@ -56,7 +56,7 @@ export class BuiltInContextsCorvanta extends Corvanta {
   localDocuments: ((url: string) => unknown) | undefined
 
   override _createDocumentLoader(
-    preloaded: Record<string, any> = {},
+    preloaded: Parameters<Corvanta['_createDocumentLoader']>[0] = {},
   ): ReturnType<Corvanta['_createDocumentLoader']> {
     const local = this.localDocuments
     const loader: RemoteLoader = local

@@ -1,11 +1,13 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { environmentValue } from './settings'
 
 export const REPO_ROOT = resolve(__dirname, '..', '..')
 
 /** The local stack's API key: `TAVO_API_KEY`, else the development key committed in `.env.development`. */
 export function localApiKey(env: NodeJS.ProcessEnv = process.env): string {
-  if (env.TAVO_API_KEY) return env.TAVO_API_KEY
+  const given = environmentValue('apiKey', env)
+  if (given) return given
   const file = join(REPO_ROOT, '.env.development')
   if (existsSync(file)) {
     const match = /^TAVO_API_KEY=(.+)$/m.exec(readFileSync(file, 'utf8'))
@@ -16,7 +18,7 @@ export function localApiKey(env: NodeJS.ProcessEnv = process.env): string {
 
 export const DEFAULT_PORT = 8700
 /** Where the local stack keeps its state: `TAVO_DEVSTACK_DIR`, else `.devstack/` at the repository's root. */
-export const STATE_DIR = resolve(process.env.TAVO_DEVSTACK_DIR || join(REPO_ROOT, '.devstack'))
+export const STATE_DIR = resolve(environmentValue('stateDir') ?? join(REPO_ROOT, '.devstack'))
 export const DEFAULT_DB_PATH = join(STATE_DIR, 'devstack.sqlite')
 export const DEFAULT_SERVICE_SEED_PATH = join(STATE_DIR, 'service-did.seed')
 /**

@@ -8,14 +8,15 @@ import {
   STACK_FILE,
   STATE_DIR,
 } from './config'
+import { environmentValue } from './settings'
 import { ensureOwnerOnlyDir } from './state'
 import { services } from './services'
 import { startDevstack } from './server'
-import { webAppService } from './webApp'
+import { service as webApp } from './services/webApp'
 
 function portFromArgs(argv: string[]): number {
   const index = argv.indexOf('--port')
-  const raw = index >= 0 ? argv[index + 1] : process.env.PORT
+  const raw = index >= 0 ? argv[index + 1] : environmentValue('port')
   if (raw === undefined || raw === '') return DEFAULT_PORT
   const port = Number(raw)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`Invalid port: ${raw}`)
@@ -34,12 +35,10 @@ async function main() {
     serviceSeedPath: DEFAULT_SERVICE_SEED_PATH,
     stackSecretPath: DEFAULT_STACK_SECRET_PATH,
     // TAVO_WEB_APP_DIR serves another web build than app/dist/web (the browser tests' stand-in build, say).
-    services: [...services, webAppService(process.env.TAVO_WEB_APP_DIR || undefined)],
+    services: [...services, webApp],
     log: true,
   })
-  console.info(`Tavo app:    ${stack.url}/`)
-  console.info(`Outbox:      ${stack.url}/outbox  (one-time codes land here)`)
-  console.info(`Tavo devstack listening on ${stack.url}`)
+  // Ready to stop cleanly, and findable, before it says where it listens: whoever reads the address may signal it.
   writeFileSync(STACK_FILE, `${JSON.stringify({ url: stack.url, pid: process.pid })}\n`, { mode: 0o600 })
   let closing = false
   const shutdown = (signal: string) => {
@@ -57,6 +56,9 @@ async function main() {
   }
   process.on('SIGINT', () => shutdown('SIGINT'))
   process.on('SIGTERM', () => shutdown('SIGTERM'))
+  console.info(`Tavo app:    ${stack.url}/`)
+  console.info(`Outbox:      ${stack.url}/outbox  (one-time codes land here)`)
+  console.info(`Tavo devstack listening on ${stack.url}`)
 }
 
 main().catch((error) => {

@@ -1,4 +1,9 @@
-import type { LimitedAction } from './limits/requestLimitSettings'
+/** The kinds of request that are limited: each costs the stack (or a person's phone) something real. */
+export type LimitedAction =
+  /** Every request that makes the stack send a one-time code (a text message or an e-mail on the hosted side). */
+  | 'codes'
+  /** Every request that creates an account. */
+  | 'signUps'
 
 /**
  * How a route admits its caller:

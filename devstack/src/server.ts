@@ -4,8 +4,9 @@ import { accessKeyOf, isAccessKey } from './apiKey'
 import { assertBuiltInContexts } from './builtInContexts'
 import { localApiKey } from './config'
 import { openDatabase, type Db } from './db'
-import type { DevstackContext, DevstackService } from './DevstackService'
+import { serviceNameOf, type DevstackContext, type DevstackService } from './DevstackService'
 import { createServiceIdentities, type ServiceIdentities } from './didauth'
+import { faultHookOf, appendPreHandler } from './faults'
 import { declarationOf, type StackRoute } from './routeTable'
 import { ServiceError, sendServiceError } from './serviceError'
 import { StackSecrets } from './state'
@@ -135,6 +136,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
 
   for (const service of mounted) service.migrate?.(db)
   for (const service of mounted) {
+    const name = serviceNameOf(service)
     await app.register(
       async (scope) => {
         scope.addHook('onRoute', (route) => {
@@ -149,10 +151,11 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
             if (declaration?.jsonLd) jsonLd = true
           }
           // After the service's own admission: whatever the route reads, it reads only the built-in contexts.
-          if (jsonLd) {
-            const own = route.preHandler === undefined ? [] : [route.preHandler].flat()
-            route.preHandler = [...own, async (request) => assertBuiltInContexts(request.body, 'request')]
-          }
+          if (jsonLd)
+            appendPreHandler(route, async (request) => assertBuiltInContexts(request.body, 'request'))
+          // Then the test switches that the settings arm on this route, if any.
+          const fault = faultHookOf(name, methods, route.url.slice(service.prefix.length), context.settings)
+          if (fault) appendPreHandler(route, fault)
         })
         if (service.requiresApiKey) {
           scope.addHook('onRequest', async (request, reply) => {

@@ -29,7 +29,7 @@ import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
 import type { LimitedAction } from '../src/limits'
 import type { RouteAuth, StackRoute } from '../src/routeTable'
-import { LOCAL_USER_POOL_CLIENT_ID, userPoolOf } from '../src/userpool'
+import { LOCAL_USER_POOL_CLIENT_ID, userPoolOf } from '../src/services/userPool'
 
 const API_KEY = 'attacker-test-key'
 const accessKey = accessKeyOf(API_KEY)

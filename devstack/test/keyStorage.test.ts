@@ -7,7 +7,7 @@ import {
 } from '@aws-sdk/client-cognito-identity-provider'
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
-import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/userpool'
+import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/services/userPool'
 
 const API_KEY = 'key-storage-test-key'
 const PASSWORD = 'Correct1horse'

@@ -1,7 +1,7 @@
 import { useNativeFetch } from '@tavo/core'
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
-import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/userpool'
+import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/services/userPool'
 import { poolFrom, postFrom } from './support/fromAddress'
 import { signedInCaller } from './support/signedInCaller'
 

@@ -1,5 +1,5 @@
 import { startDevstack, type RunningDevstack } from '../src'
-import { OutboxStore } from '../src/outbox'
+import { OutboxStore } from '../src/services/outbox'
 
 const PHONE = '+919876512345'
 

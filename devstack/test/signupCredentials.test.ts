@@ -17,7 +17,7 @@ import {
 } from '@tavo/core/node'
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
-import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/userpool'
+import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/services/userPool'
 
 const API_KEY = 'signup-credentials-test-key'
 const PASSWORD = 'Correct1horse'

@@ -6,8 +6,8 @@ import { exportJWK, generateKeyPair } from 'jose'
 import { startDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
 import { openDatabase } from '../src/db'
-import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/userpool'
-import { migrateUserPool } from '../src/userpool/UserPoolStore'
+import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/services/userPool'
+import { migrateUserPool } from '../src/services/userPool/UserPoolStore'
 
 // Whoever can read the stack's files must not be able to mint tokens or read codes out of them.
 const API_KEY = 'state-files-test-key'

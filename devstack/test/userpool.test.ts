@@ -15,7 +15,7 @@ import {
 } from '@aws-sdk/client-cognito-identity-provider'
 import { createRemoteJWKSet, jwtVerify } from 'jose'
 import { startDevstack, type RunningDevstack } from '../src'
-import { LOCAL_USER_POOL_CLIENT_ID } from '../src/userpool'
+import { LOCAL_USER_POOL_CLIENT_ID } from '../src/services/userPool'
 
 const ClientId = LOCAL_USER_POOL_CLIENT_ID
 const PASSWORD = 'Correct1horse'

@@ -6,7 +6,7 @@ import {
   SignUpCommand,
 } from '@aws-sdk/client-cognito-identity-provider'
 import { accessKeyOf, startDevstack } from '../src'
-import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/userpool'
+import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/services/userPool'
 
 describe('request log of the user pool and key storage', () => {
   it('names method, path and status, never a password, code, session or token', async () => {

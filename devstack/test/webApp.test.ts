@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { services, startDevstack, webAppService, type RunningDevstack } from '../src'
-import { appRoutesOf } from '../src/webApp/appPaths'
+import { appRoutesOf } from '../src/services/webApp/appPaths'
 
 const PAGE = '<!doctype html><title>Tavo</title><div id="root"></div>'
 

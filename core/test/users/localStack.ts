@@ -1,7 +1,7 @@
 // The devstack in this process on a free port, with the wallet core's fetch slot pointed at real HTTP.
 import { setFetchImpl, type FetchFunction } from '../../src/common'
 import { startDevstack, type RunningDevstack } from '../../../devstack/src'
-import { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID } from '../../../devstack/src/userpool'
+import { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID } from '../../../devstack/src/services/userPool'
 
 export const TEST_API_KEY = 'users-test-api-key'
 

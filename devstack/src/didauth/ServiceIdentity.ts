@@ -13,18 +13,8 @@ import {
 } from '@tavo/core'
 import { BuiltInContextsCorvanta } from '../builtInContexts'
 import type { Db } from '../db'
+import type { ServiceIdentity } from '../DevstackService'
 import { parseElemDid, RegistryStore, resolveRegistryDid } from '../services/registry'
-
-/** The DID the stack's DID-auth services speak as, and the core's server service over it. */
-export interface ServiceIdentity {
-  /** The plain (short-form) DID: what request tokens name as issuer. */
-  did: string
-  server: DidAuthServerService
-  /** Signs a credential as the service DID: what the stack's own issuers hand out. */
-  signCredential(unsigned: Record<string, unknown>): Promise<Record<string, any>>
-  /** Signs an exchange token as the service DID (which sets `iss` and `kid`); the compact token. */
-  signToken(unsigned: JwtObject): Promise<string>
-}
 
 const SEED_TEXT = /^[0-9a-f]{64}\+\+elem$/
 

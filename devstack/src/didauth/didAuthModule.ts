@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { DidAuthResponseToken } from '@tavo/core'
 import type { DevstackContext } from '../DevstackService'
 import { ServiceError } from '../serviceError'
+import { settingsOf } from '../settings'
 
 const CREATE_REQUEST_PATH = '/api/v1/did-auth/create-did-auth-request'
 const DID = /^did:[a-z0-9]+:[A-Za-z0-9._:%;=-]+$/
@@ -12,8 +13,7 @@ function refused(message: string): ServiceError {
 }
 
 function requestLifetimeMs(context: DevstackContext): number | undefined {
-  const value = context.settings['did-auth']?.requestLifetimeMs
-  return typeof value === 'number' && value > 0 ? value : undefined
+  return settingsOf(context, 'did-auth').requestLifetimeMs
 }
 
 function readAudienceDid(body: unknown): string {

@@ -1,8 +1,3 @@
 export { mountDidAuth, callerDidOf } from './didAuthModule'
-export {
-  createServiceIdentities,
-  loadOrCreateSeed,
-  verifierSeedOf,
-  type ServiceIdentities,
-  type ServiceIdentity,
-} from './ServiceIdentity'
+export { createServiceIdentities, loadOrCreateSeed, type ServiceIdentities } from './ServiceIdentity'
+export type { ServiceIdentity } from '../DevstackService'

@@ -1,9 +1,3 @@
-export { RequestLimiter, requestLimiterOf, refusalMessage, type LimitRefusal } from './RequestLimiter'
+export { requestLimiterOf, refusalMessage } from './RequestLimiter'
 export { limitRequests } from './limitRequests'
-export {
-  DEFAULT_REQUEST_LIMITS,
-  REQUEST_LIMITS_SETTINGS_KEY,
-  requestLimitOf,
-  type LimitedAction,
-  type RequestLimit,
-} from './requestLimitSettings'
+export { type LimitedAction } from './requestLimitSettings'

@@ -1,30 +1,12 @@
 import type { DevstackContext } from '../DevstackService'
+import { settingsOf, type StackSettings } from '../settings'
 
-/** The kinds of request that are limited: each costs the stack (or a person's phone) something real. */
-export type LimitedAction =
-  /** Every request that makes the stack send a one-time code (a text message or an e-mail on the hosted side). */
-  | 'codes'
-  /** Every request that creates an account. */
-  | 'signUps'
+// Declared with the route tables, which name what each route spends; the limits read it from there.
+import type { LimitedAction } from '../routeTable'
 
-export interface RequestLimit {
-  /** Requests one calling address may make in a window. */
-  perAddress: number
-  /** Requests all callers together may make in a window. */
-  overall: number
-  windowSeconds: number
-}
+export type { LimitedAction }
 
-export const DEFAULT_REQUEST_LIMITS: Record<LimitedAction, RequestLimit> = {
-  codes: { perAddress: 60, overall: 600, windowSeconds: 60 },
-  signUps: { perAddress: 30, overall: 300, windowSeconds: 60 },
-}
-
-export const REQUEST_LIMITS_SETTINGS_KEY = 'limits'
-
-function positive(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0 ? value : fallback
-}
+export type RequestLimit = StackSettings['limits'][LimitedAction]
 
 /**
  * Read on every request from `settings.limits.<action>`, so a test (or a benchmark with many callers on one
@@ -34,11 +16,5 @@ export function requestLimitOf(
   context: Pick<DevstackContext, 'settings'>,
   action: LimitedAction,
 ): RequestLimit {
-  const given = (context.settings[REQUEST_LIMITS_SETTINGS_KEY]?.[action] ?? {}) as Record<string, unknown>
-  const d = DEFAULT_REQUEST_LIMITS[action]
-  return {
-    perAddress: positive(given.perAddress, d.perAddress),
-    overall: positive(given.overall, d.overall),
-    windowSeconds: positive(given.windowSeconds, d.windowSeconds),
-  }
+  return settingsOf(context, 'limits')[action]
 }

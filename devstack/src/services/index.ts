@@ -1,36 +1,42 @@
 import type { DevstackService } from '../DevstackService'
-import { outboxService } from '../outbox'
-import { userPoolService } from '../userpool'
-import { keyStorageService } from './keyStorage'
-import { issuerService } from './issuer'
-import { registryService } from './registry'
-import { verifierService } from './verifier'
-import { vaultService } from './vault'
-import { cloudWalletService, cloudWalletShareService } from './cloudWallet'
-import { revocationService } from './revocation'
-import { legacyVaultService } from './legacyVault'
-import { vaultMigrationService } from './vaultMigration'
-import { metricsService } from './metrics'
-import { emailIssuerService, phoneIssuerService } from './contactIssuer'
-import { demoIssuerService, demoVerifierService } from './demo'
+import { service as userPool } from './userPool'
+import { service as outbox } from './outbox'
+import { service as registry } from './registry'
+import { service as keyStorage } from './keyStorage'
+import { service as issuer } from './issuer'
+import { service as verifier } from './verifier'
+import { service as vault } from './vault'
+import { service as cloudWallet } from './cloudWallet'
+import { service as cloudWalletShare } from './cloudWalletShare'
+import { service as revocation } from './revocation'
+import { service as legacyVault } from './legacyVault'
+import { service as vaultMigration } from './vaultMigration'
+import { service as metrics } from './metrics'
+import { service as phoneIssuer } from './phoneIssuer'
+import { service as emailIssuer } from './emailIssuer'
+import { service as demoIssuer } from './demoIssuer'
+import { service as demoVerifier } from './demoVerifier'
 
-/** Every service the stack mounts, each under its own prefix. */
+/**
+ * Every service the stack mounts, each under its own prefix, in this order. The web app (`./webApp`) is not
+ * among them: `npm start` adds it last, as its page answers every address no other service claims.
+ */
 export const services: DevstackService[] = [
-  userPoolService,
-  outboxService,
-  registryService,
-  keyStorageService,
-  issuerService,
-  verifierService,
-  vaultService,
-  cloudWalletService,
-  cloudWalletShareService,
-  revocationService,
-  legacyVaultService,
-  vaultMigrationService,
-  metricsService,
-  phoneIssuerService,
-  emailIssuerService,
-  demoIssuerService,
-  demoVerifierService,
+  userPool,
+  outbox,
+  registry,
+  keyStorage,
+  issuer,
+  verifier,
+  vault,
+  cloudWallet,
+  cloudWalletShare,
+  revocation,
+  legacyVault,
+  vaultMigration,
+  metrics,
+  phoneIssuer,
+  emailIssuer,
+  demoIssuer,
+  demoVerifier,
 ]

@@ -28,7 +28,7 @@ export function accountRoutes(app: FastifyInstance, scope: CloudWalletScope): vo
   app.post('/api/v1/users/forgot-password/confirm', async (request, reply) => {
     const body = closedBody(request.body, ['username', 'otp', 'newPassword'])
     const login = username(body)
-    const otp = text(body, 'otp')!
+    const otp = text(body, 'otp')
     const password = newPassword(body, 'newPassword')
     // No wallet is opened here: the answer carries no token, so a session made now would serve nobody.
     const users = createUserManagementService(getOptionsFromEnvironment(scope.options()))
@@ -51,7 +51,7 @@ export function accountRoutes(app: FastifyInstance, scope: CloudWalletScope): vo
     const wallet = await scope.walletOf(request)
     const body = closedBody(request.body, ['username', 'confirmationCode'])
     const newLogin = username(body)
-    const code = text(body, 'confirmationCode')!
+    const code = text(body, 'confirmationCode')
     await refusedAs(
       'The login could not be changed',
       wallet.completeChangeEmailOrPhone(JSON.stringify({ newLogin }), code),
@@ -62,7 +62,7 @@ export function accountRoutes(app: FastifyInstance, scope: CloudWalletScope): vo
   app.post('/api/v1/users/change-password', async (request, reply) => {
     const wallet = await scope.walletOf(request)
     const body = closedBody(request.body, ['oldPassword', 'newPassword'])
-    const oldPassword = text(body, 'oldPassword')!
+    const oldPassword = text(body, 'oldPassword')
     const password = newPassword(body, 'newPassword')
     await refusedAs('The password could not be changed', wallet.changePassword(oldPassword, password))
     return reply.code(204).send()

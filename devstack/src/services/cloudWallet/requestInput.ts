@@ -6,18 +6,30 @@ function badRequest(message: string, field: string): ServiceError {
   return new ServiceError(400, 'BAD_REQUEST', message, { field })
 }
 
-export function text(body: unknown, name: string, required = true): string | undefined {
+/** A member that must be a non-empty text. */
+export function text(body: unknown, name: string): string {
   const value = (body as Record<string, unknown> | null)?.[name]
-  if (value === undefined && !required) return undefined
   if (typeof value !== 'string' || value === '') throw badRequest(`${name} is required`, name)
   return value
 }
 
-export function record(body: unknown, name: string): Record<string, any> {
+/** A member that is a non-empty text when it is there at all. */
+export function optionalText(body: unknown, name: string): string | undefined {
+  return (body as Record<string, unknown> | null)?.[name] === undefined ? undefined : text(body, name)
+}
+
+/** Members that must all be non-empty texts, checked in the order named: the request's typed input. */
+export function texts<Name extends string>(body: unknown, ...names: Name[]): Record<Name, string> {
+  const values = {} as Record<Name, string>
+  for (const name of names) values[name] = text(body, name)
+  return values
+}
+
+export function record(body: unknown, name: string): Record<string, unknown> {
   const value = (body as Record<string, unknown> | null)?.[name]
   if (typeof value !== 'object' || value === null || Array.isArray(value))
     throw badRequest(`${name} must be an object`, name)
-  return value as Record<string, any>
+  return value as Record<string, unknown>
 }
 
 /** The request body as a closed record of these members. */

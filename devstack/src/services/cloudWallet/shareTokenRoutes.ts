@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { JwtService } from '@tavo/core'
 import { ServiceError } from '../../serviceError'
 import type { CloudWalletScope } from './CloudWalletScope'
-import { closed, closedBody, text, textList } from './requestInput'
+import { closed, closedBody, optionalText, text, textList } from './requestInput'
 
 const JWT_OPTIONS = ['audienceDid', 'expiresAt', 'nonce', 'callbackUrl'] as const
 
@@ -20,10 +20,10 @@ export function shareTokenRoutes(app: FastifyInstance, scope: CloudWalletScope):
       closed(requirement as Record<string, unknown>, ['type'], name)
       textList(requirement as Record<string, unknown>, 'type', name)
     })
-    const issuerDid = text(body, 'issuerDid', false)
+    const issuerDid = optionalText(body, 'issuerDid')
     const options = Object.fromEntries(
       JWT_OPTIONS.flatMap((name) => {
-        const value = text(body, name, false)
+        const value = optionalText(body, name)
         return value === undefined ? [] : [[name, value]]
       }),
     )
@@ -34,7 +34,7 @@ export function shareTokenRoutes(app: FastifyInstance, scope: CloudWalletScope):
   app.post('/api/v1/wallet/credential-share-token/create-response-token', async (request, reply) => {
     const wallet = await scope.walletOf(request)
     const body = closedBody(request.body, ['credentialShareRequestToken', 'credentials'])
-    const requestToken = text(body, 'credentialShareRequestToken')!
+    const requestToken = text(body, 'credentialShareRequestToken')
     try {
       JwtService.fromJWT(requestToken)
     } catch {

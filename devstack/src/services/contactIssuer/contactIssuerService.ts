@@ -1,12 +1,17 @@
 import { randomInt } from 'node:crypto'
 import type { DevstackContext, DevstackService } from '../../DevstackService'
 import { limitRequests } from '../../limits'
-import { OutboxStore, migrateOutbox, type OutboxChannel } from '../../outbox'
+import { OutboxStore, migrateOutbox, type OutboxChannel } from '../outbox'
 import { CodeDigests } from '../../state'
 import { ContactChallengeStore, migrateContactChallenges } from './ContactChallengeStore'
 import { unsignedContactCredential } from './contactCredential'
 import { contactIssuerErrors } from './contactIssuerErrors'
-import { contactIssuerSettings, type ContactIssuerSettings } from './contactIssuerSettings'
+import { STACK_SETTINGS } from '../../settings'
+import {
+  contactIssuerSettings,
+  type ContactIssuerSettings,
+  type ContactIssuerSettingsKey,
+} from './contactIssuerSettings'
 
 const ID_MAX = 200
 // Long-form elem DIDs carry their whole initial document.
@@ -24,7 +29,7 @@ interface Destination {
 /** What tells the phone issuer from the e-mail issuer. */
 export interface ContactKind {
   prefix: string
-  settingsKey: string
+  settingsKey: ContactIssuerSettingsKey
   channel: OutboxChannel
   credentialType: string
   subject: string | null
@@ -99,7 +104,9 @@ function checkNotLocked(store: ContactChallengeStore, destination: string, now: 
  */
 export function contactIssuerService(kind: ContactKind): DevstackService {
   return {
+    name: kind.settingsKey,
     prefix: kind.prefix,
+    settings: STACK_SETTINGS[kind.settingsKey],
     requiresApiKey: true,
     routeTable: { '*': { auth: 'api-key' }, 'POST /api/initiate': { auth: 'api-key', limits: ['codes'] } },
     migrate(db) {

@@ -1,4 +1,5 @@
 import type { DevstackContext } from '../../DevstackService'
+import { settingsOf, type StackSettings } from '../../settings'
 
 /**
  * The issuers' limits, read on every request from `settings['phone-issuer']` / `settings['email-issuer']` so a
@@ -6,35 +7,13 @@ import type { DevstackContext } from '../../DevstackService'
  * codes are counted per destination over every verification with a doubling lockout, and only so many codes
  * nobody answered go to one destination in a window (a right answer starts the count over).
  */
-export interface ContactIssuerSettings {
-  codeTtlSeconds: number
-  failedAnswersBeforeLockout: number
-  lockoutSeconds: number
-  maxLockoutSeconds: number
-  codesPerDestination: number
-  codeSendWindowSeconds: number
-}
+export type ContactIssuerSettings = StackSettings['phone-issuer']
 
-export const DEFAULT_CONTACT_ISSUER_SETTINGS: ContactIssuerSettings = {
-  codeTtlSeconds: 300,
-  failedAnswersBeforeLockout: 5,
-  lockoutSeconds: 1,
-  maxLockoutSeconds: 15 * 60,
-  codesPerDestination: 10,
-  codeSendWindowSeconds: 3600,
-}
-
-function nonNegative(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : fallback
-}
+export type ContactIssuerSettingsKey = 'phone-issuer' | 'email-issuer'
 
 export function contactIssuerSettings(
   context: Pick<DevstackContext, 'settings'>,
-  key: string,
+  key: ContactIssuerSettingsKey,
 ): ContactIssuerSettings {
-  const given = context.settings[key] ?? {}
-  const settings = { ...DEFAULT_CONTACT_ISSUER_SETTINGS }
-  for (const name of Object.keys(settings) as Array<keyof ContactIssuerSettings>)
-    settings[name] = nonNegative(given[name], settings[name])
-  return settings
+  return settingsOf(context, key)
 }

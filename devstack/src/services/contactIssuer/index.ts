@@ -1,11 +1,5 @@
-import { contactIssuerService } from './contactIssuerService'
-import { emailKind, phoneKind } from './contactKinds'
-
+// What the phone and the e-mail issuers share: one service over a kind of contact (its prefix, its settings key,
+// how a destination is read and what credential it gets).
+export { contactIssuerService, type ContactKind } from './contactIssuerService'
 export { unsignedContactCredential } from './contactCredential'
 export { emailKind, phoneKind } from './contactKinds'
-export type { ContactKind } from './contactIssuerService'
-
-export const phoneIssuerService = contactIssuerService(phoneKind)
-export const emailIssuerService = contactIssuerService(emailKind)
-export { contactIssuerErrors } from './contactIssuerErrors'
-export { DEFAULT_CONTACT_ISSUER_SETTINGS, type ContactIssuerSettings } from './contactIssuerSettings'

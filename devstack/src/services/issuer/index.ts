@@ -1,1 +1,1 @@
-export { issuerService } from './issuerService'
+export { issuerService as service } from './issuerService'

@@ -38,6 +38,7 @@ function isoDate(record: string, field: string, text: string): string {
  * holder's answer to one, and unsigned credentials built from claims.
  */
 export const issuerService: DevstackService = {
+  name: 'corvanta-issuer',
   prefix: '/corvanta-issuer',
   requiresApiKey: true,
   routeTable: { '*': { auth: 'api-key' } },

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { JwtService, type Corvanta, type JwtObject } from '@tavo/core'
 import type { DevstackContext } from '../../DevstackService'
-import type { PoolUser } from '../../userpool'
+import type { PoolUser } from '../userPool'
 import { emailKind, phoneKind, unsignedContactCredential, type ContactKind } from '../contactIssuer'
 import { messageOf } from '../exchange/exchangeEngine'
 import { keyStorageErrors } from './keyStorageErrors'
@@ -57,7 +57,7 @@ export class SignupCredentialIssuer {
     return offerToken
   }
 
-  async issue(user: PoolUser, responseToken: string): Promise<Record<string, any>[]> {
+  async issue(user: PoolUser, responseToken: string): Promise<Record<string, unknown>[]> {
     let response: JwtObject
     try {
       response = JwtService.fromJWT(responseToken)

@@ -1,3 +1,2 @@
-export { keyStorageService } from './keyStorageService'
-export { KeyStore } from './KeyStore'
-export { KEY_STORAGE_SETTINGS_KEY } from './keyStorageSettings'
+export { keyStorageService as service } from './keyStorageService'
+export { keyStorageErrors } from './keyStorageErrors'

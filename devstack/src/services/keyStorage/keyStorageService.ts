@@ -8,12 +8,13 @@ import {
   checkSubject,
   contactLoginsOf,
   userPoolOf,
-} from '../../userpool'
-import { migrateUserPool } from '../../userpool/UserPoolStore'
+} from '../userPool'
+import { migrateUserPool } from '../userPool/UserPoolStore'
 import { exchangeEngine } from '../exchange/exchangeEngine'
 import { KeyStore, migrateKeyStore } from './KeyStore'
 import { keyStorageErrors } from './keyStorageErrors'
-import { takeStoreFailure } from './keyStorageSettings'
+import { STACK_SETTINGS } from '../../settings'
+import { KEY_STORAGE_SETTINGS_KEY } from './keyStorageSettings'
 import { closedTextRecord } from './requestBody'
 import { ENVIRONMENTS, readSignedCredentialInput } from './signedCredentialInput'
 import { SignupCredentialIssuer } from './SignupCredentialIssuer'
@@ -39,7 +40,9 @@ function bearerToken(request: FastifyRequest): string {
  * client may not do itself, and the signup credentials of an account (with the account's valid ID token).
  */
 export const keyStorageService: DevstackService = {
+  name: KEY_STORAGE_SETTINGS_KEY,
   prefix: '/corvanta-wallet-backend',
+  settings: STACK_SETTINGS[KEY_STORAGE_SETTINGS_KEY],
   requiresApiKey: true,
   routeTable: {
     '*': { auth: 'api-key' },
@@ -121,9 +124,6 @@ export const keyStorageService: DevstackService = {
     app.post('/api/v1/keys/storeMyKey', async (request) => {
       const { sub } = await userOf(request)
       const { encryptedSeed } = closedTextRecord(request.body, ['encryptedSeed'])
-      const failure = takeStoreFailure(context)
-      if (failure === 'WAL-2') throw keyStorageErrors.invalidSeed()
-      if (failure) throw keyStorageErrors.unavailable()
       if (encryptedSeed.length > ENCRYPTED_SEED_MAX || !ENCRYPTED_SEED.test(encryptedSeed))
         throw keyStorageErrors.invalidSeed()
       keys.store(sub, encryptedSeed)

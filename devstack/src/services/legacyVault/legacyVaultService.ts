@@ -2,8 +2,14 @@ import type { FastifyRequest } from 'fastify'
 import type { DevstackService } from '../../DevstackService'
 import { ServiceError } from '../../serviceError'
 import { LegacyVaultStore, migrateLegacyVaultStore } from './LegacyVaultStore'
-import { legacyQuotaOf, seedingRouteEnabled } from './legacyVaultSettings'
-import { checkProofOfControl, lifetimesOf, readDidEthr, refused } from './proofOfControl'
+import { STACK_SETTINGS } from '../../settings'
+import {
+  LEGACY_VAULT_SETTINGS_KEY,
+  legacyQuotaOf,
+  lifetimesOf,
+  seedingRouteEnabled,
+} from './legacyVaultSettings'
+import { checkProofOfControl, readDidEthr, refused } from './proofOfControl'
 
 const SLOT = /^(0|[1-9][0-9]{0,14})$/
 // A blob is one encrypted credential; a seeding call carries a few thousand at most.
@@ -45,7 +51,9 @@ const LEGACY_QUOTA = { key: 'vizur-erova', entries: 'maxBlobsPerAccount', bytes:
  * `cyphertext`, and a range that begins past the last slot answers 404.
  */
 export const legacyVaultService: DevstackService = {
+  name: LEGACY_VAULT_SETTINGS_KEY,
   prefix: '/vizur-erova',
+  settings: STACK_SETTINGS[LEGACY_VAULT_SETTINGS_KEY],
   requiresApiKey: true,
   routeTable: {
     '*': { auth: 'legacy-token' },

@@ -1,20 +1,8 @@
-import type { DevstackContext } from '../../DevstackService'
 import { ServiceError } from '../../serviceError'
-import { LegacyVaultStore, type TokenLifetimes } from './LegacyVaultStore'
-import { legacyVaultSettingsOf, positive } from './legacyVaultSettings'
+import { LegacyVaultStore } from './LegacyVaultStore'
 import { recoverPersonalMessageSigner } from './personalMessageSigner'
 
 const DID_ETHR = /^did:ethr:0x[0-9a-fA-F]{40}$/
-const DEFAULT_LIFETIMES: TokenLifetimes = { challengeMs: 2 * 60_000, accessMs: 15 * 60_000 }
-
-export function lifetimesOf(context: DevstackContext): TokenLifetimes {
-  const settings = legacyVaultSettingsOf(context)
-  return {
-    challengeMs: positive(settings.challengeLifetimeMs, DEFAULT_LIFETIMES.challengeMs),
-    accessMs: positive(settings.accessLifetimeMs, DEFAULT_LIFETIMES.accessMs),
-  }
-}
-
 export function refused(message: string): ServiceError {
   return new ServiceError(401, 'UNAUTHORIZED', message)
 }

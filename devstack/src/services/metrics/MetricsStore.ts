@@ -150,7 +150,8 @@ export class MetricsStore {
          FROM metrics_events WHERE received_at >= ? GROUP BY slot, name, outcome ORDER BY slot`,
       )
       .all(since, bucketMs, since)
-      .map((row: any) => ({
+      .map((row) => row as { slot: number; name: string; outcome: EventOutcome; count: number })
+      .map((row) => ({
         bucket: since + Number(row.slot) * bucketMs,
         name: row.name,
         outcome: row.outcome,

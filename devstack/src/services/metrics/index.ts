@@ -1,3 +1,1 @@
-export { metricsService } from './metricsService'
-export { MetricsStore, migrateMetrics, MAX_STORED_EVENTS } from './MetricsStore'
-export type { StoredEvent, EventCount, EventOutcome } from './MetricsStore'
+export { metricsService as service } from './metricsService'

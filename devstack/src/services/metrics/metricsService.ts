@@ -40,7 +40,7 @@ interface EventBody {
   name: string
   category: string
   subCategory?: string | null
-  metadata?: Record<string, any> | null
+  metadata?: Record<string, unknown> | null
   linkDescription?: string | null
   secondaryLinkDescription?: string | null
 }
@@ -69,7 +69,7 @@ function readEvent(body: unknown): EventBody {
 }
 
 function outcomeOf(metadata: EventBody['metadata']): { outcome: EventOutcome; invalidReason: string | null } {
-  const verification = metadata?.verification
+  const verification = metadata?.verification as { isValid?: unknown; invalidReason?: unknown } | undefined
   if (typeof verification?.isValid !== 'boolean') return { outcome: 'none', invalidReason: null }
   if (verification.isValid) return { outcome: 'valid', invalidReason: null }
   const reason = typeof verification.invalidReason === 'string' ? verification.invalidReason : null
@@ -89,6 +89,7 @@ function windowOf(request: FastifyRequest): WindowName {
  * and it shows nothing but counts, names and digests.
  */
 export const metricsService: DevstackService = {
+  name: 'corvanta-metrics',
   prefix: '/corvanta-metrics',
   requiresApiKey: false,
   routeTable: {

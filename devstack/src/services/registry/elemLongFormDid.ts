@@ -24,7 +24,7 @@ function refuse(message: string, did: string): never {
   throw new ServiceError(400, 'INVALID_DID', message, { did })
 }
 
-function base64UrlJson(text: string, did: string): any {
+function base64UrlJson(text: string, did: string): unknown {
   try {
     return JSON.parse(Buffer.from(text, 'base64url').toString('utf8'))
   } catch {
@@ -76,7 +76,10 @@ export function documentFromLongFormDid(did: string): {
   const { protected: header, payload, signature } = operation ?? {}
   if (typeof header !== 'string' || typeof payload !== 'string' || typeof signature !== 'string')
     refuse('The initial state is not a signed create operation', did)
-  const { kid, operation: kind } = base64UrlJson(header, did) ?? {}
+  const { kid, operation: kind } = (base64UrlJson(header, did) ?? {}) as {
+    kid?: unknown
+    operation?: unknown
+  }
   const create = base64UrlJson(payload, did) as CreatePayload
   if (kind !== 'create' || !Array.isArray(create?.publicKey))
     refuse('The initial state is not a create operation', did)

@@ -23,7 +23,7 @@ export const DID_DOCUMENT_BODY_LIMIT = 4 * DID_DOCUMENT_MAX_BYTES
  * A "jolo" document is self-certifying: its DID is the Keccak-256 of the key that signed it, and the proof is
  * that key's signature over the document's JSON-LD digest. Anything else is refused.
  */
-export async function verifyJoloDidDocument(document: Record<string, any>): Promise<string> {
+export async function verifyJoloDidDocument(document: Record<string, unknown>): Promise<string> {
   // Everything cheap is checked before the JSON-LD digest, whose cost grows with the document: its size, its
   // shape, and that a proof names a key of the DID, so a document that cannot verify never gets that far.
   const size = Buffer.byteLength(JSON.stringify(document), 'utf8')
@@ -42,11 +42,12 @@ export async function verifyJoloDidDocument(document: Record<string, any>): Prom
   for (const member of ['authentication', 'assertionMethod', 'service'])
     if (document[member] !== undefined && !Array.isArray(document[member]))
       refuse(`The document's ${member} is not a list`, { did })
-  const proof = document.proof
+  const proof = document.proof as { creator?: unknown; signatureValue?: unknown } | null | undefined
   if (typeof proof !== 'object' || proof === null) refuse('The document has no proof', { did })
   const creator = proof.creator
   const keys: unknown[] = Array.isArray(document.publicKey) ? document.publicKey : []
-  const key = keys.find((entry: any) => entry?.id === creator) as { publicKeyHex?: unknown } | undefined
+  const key = keys.find((entry: unknown) => (entry as { id?: unknown } | null)?.id === creator) as
+    { publicKeyHex?: unknown } | undefined
   if (typeof creator !== 'string' || !creator.startsWith(`${did}#`) || !key)
     refuse("The proof's creator is not a key of the document", { did })
   const publicKeyHex = key.publicKeyHex

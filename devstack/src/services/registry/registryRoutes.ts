@@ -50,7 +50,7 @@ export function registryRoutes(app: FastifyInstance, store: RegistryStore): void
   // A document is far smaller than what other routes may carry; its route refuses more before parsing.
   const documentBodyLimit = Math.min(app.initialConfig.bodyLimit ?? Infinity, DID_DOCUMENT_BODY_LIMIT)
   app.post('/api/v1/did/put-in-ipfs', { bodyLimit: documentBodyLimit }, async (request) => {
-    const { document } = readInput<{ document: Record<string, any> }>(
+    const { document } = readInput<{ document: Record<string, unknown> }>(
       request.body,
       'PutDocumentInIpfsInput',
       {

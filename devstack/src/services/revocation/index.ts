@@ -1,3 +1,3 @@
-export { revocationService } from './revocationService'
-export { RevocationStore, migrateRevocationStore } from './RevocationStore'
-export { DEFAULT_LIST_LENGTH, REVOCATION_SETTINGS_KEY } from './revocationSettings'
+export { revocationService as service } from './revocationService'
+export { RevocationStore } from './RevocationStore'
+export { DEFAULT_LIST_LENGTH } from './revocationSettings'

@@ -13,7 +13,8 @@ import {
   listUrlOf,
   unsignedListCredential,
 } from './revocationListCredential'
-import { listLengthOf } from './revocationSettings'
+import { STACK_SETTINGS } from '../../settings'
+import { listLengthOf, REVOCATION_SETTINGS_KEY } from './revocationSettings'
 import { migrateRevocationStore, RevocationStore } from './RevocationStore'
 
 const PREFIX = REVOCATION_API_PREFIX
@@ -25,7 +26,18 @@ const LIST_PATH = /^[1-9]\d{0,9}$/
 
 const text = (rules: Partial<MemberRule> = {}): MemberRule => ({ type: 'string', required: true, ...rules })
 
-const listCredentialRules: Record<string, MemberRule> = {
+/** A list credential as the publish route reads it: the members its rules check, typed. */
+interface ListCredentialInput extends Record<string, unknown> {
+  id: string
+  '@context': unknown[]
+  type: unknown[]
+  issuer: string
+  issuanceDate: string
+  credentialSubject: Record<string, unknown>
+  proof: Record<string, unknown>
+}
+
+const listCredentialRules: Record<keyof ListCredentialInput & string, MemberRule> = {
   id: text(),
   '@context': { type: 'array', required: true },
   type: { type: 'array', required: true },
@@ -118,7 +130,7 @@ function protectedRoutes(app: FastifyInstance, context: DevstackContext, store: 
 
   app.post('/api/v1/revocation/publish-revocation-list-credential', async (request) => {
     const issuerDid = issuerOf(request)
-    const credential = readClosedRecord<Record<string, any>>(request.body, 'Credential', listCredentialRules)
+    const credential = readClosedRecord<ListCredentialInput>(request.body, 'Credential', listCredentialRules)
     if (stripParamsFromDidUrl(credential.issuer) !== issuerDid)
       throw forbidden('A list credential is published by its own issuer only')
     const listId = listIdOf(serviceUrl(), issuerDid, credential.id)
@@ -151,7 +163,9 @@ function protectedRoutes(app: FastifyInstance, context: DevstackContext, store: 
  * The published list credentials are public, with no key or token, so that any verifier reads them.
  */
 export const revocationService: DevstackService = {
+  name: REVOCATION_SETTINGS_KEY,
   prefix: PREFIX,
+  settings: STACK_SETTINGS[REVOCATION_SETTINGS_KEY],
   // The list credentials are open to everyone; the other routes check the key in their own scope.
   requiresApiKey: false,
   verifiesDidAuth: true,

@@ -1,2 +1,1 @@
-export { vaultMigrationService, VAULT_MIGRATION_SETTINGS_KEY } from './vaultMigrationService'
-export { MigrationStore } from './MigrationStore'
+export { vaultMigrationService as service } from './vaultMigrationService'

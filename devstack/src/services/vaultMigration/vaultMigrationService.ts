@@ -1,6 +1,7 @@
 import type { DevstackContext, DevstackService } from '../../DevstackService'
 import { callerDidOf, mountDidAuth } from '../../didauth'
 import { ServiceError } from '../../serviceError'
+import { settingsOf, STACK_SETTINGS } from '../../settings'
 import {
   checkProofOfControl,
   LegacyVaultStore,
@@ -15,21 +16,8 @@ import { vaultTargetOf } from './vaultTarget'
 
 export const VAULT_MIGRATION_SETTINGS_KEY = 'vault-migration-service'
 
-interface MigrationSettings {
-  /** Whether the migration has started; it has unless this says false. */
-  started?: boolean
-  /** Answers wait this long first (a slow service)... */
-  delayMs?: number
-  /** ...only those whose path holds this text, when given. */
-  delayOn?: string
-  /** Answers are this HTTP status instead (a failing service)... */
-  failWith?: number
-  /** ...only those whose path holds this text, when given. */
-  failOn?: string
-}
-
-function settingsOf(context: DevstackContext): MigrationSettings {
-  return (context.settings[VAULT_MIGRATION_SETTINGS_KEY] ?? {}) as MigrationSettings
+function startedOf(context: DevstackContext): boolean {
+  return settingsOf(context, VAULT_MIGRATION_SETTINGS_KEY).started
 }
 
 /**
@@ -40,7 +28,9 @@ function settingsOf(context: DevstackContext): MigrationSettings {
  * twice, or cut off by a crash, leaves every credential stored once.
  */
 export const vaultMigrationService: DevstackService = {
+  name: VAULT_MIGRATION_SETTINGS_KEY,
   prefix: '/vault-migration-service',
+  settings: STACK_SETTINGS[VAULT_MIGRATION_SETTINGS_KEY],
   requiresApiKey: true,
   verifiesDidAuth: true,
   routeTable: {
@@ -57,15 +47,6 @@ export const vaultMigrationService: DevstackService = {
     const migrations = new MigrationStore(context.db)
     const vault = vaultTargetOf(context)
 
-    app.addHook('onRequest', async (request) => {
-      const { delayMs, delayOn, failWith, failOn } = settingsOf(context)
-      const applies = (fragment: string | undefined) =>
-        fragment === undefined || request.url.includes(fragment)
-      if (typeof delayMs === 'number' && delayMs > 0 && applies(delayOn))
-        await new Promise((resolve) => setTimeout(resolve, delayMs))
-      if (typeof failWith === 'number' && failWith >= 400 && failWith < 600 && applies(failOn))
-        throw new ServiceError(failWith, 'MIGRATION_UNAVAILABLE', 'The migration service is not available')
-    })
     mountDidAuth(app, context, {
       service: vaultMigrationService.prefix,
       requestPath: '/did-auth/create-did-auth-request',
@@ -78,7 +59,7 @@ export const vaultMigrationService: DevstackService = {
     }
 
     app.get('/migration/started', async (_request, reply) =>
-      reply.type('application/json').send(JSON.stringify(settingsOf(context).started !== false)),
+      reply.type('application/json').send(JSON.stringify(startedOf(context))),
     )
 
     app.get('/migration/done/:bloomDid', async (request, reply) => {

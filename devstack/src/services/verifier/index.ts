@@ -1,1 +1,1 @@
-export { verifierService } from './verifierService'
+export { verifierService as service } from './verifierService'

@@ -39,6 +39,7 @@ function unmetRequirements(requirements: unknown, supplied: unknown[]): string[]
  * An invalid token or credential is an answer, not an error: `isValid` false with what failed.
  */
 export const verifierService: DevstackService = {
+  name: 'corvanta-verifier',
   prefix: '/corvanta-verifier',
   requiresApiKey: true,
   routeTable: {

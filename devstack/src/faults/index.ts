@@ -1,0 +1,2 @@
+export { faultHookOf, appendPreHandler } from './faultHook'
+export { STACK_FAULTS, type Fault } from './stackFaults'

@@ -1,3 +1,0 @@
-export { outboxService } from './outboxService'
-export { OutboxStore, migrateOutbox } from './OutboxStore'
-export type { OutboxMessage, OutboxChannel } from './OutboxStore'

@@ -1,0 +1,1 @@
+export { cloudWalletShareService as service } from './cloudWalletShareService'

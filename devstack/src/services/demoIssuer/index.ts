@@ -1,0 +1,1 @@
+export { demoIssuerService as service } from './demoIssuerService'

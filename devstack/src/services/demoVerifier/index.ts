@@ -1,0 +1,1 @@
+export { demoVerifierService as service } from './demoVerifierService'

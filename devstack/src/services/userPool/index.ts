@@ -1,0 +1,7 @@
+export { userPoolService as service } from './userPoolService'
+export { userPoolOf } from './UserPool'
+export { AccessTokenRefused, IdTokenRefused } from './UserPoolTokens'
+export type { PoolUser } from './UserPoolStore'
+export { LOCAL_USER_POOL_CLIENT_ID, LOCAL_USER_POOL_ID } from './userPoolSettings'
+export { contactLoginsOf } from './contactLogins'
+export { checkHtmlTemplate, checkMessageTemplate, checkSubject } from './messageTemplate'

@@ -1,0 +1,124 @@
+import type { FastifyRequest } from 'fastify'
+import type { DevstackService } from '../../DevstackService'
+import { callerDidOf, mountDidAuth } from '../../didauth'
+import { ServiceError } from '../../serviceError'
+import { STACK_SETTINGS } from '../../settings'
+import { vaultQuotaOf } from './vaultQuota'
+import { migrateVaultStore, VaultStore } from './VaultStore'
+
+const NOT_FOUND = 'AVT-2'
+const INVALID = 'AVT-1'
+
+function invalid(message: string, field: string): ServiceError {
+  return new ServiceError(400, INVALID, message, { field })
+}
+
+function notFound(credentialId: string): ServiceError {
+  return new ServiceError(404, NOT_FOUND, 'Credential not found', { id: credentialId })
+}
+
+function quotaExceeded(message: string, quota: { maxEntriesPerDid: number; maxBytesPerDid: number }) {
+  return new ServiceError(413, 'QUOTA_EXCEEDED', `${message}; delete entries to store more.`, { ...quota })
+}
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((entry) => typeof entry === 'string' && entry !== '')
+
+/** The "types" query: the JSON text of a list of groups of hashed types; absent or empty means no groups. */
+function typeGroupsOf(request: FastifyRequest): string[][] | undefined {
+  const { types } = (request.query ?? {}) as Record<string, unknown>
+  if (types === undefined || types === '') return undefined
+  if (typeof types !== 'string') throw invalid('types must be given once', 'types')
+  let groups: unknown
+  try {
+    groups = JSON.parse(types)
+  } catch {
+    throw invalid('types must be the JSON text of a list of lists of texts', 'types')
+  }
+  if (!Array.isArray(groups) || !groups.every(isTextList))
+    throw invalid('types must be the JSON text of a list of lists of texts', 'types')
+  return groups
+}
+
+function storeInputOf(body: unknown): { payload: string; credentialTypes: string[] } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    throw invalid('StoreEncryptedVcInput: the request body must be a JSON object', 'body')
+  const { payload, credentialTypes, ...rest } = body as Record<string, unknown>
+  const extra = Object.keys(rest)[0]
+  if (extra !== undefined) throw invalid(`StoreEncryptedVcInput: unknown member "${extra}"`, extra)
+  if (typeof payload !== 'string' || payload === '')
+    throw invalid('StoreEncryptedVcInput: payload must be a non-empty text', 'payload')
+  if (!isTextList(credentialTypes))
+    throw invalid('StoreEncryptedVcInput: credentialTypes must be a list of texts', 'credentialTypes')
+  return { payload, credentialTypes }
+}
+
+function idOf(request: FastifyRequest): string {
+  const { id } = request.params as { id?: string }
+  if (typeof id !== 'string' || id === '') throw invalid('id is required', 'id')
+  return id
+}
+
+/**
+ * The vault ("corvanti-vault"): opaque encrypted payloads under hashed identifiers, searchable by hashed
+ * types, each entry kept for the DID that DID-auth proved the caller to be. It never sees a credential in the
+ * clear; its tables hold only what the wallet sent.
+ */
+export const vaultService: DevstackService = {
+  name: 'vault',
+  prefix: '/corvanti-vault',
+  settings: STACK_SETTINGS.vault,
+  requiresApiKey: true,
+  verifiesDidAuth: true,
+  routeTable: {
+    '*': { auth: 'did-auth' },
+    'POST /api/v1/did-auth/create-did-auth-request': { auth: 'api-key' },
+    'PUT /api/v1/credentials/:id': {
+      auth: 'did-auth',
+      quota: { key: 'vault', entries: 'maxEntriesPerDid', bytes: 'maxBytesPerDid' },
+    },
+  },
+  migrate: migrateVaultStore,
+  routes(app, context) {
+    const store = new VaultStore(context.db)
+    mountDidAuth(app, context, { service: vaultService.prefix })
+    app.get('/api/v1/whoami', async (request) => ({ did: callerDidOf(request) }))
+
+    app.get('/api/v1/credentials', async (request) => ({
+      credentials: store.search(callerDidOf(request), typeGroupsOf(request)),
+    }))
+
+    app.get('/api/v1/credentials/:id', async (request) => {
+      const id = idOf(request)
+      const entry = store.get(callerDidOf(request), id)
+      if (!entry) throw notFound(id)
+      return entry
+    })
+
+    app.put('/api/v1/credentials/:id', async (request) => {
+      const id = idOf(request)
+      const { payload, credentialTypes } = storeInputOf(request.body)
+      const did = callerDidOf(request)
+      // A DID costs nothing to make, so the quota bounds what one wallet keeps, not the disk.
+      const quota = vaultQuotaOf(context)
+      const held = store.holds(did, id)
+      const usage = store.usage(did)
+      const bytes =
+        usage.bytes -
+        (held?.bytes ?? 0) +
+        Buffer.byteLength(payload) +
+        Buffer.byteLength(JSON.stringify(credentialTypes))
+      if (!held && usage.entries >= quota.maxEntriesPerDid)
+        throw quotaExceeded(`The vault keeps at most ${quota.maxEntriesPerDid} entries per DID`, quota)
+      if (bytes > quota.maxBytesPerDid)
+        throw quotaExceeded(`The vault keeps at most ${quota.maxBytesPerDid} bytes per DID`, quota)
+      return store.put(did, id, payload, credentialTypes)
+    })
+
+    app.delete('/api/v1/credentials/:id', async (request, reply) => {
+      const id = idOf(request)
+      if (!store.delete(callerDidOf(request), id)) throw notFound(id)
+      return reply.code(204).send()
+    })
+  },
+}

@@ -1,1 +1,0 @@
-export { webAppService, WEB_APP_DIR } from './webAppService'
