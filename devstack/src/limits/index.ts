@@ -1,4 +1,10 @@
-export { RequestLimiter, requestLimiterOf, refusalMessage, type LimitRefusal } from './RequestLimiter'
+export {
+  RequestLimiter,
+  requestLimiterOf,
+  refusalMessage,
+  retryAfterInMessage,
+  type LimitRefusal,
+} from './RequestLimiter'
 export { limitRequests } from './limitRequests'
 export {
   DEFAULT_REQUEST_LIMITS,

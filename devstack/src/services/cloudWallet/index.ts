@@ -14,7 +14,7 @@ import { accountRoutes } from './accountRoutes'
 import { assertBuiltInContexts, BuiltInContextsCorvanta } from '../../builtInContexts'
 import { limitRequests } from '../../limits'
 import type { CloudWalletScope } from './CloudWalletScope'
-import { poolRefusalOf, serviceErrorOfCore } from './coreFailure'
+import { poolRefusalOf, poolThrottlingOf, serviceErrorOfCore } from './coreFailure'
 import { credentialRoutes, sharedCredentialRoute } from './credentialRoutes'
 import { closed, present, record, text, textList } from './requestInput'
 import { migrateSharedCredentialStore, SharedCredentialStore } from './SharedCredentialStore'
@@ -84,6 +84,12 @@ export const cloudWalletService: DevstackService = {
   migrate: migrateSharedCredentialStore,
   async routes(app: FastifyInstance, context: DevstackContext) {
     app.setErrorHandler((error: FastifyError, _request, reply) => {
+      const throttled = poolThrottlingOf(error)
+      if (throttled)
+        return sendServiceError(
+          reply.header('retry-after', String(throttled.retryAfterSeconds)),
+          throttled.error,
+        )
       const refusal = serviceErrorOfCore(error)
       if (refusal) return sendServiceError(reply, refusal)
       throw error
