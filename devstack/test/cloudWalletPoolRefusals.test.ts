@@ -18,6 +18,7 @@ const PASSWORD = 'Correct1horse'
 describe('the cloud wallet passes on what the pool and key storage refuse', () => {
   let stack: RunningDevstack
   const limits: Record<string, Record<string, number>> = {}
+  const pool: Record<string, unknown> = {}
   let counter = 0
   const newPhone = () =>
     `+9178${String(Date.now() % 1e6).padStart(6, '0')}${String(++counter).padStart(2, '0')}`
@@ -25,10 +26,10 @@ describe('the cloud wallet passes on what the pool and key storage refuse', () =
   // One stack for the file: the cloud wallet's core reaches the first stack a process starts. The limits count
   // in memory for the stack's whole life, so each refused call comes from an address of its own.
   beforeAll(async () => {
-    stack = await startDevstack({ apiKey: API_KEY, settings: { limits } })
+    stack = await startDevstack({ apiKey: API_KEY, settings: { limits, 'user-pool': pool } })
   })
   afterEach(() => {
-    for (const key of Object.keys(limits)) delete limits[key]
+    for (const settings of [limits, pool]) for (const key of Object.keys(settings)) delete settings[key]
   })
   afterAll(() => stack.close())
   let addresses = 10
@@ -142,6 +143,29 @@ describe('the cloud wallet passes on what the pool and key storage refuse', () =
       expect((await outbox(login)).length).toBe(sentBefore)
     },
     30_000,
+  )
+
+  // The pool locks a user's log-ins out for the calling address, which for the cloud wallet is the stack's.
+  it.each(['users/log-in-passwordless', 'users/sign-in-passwordless'])(
+    "%s of a user the pool has locked out is a 400 with the pool's message",
+    async (path) => {
+      const { phone } = await walletUser()
+      Object.assign(pool, { failedAnswersBeforeLockout: 1, lockoutSeconds: 600, maxLockoutSeconds: 900 })
+      const token = (await cloud('users/log-in-passwordless', { username: phone })).body as string
+      const code = await lastCode(phone)
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+      expect(
+        (await cloud('users/log-in-passwordless/confirm', { token, confirmationCode: wrong })).status,
+      ).toBe(400)
+      const refused = await cloud(path, { username: phone })
+      expect({ status: refused.status, code: refused.body?.code }).toEqual({
+        status: 400,
+        code: 'BAD_REQUEST',
+      })
+      expect(refused.body.message).toBe(
+        'The user pool refused the request: Attempt limit exceeded, please try after some time.',
+      )
+    },
   )
 
   it.each([

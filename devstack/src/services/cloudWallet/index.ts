@@ -90,7 +90,8 @@ export const cloudWalletService: DevstackService = {
           reply.header('retry-after', String(throttled.retryAfterSeconds)),
           throttled.error,
         )
-      const refusal = serviceErrorOfCore(error)
+      // What the core refuses, then what the pool refuses that the core passes through (a lockout): the caller's.
+      const refusal = serviceErrorOfCore(error) ?? poolRefusalOf(error, 'The user pool refused the request')
       if (refusal) return sendServiceError(reply, refusal)
       throw error
     })
