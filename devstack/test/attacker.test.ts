@@ -779,10 +779,33 @@ describe('the stack refuses what an attacker tries', () => {
           expect(validated.status).toBe(204)
           authorization = `Bearer ${token}`
         }
-        const bodies = [
-          { payload: 'x'.repeat(20), credentialTypes: ['T'] },
-          { cyphertext: 'x'.repeat(20) },
-          { did: legacyDid, cyphertexts: ['x'.repeat(20)] },
+        /** The bodies a quota'd route may take, each made afresh: routes take closed records, so one shape per body. */
+        const bodies: Array<() => Promise<unknown>> = [
+          async () => ({ payload: 'x'.repeat(20), credentialTypes: ['T'] }),
+          async () => ({ cyphertext: 'x'.repeat(20) }),
+          async () => ({ did: legacyDid, cyphertexts: ['x'.repeat(20)] }),
+          // A hand-over of a filled slot of the caller's own legacy account, proved by a fresh challenge.
+          async () => {
+            const {
+              ids: [slot],
+            } = (await post('/vizur-erova/devstack/blobs', {
+              did: legacyDid,
+              cyphertexts: ['x'.repeat(20)],
+            })) as { ids: number[] }
+            const { token } = (await post(`/vizur-erova/auth/request-token?did=${legacyDid}`, {})) as {
+              token: string
+            }
+            return {
+              bloomOptions: {
+                did: legacyDid,
+                accessToken: token,
+                tokenSignature: await key.signMessage(token),
+              },
+              verifiableCredentials: [
+                { bloomVaultIndex: slot, id: `quota-${++serial}`, types: ['T'], payload: 'x'.repeat(20) },
+              ],
+            }
+          },
         ]
         const settings = (stack.context.settings[quota.key] ??= {})
         const store = (body: unknown) =>
@@ -793,10 +816,10 @@ describe('the stack refuses what an attacker tries', () => {
           })
         try {
           Object.assign(settings, { [quota.entries]: 1, [quota.bytes]: 1_000_000 })
-          let body: unknown
+          let make: (() => Promise<unknown>) | undefined
           for (const candidate of bodies)
-            if (body === undefined && (await store(candidate)).ok) body = candidate
-          if (body === undefined) {
+            if (make === undefined && (await store(await candidate())).ok) make = candidate
+          if (make === undefined) {
             failures.push(`${nameOf(route)} declares a quota, but stored none of the test's bodies`)
             continue
           }
@@ -804,6 +827,7 @@ describe('the stack refuses what an attacker tries', () => {
             ['entries', { [quota.entries]: 1, [quota.bytes]: 1_000_000 }],
             ['bytes', { [quota.entries]: 1_000_000, [quota.bytes]: 1 }],
           ] as const) {
+            const body = await make()
             Object.assign(settings, set)
             const before = rows()
             const answer = await store(body)
@@ -812,6 +836,13 @@ describe('the stack refuses what an attacker tries', () => {
               failures.push(`${nameOf(route)} past its ${past}: ${answer.status} ${JSON.stringify(refusal)}`)
             else if (JSON.stringify(rows()) !== JSON.stringify(before))
               failures.push(`${nameOf(route)} refused past its ${past}, yet kept something`)
+            // Once there is room again, the very call that was refused goes through: nothing of it was spent.
+            Object.assign(settings, { [quota.entries]: 1_000_000, [quota.bytes]: 1_000_000 })
+            const again = await store(body)
+            if (!again.ok)
+              failures.push(
+                `${nameOf(route)} refused past its ${past}, then not taken again with room: ${again.status}`,
+              )
           }
         } finally {
           delete settings[quota.entries]
@@ -824,6 +855,7 @@ describe('the stack refuses what an attacker tries', () => {
           'POST /vizur-erova/data',
           'POST /vizur-erova/devstack/blobs',
           'PUT /corvanti-vault/api/v1/credentials/:id',
+          'POST /vault-migration-service/migration/credentials',
         ]),
       )
     })

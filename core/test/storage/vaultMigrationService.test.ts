@@ -35,6 +35,7 @@ describe('the devstack migration service refuses', () => {
   afterEach(() => {
     stack.reset()
     delete stack.stack.context.settings['vizur-erova']
+    delete stack.stack.context.settings.vault
   })
   afterAll(() => stack.close())
 
@@ -99,5 +100,34 @@ describe('the devstack migration service refuses', () => {
   ])('a batch with %s, as a whole', async (_name, { records }) => {
     const proof = await proofOf(owner)
     await expect(hand(owner, proof, records)).rejects.toMatchObject({ httpStatusCode: 400 })
+  })
+
+  it("a batch past the vault's quota for the caller, as a whole, and takes it once there is room", async () => {
+    const db = stack.stack.context.db
+    const entriesOf = (did: string) =>
+      (
+        db.prepare('SELECT entries FROM vault_usage WHERE did = ?').get(did) as
+          { entries: number } | undefined
+      )?.entries ?? 0
+    const records = [0, 1].map((slot) => ({ ...record(slot), id: `quota-id-${slot}` }))
+    const stored = () =>
+      db.prepare("SELECT COUNT(*) AS n FROM vault_entries WHERE credential_id LIKE 'quota-id-%'").get() as {
+        n: number
+      }
+    const migration = clientOf(owner)
+    const bloomDid = (await proofOf(owner)).did
+    // Room for the batch's first credential, not for its second.
+    stack.stack.context.settings.vault = { maxEntriesPerDid: entriesOf(owner.did) + 1 }
+    const proof = await proofOf(owner)
+    await expect(hand(owner, proof, records)).rejects.toMatchObject({
+      httpStatusCode: 413,
+      code: 'QUOTA_EXCEEDED',
+    })
+    expect(stored().n).toBe(0)
+    expect((await migration.isMigrationDone(bloomDid)).body).toBe(false)
+    delete stack.stack.context.settings.vault
+    await hand(owner, proof, records)
+    expect(stored().n).toBe(2)
+    expect((await migration.isMigrationDone(bloomDid)).body).toBe(true)
   })
 })

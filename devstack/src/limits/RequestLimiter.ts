@@ -91,3 +91,12 @@ export function refusalMessage(refusal: LimitRefusal): string {
   const who = refusal.scope === 'address' ? 'from this address' : 'in total'
   return `Too many ${WHAT[refusal.action]} ${who}; try again in ${refusal.retryAfterSeconds} s.`
 }
+
+/**
+ * The wait a refusal message of `refusalMessage` names, for a service that relays the stack's user pool: the
+ * pool's client keeps no `Retry-After` header (its retries would wait on it), only the message.
+ */
+export function retryAfterInMessage(message: string): number | undefined {
+  const seconds = Number(/; try again in (\d+) s\.$/.exec(message)?.[1])
+  return Number.isSafeInteger(seconds) && seconds > 0 ? seconds : undefined
+}

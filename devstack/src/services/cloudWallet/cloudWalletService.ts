@@ -14,7 +14,7 @@ import { accountRoutes } from './accountRoutes'
 import { assertBuiltInContexts, BuiltInContextsCorvanta } from '../../builtInContexts'
 import { limitRequests } from '../../limits'
 import type { CloudWalletScope } from './CloudWalletScope'
-import { poolRefusalOf, serviceErrorOfCore } from './coreFailure'
+import { poolRefusalOf, poolThrottlingOf, serviceErrorOfCore } from './coreFailure'
 import { credentialRoutes } from './credentialRoutes'
 import { closed, optionalText, present, record, text, textList, texts } from './requestInput'
 import { migrateSharedCredentialStore, SharedCredentialStore } from './SharedCredentialStore'
@@ -87,7 +87,14 @@ export const cloudWalletService: DevstackService = {
   migrate: migrateSharedCredentialStore,
   async routes(app: FastifyInstance, context: DevstackContext) {
     app.setErrorHandler((error: FastifyError, _request, reply) => {
-      const refusal = serviceErrorOfCore(error)
+      const throttled = poolThrottlingOf(error)
+      if (throttled)
+        return sendServiceError(
+          reply.header('retry-after', String(throttled.retryAfterSeconds)),
+          throttled.error,
+        )
+      // What the core refuses, then what the pool refuses that the core passes through (a lockout): the caller's.
+      const refusal = serviceErrorOfCore(error) ?? poolRefusalOf(error, 'The user pool refused the request')
       if (refusal) return sendServiceError(reply, refusal)
       throw error
     })

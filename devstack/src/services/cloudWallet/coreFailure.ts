@@ -1,4 +1,5 @@
 import { SdkError } from '@tavo/core'
+import { retryAfterInMessage } from '../../limits'
 import { ServiceError } from '../../serviceError'
 
 /**
@@ -8,6 +9,8 @@ import { ServiceError } from '../../serviceError'
  */
 export function serviceErrorOfCore(error: unknown): ServiceError | undefined {
   if (!(error instanceof SdkError)) return undefined
+  // Key storage keeps no key for the account (a pool user whose wallet was never made): key storage's answer.
+  if (error.code === 'WAL-3') return new ServiceError(404, error.code, 'Key not found.')
   const status = error.httpStatusCode
   if (!error.code.startsWith('COR-') || status === undefined || status < 400 || status >= 500)
     return undefined
@@ -28,5 +31,46 @@ export function poolRefusalOf(error: unknown, what: string): ServiceError | unde
   const status = fault?.$metadata?.httpStatusCode
   if (fault?.$fault !== 'client' || typeof status !== 'number' || status < 400 || status >= 500)
     return undefined
+  // The pool's "too many" is passed on as such, with its wait (see `poolThrottlingOf`).
+  if (status === 429) return undefined
   return new ServiceError(400, 'BAD_REQUEST', `${what}: ${String(fault.message)}`)
+}
+
+/**
+ * The user pool turning down the stack's own call as too many (429, its limits counting the stack's address):
+ * passed on as the stack's own limits answer, 429 "TOO_MANY_REQUESTS" with the seconds to wait for
+ * `Retry-After` (the pool's, or one), whether the core raised the pool's error or wrapped it.
+ */
+export function poolThrottlingOf(
+  error: unknown,
+): { error: ServiceError; retryAfterSeconds: number } | undefined {
+  const seen = new Set<unknown>()
+  let fault = error as PoolFault | undefined
+  while (fault && typeof fault === 'object' && !seen.has(fault)) {
+    seen.add(fault)
+    if (fault.$fault === 'client' && fault.$metadata?.httpStatusCode === 429) {
+      // The pool counted the stack's address, not the caller's: its own words go along as the reason only.
+      const reason = typeof fault.message === 'string' ? fault.message : ''
+      const retryAfterSeconds = retryAfterInMessage(reason) ?? 1
+      return {
+        error: new ServiceError(
+          429,
+          'TOO_MANY_REQUESTS',
+          `Too many requests to the user pool; try again in ${retryAfterSeconds} s.`,
+          { limit: 'user-pool', ...(reason ? { reason } : {}) },
+        ),
+        retryAfterSeconds,
+      }
+    }
+    fault = (fault.originalError ?? fault.cause) as PoolFault | undefined
+  }
+  return undefined
+}
+
+interface PoolFault {
+  $fault?: unknown
+  $metadata?: { httpStatusCode?: unknown }
+  message?: unknown
+  originalError?: unknown
+  cause?: unknown
 }

@@ -1,2 +1,3 @@
 export { vaultService as service } from './vaultService'
 export { VaultStore, migrateVaultStore, TYPE_SEARCH, ENTRIES_BY_ROW } from './VaultStore'
+export { checkVaultQuota, VAULT_ROUTE_QUOTA } from './vaultQuota'

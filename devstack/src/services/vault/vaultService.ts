@@ -3,7 +3,7 @@ import type { DevstackService } from '../../DevstackService'
 import { callerDidOf, mountDidAuth } from '../../didauth'
 import { ServiceError } from '../../serviceError'
 import { STACK_SETTINGS } from '../../settings'
-import { vaultQuotaOf } from './vaultQuota'
+import { checkVaultQuota, VAULT_ROUTE_QUOTA } from './vaultQuota'
 import { migrateVaultStore, VaultStore } from './VaultStore'
 
 const NOT_FOUND = 'AVT-2'
@@ -15,10 +15,6 @@ function invalid(message: string, field: string): ServiceError {
 
 function notFound(credentialId: string): ServiceError {
   return new ServiceError(404, NOT_FOUND, 'Credential not found', { id: credentialId })
-}
-
-function quotaExceeded(message: string, quota: { maxEntriesPerDid: number; maxBytesPerDid: number }) {
-  return new ServiceError(413, 'QUOTA_EXCEEDED', `${message}; delete entries to store more.`, { ...quota })
 }
 
 const isTextList = (value: unknown): value is string[] =>
@@ -73,10 +69,7 @@ export const vaultService: DevstackService = {
   routeTable: {
     '*': { auth: 'did-auth' },
     'POST /api/v1/did-auth/create-did-auth-request': { auth: 'api-key' },
-    'PUT /api/v1/credentials/:id': {
-      auth: 'did-auth',
-      quota: { key: 'vault', entries: 'maxEntriesPerDid', bytes: 'maxBytesPerDid' },
-    },
+    'PUT /api/v1/credentials/:id': { auth: 'did-auth', quota: VAULT_ROUTE_QUOTA },
   },
   migrate: migrateVaultStore,
   routes(app, context) {
@@ -100,18 +93,7 @@ export const vaultService: DevstackService = {
       const { payload, credentialTypes } = storeInputOf(request.body)
       const did = callerDidOf(request)
       // A DID costs nothing to make, so the quota bounds what one wallet keeps, not the disk.
-      const quota = vaultQuotaOf(context)
-      const held = store.holds(did, id)
-      const usage = store.usage(did)
-      const bytes =
-        usage.bytes -
-        (held?.bytes ?? 0) +
-        Buffer.byteLength(payload) +
-        Buffer.byteLength(JSON.stringify(credentialTypes))
-      if (!held && usage.entries >= quota.maxEntriesPerDid)
-        throw quotaExceeded(`The vault keeps at most ${quota.maxEntriesPerDid} entries per DID`, quota)
-      if (bytes > quota.maxBytesPerDid)
-        throw quotaExceeded(`The vault keeps at most ${quota.maxBytesPerDid} bytes per DID`, quota)
+      checkVaultQuota(context, store, did, id, { payload, credentialTypes })
       return store.put(did, id, payload, credentialTypes)
     })
 

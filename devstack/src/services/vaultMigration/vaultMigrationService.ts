@@ -9,7 +9,7 @@ import {
   migrateLegacyVaultStore,
   readDidEthr,
 } from '../legacyVault'
-import { migrateVaultStore } from '../vault'
+import { migrateVaultStore, VAULT_ROUTE_QUOTA } from '../vault'
 import { MigrationStore, migrateMigrationStore } from './MigrationStore'
 import { readMigrateCredentialsInput } from './migrationInput'
 import { vaultTargetOf } from './vaultTarget'
@@ -25,7 +25,8 @@ function startedOf(context: DevstackContext): boolean {
  * has finished, and takes a wallet's legacy credentials, already encrypted and hashed for the vault, into the
  * vault under the calling wallet's DID. A hand-over proves control of the legacy account as the legacy vault's
  * handshake does. Each batch is written in one transaction and keyed by the hashed identifier, so a batch sent
- * twice, or cut off by a crash, leaves every credential stored once.
+ * twice, or cut off by a crash, leaves every credential stored once; a batch past the vault's quota for the
+ * caller is refused whole (413), and can be sent again once the wallet has made room.
  */
 export const vaultMigrationService: DevstackService = {
   name: VAULT_MIGRATION_SETTINGS_KEY,
@@ -36,6 +37,8 @@ export const vaultMigrationService: DevstackService = {
   routeTable: {
     '*': { auth: 'did-auth' },
     'POST /did-auth/create-did-auth-request': { auth: 'api-key' },
+    // What is handed over lands in the vault, held by the vault's own quota for the calling DID.
+    'POST /migration/credentials': { auth: 'did-auth', quota: VAULT_ROUTE_QUOTA },
   },
   migrate(db) {
     migrateLegacyVaultStore(db)
