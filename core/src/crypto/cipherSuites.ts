@@ -1,4 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js'
+import { InvalidArgumentError } from '../common'
 
 export interface CipherSuite {
   encrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Uint8Array
@@ -17,6 +18,6 @@ export function getCipherSuite(name: string): CipherSuite {
   const suite = Object.prototype.hasOwnProperty.call(CIPHER_SUITES, name.toLowerCase())
     ? CIPHER_SUITES[name.toLowerCase()]
     : undefined
-  if (!suite) throw new Error('invalid suite type')
+  if (!suite) throw new InvalidArgumentError('invalid suite type')
   return suite
 }

@@ -6,6 +6,8 @@ import {
   JOLO_DID_METHOD,
   profile,
   SdkError,
+  ConfigurationError,
+  NotFoundError,
 } from '../common'
 import { DevedUvudoRizIzezove, type Blob, type DidAuthTokenSource } from '../clients'
 import { ethereumAddressOf, KeysService, signPersonalMessage } from '../crypto'
@@ -55,8 +57,9 @@ function credentialIdOf(credential: any): unknown {
   return credential?.data?.id
 }
 
+// The legacy vault's answer 404 (a failed transport is a service failure, whatever status came with it).
 function isNotFound(error: unknown): boolean {
-  return error instanceof SdkError && error.httpStatusCode === 404
+  return error instanceof NotFoundError
 }
 
 /**
@@ -206,7 +209,7 @@ export class BloomVaultStorageService {
 
   async _decryptCredential(cyphertext: string): Promise<any> {
     const decrypt = this._platformCryptographyTools.decryptByPrivateKey
-    if (!decrypt) throw new Error('The platform cryptography tools cannot decrypt')
+    if (!decrypt) throw new ConfigurationError('The platform cryptography tools cannot decrypt')
     return decrypt(this._keysService.getOwnPrivateKey(), cyphertext)
   }
 

@@ -1,4 +1,4 @@
-import { extractSDKVersion, profile, readEnv } from '../common'
+import { extractSDKVersion, fixedCodeOf, profile, readEnv } from '../common'
 import { VaultMigrationApiService, type DidAuthTokenSource, type MigrationCredential } from '../clients'
 
 export type MigrationStatus = 'yes' | 'no' | 'error'
@@ -178,8 +178,8 @@ export class MigrationHelper {
 // The service's code and message, never a token: the failures of these calls carry none.
 function describe(error: unknown): string {
   if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code
-    return typeof code === 'string' ? `${code} ${error.message}` : error.message
+    const code = fixedCodeOf(error)
+    return code !== undefined ? `${code} ${error.message}` : error.message
   }
   return String(error)
 }

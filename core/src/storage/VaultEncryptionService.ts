@@ -1,5 +1,5 @@
 import { hexToBytes } from '@noble/hashes/utils.js'
-import { profile } from '../common'
+import { profile, ConfigurationError, StorageError } from '../common'
 import type { EncryptedVc } from '../clients'
 import { checkStorableCredentials, credentialIdOf, credentialTypesOf } from './credentialIdentity'
 import type { VaultCryptographyTools, VaultKeys } from './VaultCryptographyTools'
@@ -30,7 +30,7 @@ export interface EncryptedCredential<Item extends VaultEncryptionItem = VaultEnc
 }
 
 function required<F>(tool: F | undefined): F {
-  if (!tool) throw new Error('Not implemented')
+  if (!tool) throw new ConfigurationError('Not implemented')
   return tool
 }
 
@@ -91,7 +91,7 @@ export class VaultEncryptionService {
   }
 
   async decryptCredentials(entries: EncryptedVc[]): Promise<any[]> {
-    if (!Array.isArray(entries)) throw new Error('The vault answered no list of credentials')
+    if (!Array.isArray(entries)) throw new StorageError('The vault answered no list of credentials')
     const privateKey = entries.length ? this._keysService.getOwnPrivateKey() : undefined
     const credentials: any[] = []
     for (const entry of entries) credentials.push(await this._decrypt(entry, privateKey!))

@@ -1,4 +1,4 @@
-import { CodedSdkError, profile, stripParamsFromDidUrl } from '../common'
+import { CodedSdkError, profile, stripParamsFromDidUrl, UnauthorisedError } from '../common'
 import { Corvanta, findPublicKey } from '../credentials'
 import { DigestService, JwtService, KeysService, type JwtObject } from '../crypto'
 import type { PlatformCryptographyTools } from './cryptographyTools'
@@ -140,12 +140,14 @@ export class HolderService {
     const { payload } = token
     const expected = stripParamsFromDidUrl(expectedIssuer)
     if (stripParamsFromDidUrl(String(payload.iss)) !== expected) {
-      throw new Error('Token not issued by expected issuer.')
+      throw new UnauthorisedError('Token not issued by expected issuer.')
     }
     const document = await this._corvantaService.resolveDid(this._keyIdToDid(expectedIssuer))
     const publicKey = findPublicKey(expected, document, payload.kid)
     const { digest, signature } = this._digestService.getTokenDigest(token)
-    if (!KeysService.verify(digest, publicKey, signature)) throw new Error('Signature on token is invalid')
-    if (typeof payload.exp === 'number' && payload.exp < Date.now()) throw new Error(TOKEN_EXPIRED)
+    if (!KeysService.verify(digest, publicKey, signature))
+      throw new UnauthorisedError('Signature on token is invalid')
+    if (typeof payload.exp === 'number' && payload.exp < Date.now())
+      throw new UnauthorisedError(TOKEN_EXPIRED)
   }
 }
