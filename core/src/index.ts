@@ -14,6 +14,8 @@ export {
   CryptoError,
   StorageError,
   ConfigurationError,
+  TokenExpiredError,
+  FetchNotConfiguredError,
   UndecodableTokenError,
   failureKindOf,
   ERROR_CODES,

@@ -135,6 +135,14 @@ export class UnauthorisedError extends KindedSdkError {
 }
 kindRoot(UnauthorisedError, 'unauthorised')
 
+/** A token whose `exp` has passed. */
+export class TokenExpiredError extends UnauthorisedError {
+  constructor(context: ErrorContext = {}) {
+    super('Token expired', context)
+    this.name = 'TokenExpiredError'
+  }
+}
+
 /** A service the core called failed, answered with an error, or could not be reached. */
 export class ServiceFailureError extends KindedSdkError {
   constructor(message: string | ErrorDefinition, context: ErrorContext = {}, cause?: unknown) {
@@ -144,14 +152,20 @@ export class ServiceFailureError extends KindedSdkError {
 }
 kindRoot(ServiceFailureError, 'service-failure')
 
-/** A cryptographic operation failed: a key that is no key, a ciphertext that does not open, a wrong password. */
-export class CryptoError extends KindedSdkError {
-  constructor(message: string | ErrorDefinition, context: ErrorContext = {}, cause?: unknown) {
-    super('crypto-failure', message, context, cause)
+/**
+ * A cryptographic operation failed: a key that is no key, a ciphertext that does not open, a wrong password.
+ * Like a request that got no answer, it carries no code and is no `SdkError`: a wrong password reaches the
+ * caller as the cipher's failure, which the wallet's key check (and only it) answers with "COR-24".
+ */
+export class CryptoError extends Error {
+  readonly context: ErrorContext
+
+  constructor(message: string, context: ErrorContext = {}, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause })
     this.name = 'CryptoError'
+    this.context = context
   }
 }
-kindRoot(CryptoError, 'crypto-failure')
 
 /** The credential store failed: an entry that does not decrypt, a list that is none, a delete that did not happen. */
 export class StorageError extends KindedSdkError {
@@ -173,3 +187,13 @@ export class ConfigurationError extends KindedSdkError {
   }
 }
 kindRoot(ConfigurationError, 'configuration')
+
+/** A request while no fetch function is installed (the platform entry installs one). */
+export class FetchNotConfiguredError extends ConfigurationError {
+  constructor() {
+    super('fetch is not configured')
+    this.name = 'FetchNotConfiguredError'
+  }
+}
+
+joinFailureKind(CryptoError, 'crypto-failure')

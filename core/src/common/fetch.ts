@@ -1,4 +1,4 @@
-import { ConfigurationError } from './errorFamily'
+import { ConfigurationError, FetchNotConfiguredError } from './errorFamily'
 
 /** What every request of the wallet core looks like on its way out. */
 export interface FetchRequest {
@@ -23,7 +23,7 @@ export type FetchFunction = (url: string, request?: FetchRequest) => Promise<Fet
 let installed: FetchFunction | undefined
 
 export function fetch(url: string, request: FetchRequest = {}): Promise<FetchResponse> {
-  if (!installed) return Promise.reject(new ConfigurationError('fetch is not configured'))
+  if (!installed) return Promise.reject(new FetchNotConfiguredError())
   return installed(url, request)
 }
 

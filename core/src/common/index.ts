@@ -12,6 +12,8 @@ export {
   CryptoError,
   StorageError,
   ConfigurationError,
+  TokenExpiredError,
+  FetchNotConfiguredError,
   failureKindOf,
   fixedCodeOf,
   joinFailureKind,
