@@ -22,33 +22,9 @@
  */
 import { createOperationTable, type OperationEntry, type ServiceDescription } from './ServiceDescription'
 import { sendRequest } from './sendRequest'
+import type { CallOptions, CallResult, ClientData } from './callTypes'
 
-export type PathParamValue = string | number | boolean | null | undefined
-export type QueryParamValue = string | number | boolean | null | undefined
-
-/** The one argument of every generated method; every member is optional. */
-export interface CallOptions {
-  authorization?: string
-  params?: unknown
-  pathParams?: Record<string, PathParamValue>
-  queryParams?: Record<string, QueryParamValue>
-  storageRegion?: string
-}
-
-export interface CallResult<Body = any> {
-  body: Body
-  status: number
-}
-
-/** The receiver of every generated method: the options a service class passed on, plus `serviceUrl`. */
-export interface ClientData {
-  serviceUrl?: string
-  accessApiKey?: string
-  sdkVersion?: string
-  /** Request and answer together; 0 waits for ever. */
-  timeoutMs?: number
-  [option: string]: unknown
-}
+export type { CallOptions, CallResult, ClientData, PathParamValue, QueryParamValue } from './callTypes'
 
 export type ClientMethod = (this: ClientData, options?: CallOptions) => Promise<CallResult>
 

@@ -1,4 +1,4 @@
-import type { PathParamValue, QueryParamValue } from './ServiceClient'
+import type { PathParamValue, QueryParamValue } from './callTypes'
 import { InvalidArgumentError } from '../common'
 
 const PLACEHOLDER = /\{(\w+)\}/g

@@ -2,7 +2,7 @@ import { fetch, isFetchConfigured, SdkError, type FetchResponse, ConfigurationEr
 import { buildRequestUrl } from './buildRequestUrl'
 import { createAdditionalHeaders, createHeaders } from './createHeaders'
 import type { OperationEntry } from './ServiceDescription'
-import type { CallOptions, CallResult, ClientData } from './ServiceClient'
+import type { CallOptions, CallResult, ClientData } from './callTypes'
 import { ServiceRequestError } from './ServiceRequestError'
 
 /** How long a call may take, request and answer together, unless the client says otherwise. */

@@ -2,7 +2,7 @@ import type { DocumentLoader } from '../../jsonld'
 import { describeSafeModeFailure } from './safeModeFailure'
 import { credentialDataModelErrors, presentationDataModelErrors, type DataModelError } from '../dataModel'
 import { rfc3339Time } from '../rfc3339DateTime'
-import { createVerifyData } from './canonize'
+import { createVerifyData } from './createVerifyData'
 import type { LinkedDataSignSuite, LinkedDataVerifySuite, Proof } from './LinkedDataSuite'
 import { ConfigurationError, InvalidArgumentError } from '../../common'
 
