@@ -181,6 +181,7 @@ export type {
   RevokeCredentialInput,
   RevokeCredentialOutput,
   RevocationListCredential,
+  UnsignedRevocationListCredential,
   CorvantiVaultApiServiceOptions,
   EncryptedVc,
   EncryptedVcOutput,

@@ -13,6 +13,8 @@ export interface CallOptions {
   storageRegion?: string
 }
 
+// The default stays `any` for the callers of the public entries, who read an undeclared answer's members.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export interface CallResult<Body = any> {
   body: Body
   status: number

@@ -1,5 +1,6 @@
 import { extractSDKVersion, fixedCodeOf, profile, readEnv } from '../common'
 import { VaultMigrationApiService, type DidAuthTokenSource, type MigrationCredential } from '../clients'
+import type { StoredCredential } from './StoredCredential'
 
 export type MigrationStatus = 'yes' | 'no' | 'error'
 
@@ -12,7 +13,7 @@ export interface MigrationActions {
 
 /** A decrypted legacy credential and its slot in the legacy vault. */
 export interface MigrationItem {
-  credential: any
+  credential: StoredCredential
   bloomId: number
   [member: string]: unknown
 }
