@@ -16,7 +16,7 @@ export type FailureKind =
  * that it reads to every existing consumer (the bridge, the stack, the command line) as before; the class says
  * what it is.
  */
-export const UNCODED = 'COR-0'
+const UNCODED = 'COR-0'
 
 // The kind of each code of the table; a code not listed is an invalid argument (the caller's input or state).
 const KIND_OF_CODE: Record<string, FailureKind> = {

@@ -7,7 +7,7 @@ import { DidAuthResponseToken } from './DidAuthResponseToken'
 import { plainDid } from './plainDid'
 import type { Signer } from './Signer'
 
-export const DID_AUTH_REQUEST = 'DidAuthRequest'
+const DID_AUTH_REQUEST = 'DidAuthRequest'
 
 const NO_REQUEST_TOKEN = 'Response does not contain request token'
 const HOLDER_MISMATCH = 'The token issuer does not match audience of the request token'

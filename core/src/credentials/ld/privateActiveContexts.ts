@@ -14,7 +14,7 @@ import contextApi from 'jsonld/lib/context.js'
  * cache of their own. Another library's use of the same jsonld in the process is left as it is.
  */
 
-export const PRIVATE_PROCESSING_MODE = 'json-ld-1.1'
+const PRIVATE_PROCESSING_MODE = 'json-ld-1.1'
 
 interface ActiveContext {
   mappings: Map<string, unknown>

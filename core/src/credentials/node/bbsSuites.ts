@@ -18,7 +18,6 @@ const requireFromBbs = createRequire(require.resolve('@mattrglobal/jsonld-signat
 const jsigs = requireFromBbs('jsonld-signatures')
 
 export const BBS_BLS_SIGNATURE_2020 = 'BbsBlsSignature2020'
-export const BBS_BLS_SIGNATURE_PROOF_2020 = 'BbsBlsSignatureProof2020'
 
 /**
  * The BBS+ suites' JSON-LD processor predates safe mode and silently drops terms that no context defines; the
