@@ -97,6 +97,11 @@ export default tseslint.config(
     },
   },
   {
+    // Where data crosses into the core from services and stores, it is typed: no `any` there.
+    files: ['core/src/storage/**/*.ts', 'core/src/didauth/**/*.ts', 'core/src/clients/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
     // The app's tests and the examples use the devstack through its package entry.
     files: ['app/e2e/**', 'app/test/**', 'app/hermes/**', 'examples/**'],
     rules: {

@@ -1,5 +1,5 @@
 import { CommanderError } from 'commander'
-import { failureLine } from './failureLine'
+import { exitStatusOf, failureLine } from './failureLine'
 import { buildProgram } from './program'
 import { closePrompt } from './prompt'
 
@@ -18,14 +18,12 @@ async function main(argv: string[]): Promise<void> {
   try {
     await program.parseAsync(argv)
   } catch (error) {
-    if (error instanceof CommanderError) {
-      process.exitCode = error.exitCode === 0 ? 0 : 1
-      return
-    }
+    process.exitCode = exitStatusOf(error)
+    // Commander has printed its own usage mistakes.
+    if (error instanceof CommanderError) return
     const { code, message } = failureLine(error, stackUrl)
     process.stderr.write(`tavo: ${code} ${message}\n`)
     if (verbose && error instanceof Error && error.stack) process.stderr.write(`${error.stack}\n`)
-    process.exitCode = 1
   } finally {
     closePrompt()
   }

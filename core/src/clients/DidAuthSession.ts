@@ -9,6 +9,7 @@ import {
   type MethodTable,
   type ServiceClient,
 } from './ServiceClient'
+import { ConfigurationError } from '../common'
 
 /** What a DID-auth client needs from the wallet's DID-auth adapter. */
 export interface DidAuthTokenSource {
@@ -82,7 +83,8 @@ export function createDidAuthMethods<Operation extends string>(
     description,
     serviceName,
   ) as Record<string, ClientMethod>
-  if (!CreateDidAuthRequest) throw new Error(`${serviceName} describes no CreateDidAuthRequest operation`)
+  if (!CreateDidAuthRequest)
+    throw new ConfigurationError(`${serviceName} describes no CreateDidAuthRequest operation`)
   return wrapWithDidAuth(
     CreateDidAuthRequest,
     operations as MethodTable<Exclude<Operation, 'CreateDidAuthRequest'>>,

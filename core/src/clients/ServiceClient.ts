@@ -22,58 +22,47 @@
  */
 import { createOperationTable, type OperationEntry, type ServiceDescription } from './ServiceDescription'
 import { sendRequest } from './sendRequest'
+import type { CallOptions, CallResult, ClientData } from './callTypes'
 
-export type PathParamValue = string | number | boolean | null | undefined
-export type QueryParamValue = string | number | boolean | null | undefined
-
-/** The one argument of every generated method; every member is optional. */
-export interface CallOptions {
-  authorization?: string
-  params?: unknown
-  pathParams?: Record<string, PathParamValue>
-  queryParams?: Record<string, QueryParamValue>
-  storageRegion?: string
-}
-
-export interface CallResult<Body = any> {
-  body: Body
-  status: number
-}
-
-/** The receiver of every generated method: the options a service class passed on, plus `serviceUrl`. */
-export interface ClientData {
-  serviceUrl?: string
-  accessApiKey?: string
-  sdkVersion?: string
-  /** Request and answer together; 0 waits for ever. */
-  timeoutMs?: number
-  [option: string]: unknown
-}
+export type { CallOptions, CallResult, ClientData, PathParamValue, QueryParamValue } from './callTypes'
 
 export type ClientMethod = (this: ClientData, options?: CallOptions) => Promise<CallResult>
 
 export type MethodTable<Operation extends string = string> = Record<Operation, ClientMethod>
 
+/**
+ * One operation of a client. `Body` is the shape the service's description promises for its answer: the one
+ * place where the parsed JSON is taken to be of that shape (it is not checked against it).
+ */
+// The default stays `any` for the callers of the public entries, who read an undeclared answer's members.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ClientCall = <Body = any>(options?: CallOptions) => Promise<CallResult<Body>>
+
 export type ServiceClient<Operation extends string = string> = ClientData & {
-  readonly [K in Operation]: (options?: CallOptions) => Promise<CallResult>
+  readonly [K in Operation]: ClientCall
 }
+
+type AsyncOf<Method extends (this: never, ...args: never[]) => unknown> = (
+  this: ThisParameterType<Method>,
+  ...args: Parameters<Method>
+) => Promise<Awaited<ReturnType<Method>>>
 
 /**
  * For each key of the table, an async method that calls what the factory makes of that entry, with the
  * receiver and the method's own arguments.
  */
-export function mapFunctions<Entry, Method extends (this: any, ...args: any[]) => any>(
+export function mapFunctions<Entry, Method extends (this: never, ...args: never[]) => unknown>(
   table: Record<string, Entry>,
   factory: (entry: Entry, key: string) => Method,
-): Record<
-  string,
-  (this: ThisParameterType<Method>, ...args: Parameters<Method>) => Promise<Awaited<ReturnType<Method>>>
-> {
-  const methods: Record<string, any> = {}
+): Record<string, AsyncOf<Method>> {
+  const methods: Record<string, AsyncOf<Method>> = {}
   for (const [key, entry] of Object.entries(table)) {
     const method = factory(entry, key)
-    methods[key] = async function (this: ThisParameterType<Method>, ...args: Parameters<Method>) {
-      return await method.apply(this, args)
+    methods[key] = async function (
+      this: ThisParameterType<Method>,
+      ...args: Parameters<Method>
+    ): Promise<Awaited<ReturnType<Method>>> {
+      return Reflect.apply(method, this, args)
     }
   }
   return methods

@@ -1,8 +1,11 @@
+import { joinFailureKind } from '../common'
+
 export type ServiceRequestFailure = 'timeout' | 'connection' | 'invalid-json'
 
 /**
  * A call that never produced a usable answer: the service did not answer in time, the connection failed,
- * or the body was not the JSON it claimed to be. Service-reported failures are `SdkError`s instead.
+ * or the body was not the JSON it claimed to be. Service-reported failures are `SdkError`s instead. It carries no
+ * code (nobody answered with one), so it is no `SdkError`; its kind is "service-failure" (`failureKindOf`).
  */
 export class ServiceRequestError extends Error {
   readonly service: string
@@ -41,3 +44,5 @@ export class ServiceRequestError extends Error {
     }
   }
 }
+
+joinFailureKind(ServiceRequestError, 'service-failure')

@@ -1,4 +1,5 @@
-import type { PathParamValue, QueryParamValue } from './ServiceClient'
+import type { PathParamValue, QueryParamValue } from './callTypes'
+import { InvalidArgumentError } from '../common'
 
 const PLACEHOLDER = /\{(\w+)\}/g
 
@@ -31,9 +32,10 @@ export function fillPath(template: string, pathParams: Record<string, PathParamV
   return template.replace(PLACEHOLDER, (_whole, name: string) => {
     const value = Object.prototype.hasOwnProperty.call(pathParams, name) ? pathParams[name] : undefined
     if (value === undefined || value === null || value === '')
-      throw new Error(`Path parameter "${name}" is missing`)
+      throw new InvalidArgumentError(`Path parameter "${name}" is missing`)
     const text = String(value)
-    if (text === '.' || text === '..') throw new Error(`Path parameter "${name}" cannot be "${text}"`)
+    if (text === '.' || text === '..')
+      throw new InvalidArgumentError(`Path parameter "${name}" cannot be "${text}"`)
     return encodePathSegment(text)
   })
 }

@@ -1,4 +1,4 @@
-import type { ClientData } from './ServiceClient'
+import type { ClientData } from './callTypes'
 
 /** The headers every call carries, in the order the services expect them. */
 export function createHeaders(data: Pick<ClientData, 'accessApiKey' | 'sdkVersion'>): Record<string, string> {

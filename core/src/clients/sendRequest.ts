@@ -1,8 +1,8 @@
-import { fetch, isFetchConfigured, SdkError, type FetchResponse } from '../common'
+import { fetch, isFetchConfigured, SdkError, type FetchResponse, ConfigurationError } from '../common'
 import { buildRequestUrl } from './buildRequestUrl'
 import { createAdditionalHeaders, createHeaders } from './createHeaders'
 import type { OperationEntry } from './ServiceDescription'
-import type { CallOptions, CallResult, ClientData } from './ServiceClient'
+import type { CallOptions, CallResult, ClientData } from './callTypes'
 import { ServiceRequestError } from './ServiceRequestError'
 
 /** How long a call may take, request and answer together, unless the client says otherwise. */
@@ -84,7 +84,7 @@ export async function sendRequest(
   data: ClientData,
   service: string,
 ): Promise<CallResult> {
-  if (!data.serviceUrl) throw new Error('Service URL is empty')
+  if (!data.serviceUrl) throw new ConfigurationError('Service URL is empty')
   const url = buildRequestUrl(data.serviceUrl, entry.path, options.pathParams, options.queryParams)
   const request: { method: string; headers: Record<string, string>; body?: string; signal?: AbortSignal } = {
     method: entry.method.toUpperCase(),

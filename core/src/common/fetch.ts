@@ -1,3 +1,5 @@
+import { ConfigurationError, FetchNotConfiguredError } from './errorFamily'
+
 /** What every request of the wallet core looks like on its way out. */
 export interface FetchRequest {
   method?: string
@@ -21,7 +23,7 @@ export type FetchFunction = (url: string, request?: FetchRequest) => Promise<Fet
 let installed: FetchFunction | undefined
 
 export function fetch(url: string, request: FetchRequest = {}): Promise<FetchResponse> {
-  if (!installed) return Promise.reject(new Error('fetch is not configured'))
+  if (!installed) return Promise.reject(new FetchNotConfiguredError())
   return installed(url, request)
 }
 
@@ -31,7 +33,7 @@ export function setFetchImpl(impl: FetchFunction): void {
 
 export function useNativeFetch(): void {
   const native = (globalThis as { fetch?: FetchFunction }).fetch
-  if (typeof native !== 'function') throw new Error('fetch is not available on this platform')
+  if (typeof native !== 'function') throw new ConfigurationError('fetch is not available on this platform')
   installed = (url, request) => native(url, request)
 }
 

@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { InvalidArgumentError } from './errorFamily'
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0
@@ -10,5 +11,5 @@ export function getAccessApiKeyFromOptions(options: { accessApiKey?: unknown; ap
   const { accessApiKey, apiKey } = options ?? {}
   if (nonEmptyText(apiKey)) return bytesToHex(sha256(utf8ToBytes(apiKey)))
   if (nonEmptyText(accessApiKey)) return accessApiKey
-  throw new Error('Neither accessApiKey nor apiKey is contained in options')
+  throw new InvalidArgumentError('Neither accessApiKey nor apiKey is contained in options')
 }

@@ -4,6 +4,7 @@ import type { BasicOptions, OtherOptions, ResolvedSdkOptions, SdkOptions } from 
 import { Service } from './Service'
 import { SUPPORTED_ENVIRONMENTS } from './constants'
 import { environmentSettings, type EnvironmentName } from './settings'
+import { InvalidArgumentError } from './errorFamily'
 
 function orDefault(value: string | undefined, fallback: string): string {
   return value ? value : fallback
@@ -33,7 +34,7 @@ export function getOptionsFromEnvironment(options: SdkOptions): ResolvedSdkOptio
   // URLs and a user pool out of "undefined".
   const settings = environmentSettings(env)
   if (!settings) {
-    throw new Error(
+    throw new InvalidArgumentError(
       `Environment ${String(env)} is not supported. Supported environments: ${SUPPORTED_ENVIRONMENTS.join(', ')}`,
     )
   }

@@ -4,6 +4,21 @@ export { ERROR_CODES, USER_MANAGEMENT_ERROR_CODES } from './errorCodes'
 export type { ErrorCode, UserManagementErrorCode } from './errorCodes'
 export { CodedSdkError, UserManagementSdkError } from './CodedSdkError'
 export { UndecodableTokenError } from './UndecodableTokenError'
+export {
+  InvalidArgumentError,
+  NotFoundError,
+  UnauthorisedError,
+  ServiceFailureError,
+  CryptoError,
+  StorageError,
+  ConfigurationError,
+  TokenExpiredError,
+  FetchNotConfiguredError,
+  failureKindOf,
+  fixedCodeOf,
+  joinFailureKind,
+} from './errorFamily'
+export type { FailureKind } from './errorFamily'
 export { profile, ProfileAction } from './profile'
 export { isW3cCredential } from './isW3cCredential'
 export { stripParamsFromDidUrl } from './stripParamsFromDidUrl'

@@ -19,7 +19,7 @@ export const PRIMITIVE_TYPES = [
 export type PrimitiveType = (typeof PRIMITIVE_TYPES)[number]
 
 // Passwords, one-time codes and tokens are never written into a message or an error's context.
-export const SECRET_PRIMITIVE_TYPES: ReadonlySet<string> = new Set<PrimitiveType>([
+const SECRET_PRIMITIVE_TYPES: ReadonlySet<string> = new Set<PrimitiveType>([
   'password',
   'confirmationCode',
   'jwt',

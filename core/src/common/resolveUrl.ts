@@ -1,6 +1,7 @@
 import { readEnv } from './environment'
 import { isService, Service, SERVICE_URL_VARIABLES } from './Service'
 import { defaultUrlTemplate, environmentSettings, INTERNAL_URL_TEMPLATE } from './settings'
+import { InvalidArgumentError } from './errorFamily'
 
 const INTERNAL_SERVICE_SWITCH = 'CORVANTI_INTERNAL_SERVICE'
 
@@ -35,7 +36,8 @@ const PREDEFINED_TEMPLATES: Partial<Record<Service, string>> = {}
 /** The URL of a backend service: explicit URL, environment override, in-cluster address, predefined, template. */
 export function resolveUrl(service: Service | string, env: string, explicitUrl?: string): string {
   const internal = readEnv(INTERNAL_SERVICE_SWITCH) === 'true'
-  if (!isService(service)) throw new Error(`Service ${service} is not supported by url-resolver`)
+  if (!isService(service))
+    throw new InvalidArgumentError(`Service ${service} is not supported by url-resolver`)
 
   const url =
     explicitUrl ??

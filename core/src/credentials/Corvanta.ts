@@ -1,4 +1,4 @@
-import { ParametersValidator, profile } from '../common'
+import { ParametersValidator, profile, ConfigurationError, InvalidArgumentError } from '../common'
 import { KeysService, type JwtObject } from '../crypto'
 import {
   baseDocumentLoader,
@@ -46,7 +46,7 @@ import { isUncheckedFailure } from './uncheckedFailures'
 import { errorMessage, idText } from './verificationMessages'
 
 function missing(name: string): never {
-  throw new Error(`The credential engine was built without ${name}`)
+  throw new ConfigurationError(`The credential engine was built without ${name}`)
 }
 
 /**
@@ -115,7 +115,7 @@ export class Corvanta {
 
   private verifySuiteFactory(proofType: string) {
     const factory = this.tools.verifySuiteFactories[proofType]
-    if (!factory) throw new Error(`Unsupported proofType: ${proofType}`)
+    if (!factory) throw new InvalidArgumentError(`Unsupported proofType: ${proofType}`)
     return factory
   }
 
@@ -172,7 +172,7 @@ export class Corvanta {
 
   static async encryptSeed(seed: string, password: string): Promise<string> {
     const key = KeysService.normalizePassword(password)
-    if (!key) throw new Error('A password is needed to encrypt the seed')
+    if (!key) throw new InvalidArgumentError('A password is needed to encrypt the seed')
     return KeysService.encryptSeed(seed, key)
   }
 
@@ -219,7 +219,7 @@ export class Corvanta {
     }
     try {
       const keyId = credential.proof?.creator ?? credential.proof?.verificationMethod
-      if (typeof keyId !== 'string') throw new Error('The proof names no key.')
+      if (typeof keyId !== 'string') throw new InvalidArgumentError('The proof names no key.')
       const publicKey = await this._getCredentialIssuerPublicKey(keyId, didDocument)
       const getJsonLdDigest = this.dependencies.getJsonLdDigest ?? missing('a JSON-LD digest')
       const { digest, signature } = await getJsonLdDigest(credential)
@@ -330,7 +330,7 @@ export class Corvanta {
   async deriveSegmentProof(credential: any, paths: string[], didDocument?: any): Promise<any> {
     const subject = credential?.credentialSubject
     if (subject && typeof subject === 'object' && 'id' in subject) {
-      throw new Error('Segment proof cannot be derived when "credentialSubject.id" is present')
+      throw new InvalidArgumentError('Segment proof cannot be derived when "credentialSubject.id" is present')
     }
     const issuerDid = typeof credential.issuer === 'string' ? credential.issuer : credential.issuer?.id
     const issuerDocument = await this._resolveDidIfNoDidDocument(String(issuerDid), didDocument)

@@ -5,11 +5,12 @@ import type { DidResolverLike, WalletSigningKeys } from './CorvantaTypes'
 import type { EngineEvents } from './EngineEvents'
 import { keyIdToDid } from './findPublicKey'
 import { buildVCV1, type SignerRecord } from './ld/LinkedDataProcessor'
+import { InvalidArgumentError } from '../common'
 
 const KEY_TYPES = ['ecdsa', 'rsa', 'bbs']
 
 function unsupportedKeyType(keyType: string): Error {
-  return new Error(`Unsupported key type '${keyType}`)
+  return new InvalidArgumentError(`Unsupported key type '${keyType}`)
 }
 
 /** What a signer record is made of: the wallet's DID and key id, and its keys. */

@@ -8,6 +8,7 @@ import { didOfDidUrl, findPublicKey, keyIdToDid } from './findPublicKey'
 import { validateVCV1 } from './ld/LinkedDataProcessor'
 import { UncheckedFailures } from './uncheckedFailures'
 import { idText, joinErrors, refusalMessage } from './verificationMessages'
+import { InvalidArgumentError } from '../common'
 
 /** What the checks need of the engine; the engine's own (overridable) operations stand behind them. */
 export interface CredentialCheckContext {
@@ -98,7 +99,8 @@ async function checkProof(
       return context.verifySuiteFactory(proofType)(publicKey, verificationMethod, controller)
     },
     getProofPurposeOptions: async ({ proofPurpose, controller }) => {
-      if (proofPurpose !== 'assertionMethod') throw new Error(`Unsupported proofPurpose: ${proofPurpose}`)
+      if (proofPurpose !== 'assertionMethod')
+        throw new InvalidArgumentError(`Unsupported proofPurpose: ${proofPurpose}`)
       return {
         controller: await unchecked.watch(() => context.document(controller, didDocument ?? issuer.document)),
       }

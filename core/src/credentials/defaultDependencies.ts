@@ -5,7 +5,7 @@ import { createKeysService, DidDocumentService, DidResolver, type DidDocumentRes
 import type { CorvantaDependencies, CorvantaOptions, JwtTools, WalletSigningKeys } from './CorvantaTypes'
 import { MetricsService } from './metrics'
 
-export async function walletKeysFromSeed(
+async function walletKeysFromSeed(
   encryptedSeed: string,
   password: string,
 ): Promise<WalletSigningKeys> {

@@ -1,5 +1,6 @@
 import { hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { parse } from 'did-resolver'
+import { NotFoundError } from '../common'
 
 function didUrlToKid(keyId: string): string {
   const parsed = parse(keyId)
@@ -21,11 +22,11 @@ export function findPublicKey(keyId: string, didDocument: any, kid?: string): Ui
   const entry = candidates.find(
     (candidate: any) => candidate && (candidate.id === wanted || candidate.id === keyId),
   )
-  if (!entry) throw new Error('Key not found.')
+  if (!entry) throw new NotFoundError('Key not found.')
   if (typeof entry.publicKeyPem === 'string') return utf8ToBytes(entry.publicKeyPem)
   if (typeof entry.publicKeyBase58 === 'string') return utf8ToBytes(entry.publicKeyBase58)
   if (typeof entry.publicKeyHex === 'string') return hexToBytes(entry.publicKeyHex)
-  throw new Error('Key not found.')
+  throw new NotFoundError('Key not found.')
 }
 
 export function keyIdToDid(keyId: string): string {

@@ -48,7 +48,8 @@ export {
   buildRevealDocument,
 } from './segmentProof'
 export { findPublicKey } from './findPublicKey'
-export { canonize, createVerifyData } from './ld/canonize'
+export { canonize } from './ld/canonize'
+export { createVerifyData } from './ld/createVerifyData'
 export { buildVCV1, buildVPV1, validateVCV1, validateVPV1 } from './ld/LinkedDataProcessor'
 export { credentialDataModelErrors, presentationDataModelErrors } from './dataModel'
 export type { DataModelError, DataModelOptions, DataModelRule } from './dataModel'

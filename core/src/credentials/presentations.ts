@@ -16,6 +16,7 @@ import { VerificationInvalidReason } from './CredentialEventSink'
 import { watchedLoader } from './credentialVerification'
 import { UncheckedFailures } from './uncheckedFailures'
 import { joinErrors, refusalMessage } from './verificationMessages'
+import { InvalidArgumentError } from '../common'
 
 export interface PresentationContext {
   events: EngineEvents
@@ -67,14 +68,15 @@ export async function validatePresentation(
   const outcome = await validateVPV1({
     documentLoader: watchedLoader(context.documentLoader(), unchecked),
     getVerifySuite: async ({ proofType, verificationMethod, controller }) => {
-      if (proofType !== ECDSA_SECP256K1_SIGNATURE_2019) throw new Error(`Unsupported proofType: ${proofType}`)
+      if (proofType !== ECDSA_SECP256K1_SIGNATURE_2019)
+        throw new InvalidArgumentError(`Unsupported proofType: ${proofType}`)
       const controllerDocument = await unchecked.watch(() => context.document(controller, didDocument))
       const publicKey = findPublicKey(verificationMethod, controllerDocument)
       return context.verifySuiteFactory(proofType)(publicKey, verificationMethod, controller)
     },
     getProofPurposeOptions: async ({ proofPurpose, controller }) => {
       if (proofPurpose !== 'authentication' && proofPurpose !== 'assertionMethod') {
-        throw new Error(`Unsupported proofPurpose: ${proofPurpose}`)
+        throw new InvalidArgumentError(`Unsupported proofPurpose: ${proofPurpose}`)
       }
       return { controller: await unchecked.watch(() => context.document(controller, didDocument)) }
     },

@@ -1,6 +1,7 @@
 import { Bitstring } from '@digitalbazaar/bitstring'
 import { base64urlnopad } from '@scure/base'
 import { gzip, ungzip } from 'pako'
+import { InvalidArgumentError } from '../common'
 
 /**
  * RevocationList2020 lists: a GZIP-compressed bitstring in base64url. Index 0 is the left-most (most
@@ -23,7 +24,7 @@ export class RevocationList {
     if (typeof encodedList !== 'string') throw new TypeError('"encodedList" must be a string.')
     const compressed = base64urlnopad.decode(encodedList.replace(/=+$/, ''))
     const bits = ungzip(compressed)
-    if (bits.length === 0) throw new Error('The revocation list is empty.')
+    if (bits.length === 0) throw new InvalidArgumentError('The revocation list is empty.')
     return new RevocationList(new Bitstring({ buffer: bits, leftToRightIndexing: true }))
   }
 

@@ -1,3 +1,5 @@
+import { InvalidArgumentError } from '../common'
+
 type Json = Record<string, any>
 
 function isPlainObject(value: unknown): value is Json {
@@ -28,7 +30,7 @@ export function buildObjectSkeletonFromPaths(paths: string[] = [], data: unknown
       }
       value = Object.prototype.hasOwnProperty.call(value, segment) ? value[segment] : undefined
     }
-    if (value === undefined) throw new Error(`Field "${path}" not a part of credential`)
+    if (value === undefined) throw new InvalidArgumentError(`Field "${path}" not a part of credential`)
     const nested = segments.reduceRight<Json>((inner, segment) => ({ [segment]: inner }), {})
     skeleton = deepMerge(skeleton, nested)
   }
@@ -47,7 +49,8 @@ export function injectFieldForAllParentRoots(object: Json, name: string, value: 
 
 /** The JSON-LD frame that reveals the requested fields of `credentialSubject.data` and nothing else. */
 export function buildRevealDocument(credential: any, paths: string[]): Json {
-  if (Array.isArray(credential?.credentialSubject)) throw new Error('credentialSubject can not be an array')
+  if (Array.isArray(credential?.credentialSubject))
+    throw new InvalidArgumentError('credentialSubject can not be an array')
   const data = credential?.credentialSubject?.data
   const skeleton = injectFieldForAllParentRoots(buildObjectSkeletonFromPaths(paths, data), '@explicit', true)
   return {

@@ -3,6 +3,7 @@ import { VerificationInvalidReason } from './CredentialEventSink'
 import type { JwtTools } from './CorvantaTypes'
 import type { EngineEvents } from './EngineEvents'
 import { didOfDidUrl, findPublicKey, keyIdToDid } from './findPublicKey'
+import { TokenExpiredError, UnauthorisedError } from '../common'
 
 export interface TokenCheckContext {
   jwt: JwtTools
@@ -93,7 +94,9 @@ export async function validateToken(
   const report = payload.typ === 'credentialResponse'
   if (failure) {
     if (report) events.tokenVerified(issuerDid, { isValid: false, invalidReason: failure.reason })
-    throw new Error(failure.message)
+    throw failure.reason === VerificationInvalidReason.JWT_EXPIRED
+      ? new TokenExpiredError()
+      : new UnauthorisedError(failure.message)
   }
   if (report) events.tokenVerified(issuerDid, { isValid: true })
 }

@@ -1,4 +1,4 @@
-import { SdkError } from '../common'
+import { FetchNotConfiguredError, SdkError } from '../common'
 import { ServiceRequestError } from '../clients'
 
 // Statuses with which a service says it will not or cannot answer now, whatever was asked: no valid API key,
@@ -16,7 +16,7 @@ export function isUncheckedFailure(error: unknown): boolean {
     const status = error.httpStatusCode
     return status !== undefined && (REFUSALS.has(status) || status >= 500)
   }
-  return error instanceof Error && error.message === 'fetch is not configured'
+  return error instanceof FetchNotConfiguredError
 }
 
 /**

@@ -1,5 +1,11 @@
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
-import { CodedSdkError, ParametersValidator, profile, UndecodableTokenError } from '../common'
+import {
+  CodedSdkError,
+  ParametersValidator,
+  profile,
+  UndecodableTokenError,
+  InvalidArgumentError,
+} from '../common'
 import { decodeBase64Url, decodeBase64UrlText, encodeBase64Url, encodeBase64UrlText } from './base64url'
 import { jwtObjectErrors, type JwtObject } from './JwtObject'
 import { verifyMessageSha256 } from './secp256k1Backend'
@@ -98,7 +104,7 @@ export class JwtService {
   static getDidFromToken(token: string): string {
     const { payload } = JwtService.fromJWT(token)
     const issuer = payload.iss ?? payload.kid
-    if (typeof issuer !== 'string') throw new Error('The token names no issuer')
+    if (typeof issuer !== 'string') throw new InvalidArgumentError('The token names no issuer')
     return JwtService.keyIdToDid(issuer)
   }
 

@@ -3,7 +3,15 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
 import { HDKey } from '@scure/bip32'
 import { LRUCache } from 'lru-cache'
-import { CodedSdkError, ParametersValidator, profile } from '../common'
+import {
+  CodedSdkError,
+  ParametersValidator,
+  profile,
+  ConfigurationError,
+  CryptoError,
+  InvalidArgumentError,
+  NotFoundError,
+} from '../common'
 import { encodeBase64UrlText } from './base64url'
 import { getCipherSuite } from './cipherSuites'
 import { DigestService } from './DigestService'
@@ -75,7 +83,7 @@ const DERIVATION_PATHS = [JOLO_DERIVATION_PATH, ELEM_DERIVATION_PATH, ANCHOR_DER
 /** BIP32: the master node of the seed, then the child along `path`. */
 export function deriveKey(seedHex: string, path: string): DerivedKey {
   const { publicKey, privateKey } = HDKey.fromMasterSeed(hexToBytes(seedHex)).derive(path)
-  if (!publicKey || !privateKey) throw new Error('Key derivation failed')
+  if (!publicKey || !privateKey) throw new CryptoError('Key derivation failed')
   return { publicKey, privateKey, sign: (digest) => signDigest(digest, privateKey) }
 }
 
@@ -87,13 +95,13 @@ function leadingHexPairs(text: string): number {
 
 function requireKey(key: Uint8Array | undefined): Uint8Array {
   if (!key || key.length !== KEY_LENGTH)
-    throw new Error('Encryption key must be 32 bytes; an empty password gives none')
+    throw new InvalidArgumentError('Encryption key must be 32 bytes; an empty password gives none')
   return key
 }
 
 function seedTextToPlaintext(seedText: string): Uint8Array {
   if (seedText.includes('++')) return new TextEncoder().encode(seedText)
-  if (!/^([0-9a-fA-F]{2})+$/.test(seedText)) throw new Error('Seed is not valid hexadecimal')
+  if (!/^([0-9a-fA-F]{2})+$/.test(seedText)) throw new InvalidArgumentError('Seed is not valid hexadecimal')
   return hexToBytes(seedText.toLowerCase())
 }
 
@@ -146,7 +154,7 @@ export class KeysService {
     if (notText.length > 0) throw new CodedSdkError('COR-1', { errors: notText })
     const suite = getCipherSuite(CIPHER)
     if (!/^([0-9a-fA-F]{2})+$/.test(encryptedSeed) || encryptedSeed.length < 2 * (IV_LENGTH + 16)) {
-      throw new Error('Encrypted seed is not valid')
+      throw new InvalidArgumentError('Encrypted seed is not valid')
     }
     const bytes = hexToBytes(encryptedSeed.toLowerCase())
     const key = requireKey(KeysService.normalizePassword(password))
@@ -157,7 +165,7 @@ export class KeysService {
       isLegacyDecryptedSeed(plaintext) &&
       (plaintext.length < MIN_SEED_LENGTH || plaintext.length > MAX_SEED_LENGTH)
     ) {
-      throw new Error('Wrong password or damaged encrypted seed')
+      throw new CryptoError('Wrong password or damaged encrypted seed')
     }
     return parseDecryptedSeed(convertDecryptedSeedBufferToString(plaintext))
   }
@@ -276,10 +284,12 @@ export class KeysService {
 
   private _externalKey(type: string) {
     if (!(EXTERNAL_KEY_TYPES as readonly string[]).includes(type)) {
-      throw new Error(`${type} is not supported external key type, Supprted: ${EXTERNAL_KEY_TYPES.join(',')}`)
+      throw new InvalidArgumentError(
+        `${type} is not supported external key type, Supprted: ${EXTERNAL_KEY_TYPES.join(',')}`,
+      )
     }
     const key = this.decryptSeed().externalKeys?.find((candidate) => candidate.type === type)
-    if (!key) throw new Error('Such key not present at your seed')
+    if (!key) throw new NotFoundError('Such key not present at your seed')
     return key
   }
 
@@ -316,7 +326,7 @@ export class KeysService {
 
   getJWTAdditionalPayload(keyId?: string): { iss: string; kid: string } {
     const issuerOf = this._issuerOf ?? defaultIssuerOf
-    if (!issuerOf) throw new Error('This key service was made without the DID it signs as')
+    if (!issuerOf) throw new ConfigurationError('This key service was made without the DID it signs as')
     const issuer = issuerOf(this)
     return { iss: issuer.getMyDid(), kid: keyId ?? issuer.getKeyId() }
   }

@@ -1,4 +1,5 @@
 import { cbc } from '@noble/ciphers/aes.js'
+import { CryptoError, InvalidArgumentError } from '../common'
 
 export interface CipherSuite {
   encrypt(key: Uint8Array, iv: Uint8Array, plaintext: Uint8Array): Uint8Array
@@ -9,7 +10,14 @@ export interface CipherSuite {
 const CIPHER_SUITES: Record<string, CipherSuite> = {
   'aes-256-cbc': {
     encrypt: (key, iv, plaintext) => cbc(key, iv).encrypt(plaintext),
-    decrypt: (key, iv, ciphertext) => cbc(key, iv).decrypt(ciphertext),
+    decrypt: (key, iv, ciphertext) => {
+      try {
+        return cbc(key, iv).decrypt(ciphertext)
+      } catch (error) {
+        // A wrong key fails the padding check: the cipher's own message, as a failure of the crypto kind.
+        throw new CryptoError(error instanceof Error ? error.message : String(error), {}, error)
+      }
+    },
   },
 }
 
@@ -17,6 +25,6 @@ export function getCipherSuite(name: string): CipherSuite {
   const suite = Object.prototype.hasOwnProperty.call(CIPHER_SUITES, name.toLowerCase())
     ? CIPHER_SUITES[name.toLowerCase()]
     : undefined
-  if (!suite) throw new Error('invalid suite type')
+  if (!suite) throw new InvalidArgumentError('invalid suite type')
   return suite
 }

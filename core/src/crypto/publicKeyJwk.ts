@@ -2,6 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { p256 } from '@noble/curves/nist.js'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { base64urlnopad } from '@scure/base'
+import { InvalidArgumentError } from '../common'
 
 /** The curves whose keys a DID names by their bytes alone (did:key) and that VC-JWTs are signed with. */
 export type KeyCurve = 'secp256k1' | 'P-256' | 'Ed25519'
@@ -52,7 +53,9 @@ export function jwkToPublicKey(jwk: Jwk): { curve: KeyCurve; bytes: Uint8Array }
     const uncompressed = new Uint8Array([4, ...unb64(jwk.x), ...unb64(jwk.y)])
     return { curve: jwk.crv, bytes: weierstrass[jwk.crv].Point.fromBytes(uncompressed).toBytes(true) }
   }
-  throw new Error(`A ${jwk.kty}${jwk.crv ? ` ${jwk.crv}` : ''} key has no curve this core names by bytes.`)
+  throw new InvalidArgumentError(
+    `A ${jwk.kty}${jwk.crv ? ` ${jwk.crv}` : ''} key has no curve this core names by bytes.`,
+  )
 }
 
 /** The private JWK of a secp256k1 key (the wallet's own signing key), public members included. */

@@ -13,7 +13,7 @@ import { LRUCache } from 'lru-cache'
  * much, which on the phone is a visible pause), so a key gets one on its third use, not its first. Both
  * caches are bounded: the use counts are small, the tables about 90 KB each.
  */
-export const KEY_TABLE_WINDOW = 4
+const KEY_TABLE_WINDOW = 4
 /** Uses of a key before the one that builds its table. */
 export const KEY_TABLE_AFTER_USES = 2
 export const KEY_TABLE_CACHE_SIZE = 16

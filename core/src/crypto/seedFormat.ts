@@ -2,6 +2,7 @@ import { bytesToHex, hexToBytes, randomBytes } from '@noble/hashes/utils.js'
 import { utf8 } from '@scure/base'
 import { decodeBase64UrlText, encodeBase64UrlText } from './base64url'
 import { type DidMethod, ELEM_ANCHORED_DID_METHOD, validateDidMethodSupported } from './didMethods'
+import { CryptoError, InvalidArgumentError } from '../common'
 
 export const ADDITIONAL_DATA_SEPARATOR = '++;additionalDataJson:'
 const PART_SEPARATOR = '++'
@@ -78,14 +79,14 @@ function decodeJson(encoded: string, what: string): unknown {
   try {
     return JSON.parse(decodeBase64UrlText(encoded))
   } catch {
-    throw new Error(`Seed ${what} are not readable`)
+    throw new CryptoError(`Seed ${what} are not readable`)
   }
 }
 
 function decodeSeedHex(seedHex: string): Uint8Array {
   // A seed that is not even hexadecimal means the text is damaged (or decrypted under a wrong key).
   if (seedHex.length === 0 || seedHex.length % 2 !== 0 || !HEX.test(seedHex)) {
-    throw new Error('Seed is not valid hexadecimal')
+    throw new CryptoError('Seed is not valid hexadecimal')
   }
   return hexToBytes(seedHex.toLowerCase())
 }
@@ -105,7 +106,7 @@ export function parseDecryptedSeed(seedText: string): ParsedSeed {
   if (base64EncodedAdditionalData !== undefined) {
     const additionalData = decodeJson(base64EncodedAdditionalData, 'additional data')
     if (additionalData === null || typeof additionalData !== 'object' || Array.isArray(additionalData)) {
-      throw new Error('Seed additional data are not readable')
+      throw new CryptoError('Seed additional data are not readable')
     }
     const data = additionalData as SeedAdditionalData
     parsed.additionalData = data
@@ -113,7 +114,7 @@ export function parseDecryptedSeed(seedText: string): ParsedSeed {
     if (data.keys !== undefined && data.keys !== null) parsed.externalKeys = data.keys
   } else if (base64EncodedKeys !== undefined) {
     const keys = decodeJson(base64EncodedKeys, 'keys')
-    if (!Array.isArray(keys)) throw new Error('Seed keys are not readable')
+    if (!Array.isArray(keys)) throw new CryptoError('Seed keys are not readable')
     parsed.externalKeys = keys as ExternalKey[]
   }
   return parsed
@@ -139,7 +140,7 @@ export async function buildBase64EncodedAdditionalData(
         const generator = platformCryptographyTools.keyGenerators[type]
         if (!generator) {
           return Promise.reject(
-            new Error(
+            new InvalidArgumentError(
               `${type} is not supported external key type, Supprted: ${EXTERNAL_KEY_TYPES.join(',')}`,
             ),
           )
@@ -195,7 +196,7 @@ export function convertDecryptedSeedBufferToString(plaintext: Uint8Array): strin
     return utf8.encode(plaintext)
   } catch {
     // Seed texts are ASCII; bytes that are not even UTF-8 come from a wrong key or damage.
-    throw new Error('Wrong password or damaged encrypted seed')
+    throw new CryptoError('Wrong password or damaged encrypted seed')
   }
 }
 

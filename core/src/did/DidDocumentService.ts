@@ -1,6 +1,6 @@
 import { hexToBytes } from '@noble/hashes/utils.js'
 import { parse } from 'did-resolver'
-import { ELEM_ANCHORED_DID_METHOD, ELEM_DID_METHOD, JOLO_DID_METHOD, profile } from '../common'
+import { ELEM_ANCHORED_DID_METHOD, ELEM_DID_METHOD, JOLO_DID_METHOD, profile, NotFoundError } from '../common'
 import type { DidDocument, MethodDidDocumentService } from './DidDocument'
 import { ElemAnchoredDidDocumentService } from './ElemAnchoredDidDocumentService'
 import { ElemDidDocumentService } from './ElemDidDocumentService'
@@ -38,11 +38,11 @@ export class DidDocumentService {
     const entry = (Array.isArray(didDocument?.publicKey) ? didDocument.publicKey : []).find(
       (candidate) => candidate?.id === wanted || candidate?.id === keyId,
     )
-    if (!entry) throw new Error('Key not found.')
+    if (!entry) throw new NotFoundError('Key not found.')
     // PEM and base58 travel as text; the signature suites decode them.
     if (entry.publicKeyPem) return new TextEncoder().encode(entry.publicKeyPem)
     if (entry.publicKeyBase58) return new TextEncoder().encode(entry.publicKeyBase58)
-    if (typeof entry.publicKeyHex !== 'string') throw new Error('Key not found.')
+    if (typeof entry.publicKeyHex !== 'string') throw new NotFoundError('Key not found.')
     return hexToBytes(entry.publicKeyHex.toLowerCase())
   }
 

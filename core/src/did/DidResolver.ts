@@ -1,5 +1,5 @@
 import { LRUCache } from 'lru-cache'
-import { extractSDKVersion, profile } from '../common'
+import { extractSDKVersion, profile, InvalidArgumentError } from '../common'
 import { RegistryApiService, type RegistryApiServiceOptions } from '../clients'
 import type { DidDocument } from './DidDocument'
 import { isDidKey, resolveDidKey } from './didKey'
@@ -35,7 +35,8 @@ function cacheKey(options: DidResolverOptions): string {
 
 function positiveInteger(value: number | undefined, fallback: number, name: string): number {
   if (value === undefined) return fallback
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, 0 or more`)
+  if (!Number.isInteger(value) || value < 0)
+    throw new InvalidArgumentError(`${name} must be a whole number, 0 or more`)
   return value
 }
 
@@ -62,7 +63,8 @@ export class DidResolver {
   }
 
   resolveDid(did: string): Promise<DidDocument> {
-    if (typeof did !== 'string' || did === '') return Promise.reject(new Error('DID to resolve is empty'))
+    if (typeof did !== 'string' || did === '')
+      return Promise.reject(new InvalidArgumentError('DID to resolve is empty'))
     // A did:key is its own document: no registry knows it, none needs to.
     if (isDidKey(did)) {
       try {

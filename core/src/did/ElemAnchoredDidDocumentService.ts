@@ -1,4 +1,4 @@
-import { profile } from '../common'
+import { profile, ConfigurationError, InvalidArgumentError } from '../common'
 import type {
   BuiltDidDocument,
   DidDocument,
@@ -21,7 +21,7 @@ export class ElemAnchoredDidDocumentService implements MethodDidDocumentService 
 
   getMyDid(): string {
     const metadata = this._keyVault.metadata
-    if (!metadata) throw new Error('Metadata is empty')
+    if (!metadata) throw new InvalidArgumentError('Metadata is empty')
     return metadata.anchoredDid as string
   }
 
@@ -36,7 +36,8 @@ export class ElemAnchoredDidDocumentService implements MethodDidDocumentService 
   }
 
   async getDidDocument(didResolver?: DidDocumentResolver): Promise<DidDocument> {
-    if (!didResolver) throw new Error('A DID resolver is needed for the document of an anchored DID')
+    if (!didResolver)
+      throw new ConfigurationError('A DID resolver is needed for the document of an anchored DID')
     return didResolver.resolveDid(this.getMyDid())
   }
 }

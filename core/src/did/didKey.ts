@@ -2,6 +2,7 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { base58 } from '@scure/base'
 import { jwkToPublicKey, publicKeyToJwk, type Jwk, type KeyCurve } from '../crypto'
 import type { DidDocument } from './DidDocument'
+import { InvalidArgumentError } from '../common'
 
 // did:key names a public key by its bytes: "did:key:z" + base58btc(multicodec prefix ‖ key). Its document
 // follows from the DID alone, so it is made here rather than asked of any registry.
@@ -17,17 +18,21 @@ export const isDidKey = (did: unknown): did is string => typeof did === 'string'
 /** The curve and public key bytes a did:key names; anything else is refused with why. */
 export function didKeyPublicKey(did: string): { curve: KeyCurve; bytes: Uint8Array } {
   const id = did.split('#')[0]!.slice('did:key:'.length)
-  if (!id.startsWith('z')) throw new Error(`"${did}" is not a did:key: its key is not base58btc ("z...").`)
+  if (!id.startsWith('z'))
+    throw new InvalidArgumentError(`"${did}" is not a did:key: its key is not base58btc ("z...").`)
   let bytes: Uint8Array
   try {
     bytes = base58.decode(id.slice(1))
   } catch {
-    throw new Error(`"${did}" is not a did:key: its key is not base58btc.`)
+    throw new InvalidArgumentError(`"${did}" is not a did:key: its key is not base58btc.`)
   }
   const kind = PREFIXES.find(
     ({ prefix, length }) => bytes.length === prefix.length + length && prefix.every((b, i) => bytes[i] === b),
   )
-  if (!kind) throw new Error(`"${did}" names a key type this core does not read (secp256k1, Ed25519, P-256).`)
+  if (!kind)
+    throw new InvalidArgumentError(
+      `"${did}" names a key type this core does not read (secp256k1, Ed25519, P-256).`,
+    )
   const key = bytes.slice(kind.prefix.length)
   // A point off its curve is no key at all.
   publicKeyToJwk(kind.curve, key)

@@ -1,4 +1,4 @@
-import { profile } from '../common'
+import { profile, InvalidArgumentError } from '../common'
 import { JwtService } from '../crypto'
 import { buildResponseJwtObject } from './buildResponseJwtObject'
 import { DEFAULT_MAX_TOKEN_VALID_IN_MS } from './constants'
@@ -22,7 +22,9 @@ export class DidAuthClientService {
     const limit = options.maxTokenValidInMs ?? DEFAULT_MAX_TOKEN_VALID_IN_MS
     // A request that would hold for ever, or longer than the limit, would make the answer a standing pass.
     if (typeof request.exp !== 'number' || !(request.exp <= Date.now() + limit))
-      throw new Error(`request token can not be valid more than max token validity period of ${limit}ms`)
+      throw new InvalidArgumentError(
+        `request token can not be valid more than max token validity period of ${limit}ms`,
+      )
     const response = await buildResponseJwtObject(requestToken)
     await this._signer.fillSignature(response)
     return JwtService.encodeObjectToJWT(response)

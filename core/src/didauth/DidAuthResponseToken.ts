@@ -1,6 +1,7 @@
 import { decodeToken } from './decodeToken'
 import { DidAuthRequestToken } from './DidAuthRequestToken'
 import { plainDid } from './plainDid'
+import { InvalidArgumentError } from '../common'
 
 /** A response token with the request it answers. */
 export class DidAuthResponseToken {
@@ -18,7 +19,7 @@ export class DidAuthResponseToken {
   static fromString(token: string): DidAuthResponseToken {
     const { payload } = decodeToken(token)
     if (typeof payload.requestToken !== 'string' || payload.requestToken === '')
-      throw new Error('Response does not contain request token')
+      throw new InvalidArgumentError('Response does not contain request token')
     const did = (value: unknown) => (typeof value === 'string' ? plainDid(value) : '')
     return new DidAuthResponseToken(
       token,

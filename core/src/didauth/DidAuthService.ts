@@ -1,5 +1,12 @@
 import { CloudWalletApiService } from '../clients'
-import { extractSDKVersion, profile, resolveUrl, Service, UndecodableTokenError } from '../common'
+import {
+  extractSDKVersion,
+  profile,
+  resolveUrl,
+  Service,
+  UndecodableTokenError,
+  InvalidArgumentError,
+} from '../common'
 import { Corvanta } from '../credentials'
 import { KeysService } from '../crypto'
 import { DidDocumentService } from '../did'
@@ -106,7 +113,8 @@ export class DidAuthService {
 
   isTokenExpired(token: string): boolean {
     const { payload } = decodeToken(token)
-    if (payload.exp === undefined || payload.exp === null) throw new Error("Token doesn't have 'exp' field")
+    if (payload.exp === undefined || payload.exp === null)
+      throw new InvalidArgumentError("Token doesn't have 'exp' field")
     // An `exp` that is no time must not read as "never expires".
     const exp =
       typeof payload.exp === 'number' || typeof payload.exp === 'string'

@@ -1,5 +1,6 @@
 import { DidAuthRequestToken } from './DidAuthRequestToken'
 import { DidAuthResponseToken } from './DidAuthResponseToken'
+import { InvalidArgumentError } from '../common'
 
 /** A cached response token and the local time after which it is no longer used. */
 export class LocalExpiringDidAuthResponseToken {
@@ -34,7 +35,7 @@ export class LocalExpiringDidAuthResponseToken {
     const offset = localRequestTime - Number(request.createdAt)
     const expireAt = Number(request.exp) + offset - buffer
     if (typeof request.createdAt !== 'number' || typeof request.exp !== 'number' || Number.isNaN(expireAt))
-      throw new Error('could not calculate expiry time')
+      throw new InvalidArgumentError('could not calculate expiry time')
     return expireAt
   }
 

@@ -1,7 +1,7 @@
 import { ParametersValidator, UndecodableTokenError } from '../common'
 import { JwtService, type JwtObject } from '../crypto'
 
-export const TOKEN_CANT_BE_DECODED = "Token can't be decoded"
+const TOKEN_CANT_BE_DECODED = "Token can't be decoded"
 
 /**
  * A compact token as an object. A value that is not text at all fails with "COR-1" naming it; a text that is

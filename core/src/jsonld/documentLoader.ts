@@ -1,5 +1,5 @@
 import jsonld from 'jsonld'
-import { fetch, type FetchResponse } from '../common'
+import { fetch, type FetchResponse, InvalidArgumentError, ServiceFailureError } from '../common'
 import { BUILTIN_CONTEXTS } from './builtinContexts'
 import type { DocumentLoader, RemoteDocument } from './RemoteDocument'
 
@@ -24,7 +24,7 @@ let loadTimeoutMs = DEFAULT_DOCUMENT_LOAD_TIMEOUT_MS
  */
 export function setDocumentLoadTimeout(milliseconds: number): void {
   if (typeof milliseconds !== 'number' || !Number.isFinite(milliseconds) || milliseconds <= 0)
-    throw new Error('The document load timeout must be a positive number of milliseconds')
+    throw new InvalidArgumentError('The document load timeout must be a positive number of milliseconds')
   loadTimeoutMs = milliseconds
 }
 
@@ -65,12 +65,16 @@ function isCacheable(url: string): boolean {
 async function readBody(response: FetchResponse): Promise<string> {
   const declared = Number(response.headers.get('content-length'))
   if (Number.isFinite(declared) && declared > MAX_DOCUMENT_BYTES) {
-    throw new Error(`${DEREFERENCE_FAILED}The document is larger than ${MAX_DOCUMENT_BYTES} bytes.`)
+    throw new ServiceFailureError(
+      `${DEREFERENCE_FAILED}The document is larger than ${MAX_DOCUMENT_BYTES} bytes.`,
+    )
   }
   const text = await response.text()
   // Length in UTF-16 units bounds the byte length from below; a text this long is over the limit either way.
   if (text.length > MAX_DOCUMENT_BYTES) {
-    throw new Error(`${DEREFERENCE_FAILED}The document is larger than ${MAX_DOCUMENT_BYTES} bytes.`)
+    throw new ServiceFailureError(
+      `${DEREFERENCE_FAILED}The document is larger than ${MAX_DOCUMENT_BYTES} bytes.`,
+    )
   }
   return text
 }
@@ -79,7 +83,11 @@ function parseJson(text: string, url: string): unknown {
   try {
     return JSON.parse(text)
   } catch (error) {
-    throw new Error(`URL could not be dereferenced; the document at ${url} is not JSON.`, { cause: error })
+    throw new ServiceFailureError(
+      `URL could not be dereferenced; the document at ${url} is not JSON.`,
+      {},
+      error,
+    )
   }
 }
 
@@ -92,11 +100,13 @@ async function fetchDocument(url: string, hops: number, signal?: AbortSignal): P
       ...(signal && { signal }),
     })
   } catch (error) {
-    throw new Error(DEREFERENCE_FAILED + (error instanceof Error ? error.message : String(error)), {
-      cause: error,
-    })
+    throw new ServiceFailureError(
+      DEREFERENCE_FAILED + (error instanceof Error ? error.message : String(error)),
+      {},
+      error,
+    )
   }
-  if (response.status >= 400) throw new Error(DEREFERENCE_FAILED + response.status)
+  if (response.status >= 400) throw new ServiceFailureError(DEREFERENCE_FAILED + response.status)
 
   const contentType = response.headers.get('content-type')
   const mediaType = contentType?.split(';')[0]?.trim() ?? ''
@@ -108,7 +118,9 @@ async function fetchDocument(url: string, hops: number, signal?: AbortSignal): P
     const links = (jsonld as any).parseLinkHeader(linkHeader) as Record<string, any>
     const contextLinks = links[LINK_HEADER_CONTEXT]
     if (Array.isArray(contextLinks)) {
-      throw new Error('URL could not be dereferenced, it has more than one associated HTTP Link Header.')
+      throw new ServiceFailureError(
+        'URL could not be dereferenced, it has more than one associated HTTP Link Header.',
+      )
     }
     if (contextLinks) contextUrl = contextLinks.target
     const alternate = links['alternate']
@@ -118,7 +130,8 @@ async function fetchDocument(url: string, hops: number, signal?: AbortSignal): P
       alternate.type === 'application/ld+json' &&
       !JSON_CONTENT_TYPE.test(mediaType)
     ) {
-      if (hops >= MAX_ALTERNATE_HOPS) throw new Error(`${DEREFERENCE_FAILED}Too many alternate links.`)
+      if (hops >= MAX_ALTERNATE_HOPS)
+        throw new ServiceFailureError(`${DEREFERENCE_FAILED}Too many alternate links.`)
       const target = new URL(alternate.target, url).toString()
       assertHttpUrl(target)
       result = await fetchDocument(target, hops + 1, signal)
@@ -141,7 +154,7 @@ async function fetchInTime(url: string): Promise<RemoteDocument> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const timeUp = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
-      reject(new Error(`${DEREFERENCE_FAILED}No document came from ${url} within ${limit} ms.`))
+      reject(new ServiceFailureError(`${DEREFERENCE_FAILED}No document came from ${url} within ${limit} ms.`))
       controller?.abort()
     }, limit)
   })
@@ -154,7 +167,7 @@ async function fetchInTime(url: string): Promise<RemoteDocument> {
 
 function assertHttpUrl(url: string): void {
   if (!url.startsWith('http://') && !url.startsWith('https://')) {
-    throw new Error('URL could not be deferenced; only "http" and "https" URLs are supported')
+    throw new InvalidArgumentError('URL could not be deferenced; only "http" and "https" URLs are supported')
   }
 }
 

@@ -6,10 +6,13 @@ import {
   JOLO_DID_METHOD,
   profile,
   SdkError,
+  ConfigurationError,
+  NotFoundError,
 } from '../common'
 import { DevedUvudoRizIzezove, type Blob, type DidAuthTokenSource } from '../clients'
 import { ethereumAddressOf, KeysService, signPersonalMessage } from '../crypto'
 import { MigrationHelper, type MigrationEncryption, type MigrationItem } from './MigrationHelper'
+import type { StoredCredential } from './StoredCredential'
 
 /** What the legacy vault storage needs of the wallet's key service: the seed, and the wallet's own key. */
 export interface LegacyVaultKeys {
@@ -19,7 +22,7 @@ export interface LegacyVaultKeys {
 
 /** What the legacy vault storage needs of the platform's cryptography tools. */
 export interface LegacyVaultCryptographyTools {
-  decryptByPrivateKey?(privateKey: Uint8Array, encryptedText: string): Promise<any>
+  decryptByPrivateKey?(privateKey: Uint8Array, encryptedText: string): Promise<unknown>
 }
 
 export interface BloomVaultStorageServiceOptions {
@@ -50,13 +53,14 @@ const DEFAULT_SKIP = 0
 const DEFAULT_LIMIT = 100
 
 /** The identifier a legacy credential is found by: a W3C credential's `id`, else the `id` of its `data`. */
-function credentialIdOf(credential: any): unknown {
+function credentialIdOf(credential: StoredCredential): unknown {
   if (isW3cCredential(credential)) return credential.id
   return credential?.data?.id
 }
 
+// The legacy vault's answer 404 (a failed transport is a service failure, whatever status came with it).
 function isNotFound(error: unknown): boolean {
-  return error instanceof SdkError && error.httpStatusCode === 404
+  return error instanceof NotFoundError
 }
 
 /**
@@ -99,7 +103,7 @@ export class BloomVaultStorageService {
     return this._didEth
   }
 
-  async searchCredentials(storageRegion?: string, types?: string[][]): Promise<any[]> {
+  async searchCredentials(storageRegion?: string, types?: string[][]): Promise<StoredCredential[]> {
     const { shouldFetchCredentials, shouldRunMigration } = await this._migrationHelper.getMigrationActions()
     if (!shouldFetchCredentials) return []
     const accessToken = await this._authorizeVcVault(storageRegion)
@@ -123,7 +127,7 @@ export class BloomVaultStorageService {
     return !shouldFetchCredentials
   }
 
-  async getCredentialById(id: string, storageRegion?: string): Promise<any> {
+  async getCredentialById(id: string, storageRegion?: string): Promise<StoredCredential> {
     const accessToken = await this._authorizeVcVault(storageRegion)
     const { credential } = await this._findCredentialById(id, accessToken, storageRegion)
     return credential
@@ -204,9 +208,9 @@ export class BloomVaultStorageService {
     return accessToken
   }
 
-  async _decryptCredential(cyphertext: string): Promise<any> {
+  async _decryptCredential(cyphertext: string): Promise<StoredCredential> {
     const decrypt = this._platformCryptographyTools.decryptByPrivateKey
-    if (!decrypt) throw new Error('The platform cryptography tools cannot decrypt')
+    if (!decrypt) throw new ConfigurationError('The platform cryptography tools cannot decrypt')
     return decrypt(this._keysService.getOwnPrivateKey(), cyphertext)
   }
 
@@ -279,7 +283,7 @@ export class BloomVaultStorageService {
   }
 
   /** W3C credentials having every type of at least one group; an empty group matches every one. */
-  _filterCredentialsByTypes(credentials: any[], types: string[][]): any[] {
+  _filterCredentialsByTypes(credentials: StoredCredential[], types: string[][]): StoredCredential[] {
     return credentials.filter((credential) => {
       if (!isW3cCredential(credential)) return false
       const own: unknown[] = Array.isArray(credential.type) ? credential.type : [credential.type]

@@ -2,6 +2,7 @@ import { CorvantiVaultApiService, type DidAuthTokenSource, type EncryptedVc } fr
 import { extractSDKVersion, profile } from '../common'
 import { checkTypeGroups } from './credentialIdentity'
 import type { VaultEncryptionService } from './VaultEncryptionService'
+import type { StoredCredential } from './StoredCredential'
 
 export interface CorvantiVaultStorageOptions {
   vaultUrl?: string
@@ -44,14 +45,14 @@ export class CorvantiVaultStorageService {
     return stored
   }
 
-  async searchCredentials(storageRegion?: string, typeGroups?: string[][]): Promise<any[]> {
+  async searchCredentials(storageRegion?: string, typeGroups?: string[][]): Promise<StoredCredential[]> {
     checkTypeGroups(typeGroups)
     const hashed = typeGroups ? await this._encryptionService.computeTypesHashes(typeGroups) : undefined
     const { body } = await this._vaultApiService.searchCredentials(storageRegion, hashed)
     return this._encryptionService.decryptCredentials(body?.credentials)
   }
 
-  async getCredentialById(credentialId: string, storageRegion?: string): Promise<any> {
+  async getCredentialById(credentialId: string, storageRegion?: string): Promise<StoredCredential> {
     const hashedId = await this._encryptionService.computeHashedId(credentialId)
     const { body } = await this._vaultApiService.getCredential(storageRegion, hashedId)
     return this._encryptionService.decryptCredential(body)

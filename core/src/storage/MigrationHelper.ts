@@ -1,5 +1,6 @@
-import { extractSDKVersion, profile, readEnv } from '../common'
+import { extractSDKVersion, fixedCodeOf, profile, readEnv } from '../common'
 import { VaultMigrationApiService, type DidAuthTokenSource, type MigrationCredential } from '../clients'
+import type { StoredCredential } from './StoredCredential'
 
 export type MigrationStatus = 'yes' | 'no' | 'error'
 
@@ -12,7 +13,7 @@ export interface MigrationActions {
 
 /** A decrypted legacy credential and its slot in the legacy vault. */
 export interface MigrationItem {
-  credential: any
+  credential: StoredCredential
   bloomId: number
   [member: string]: unknown
 }
@@ -178,8 +179,8 @@ export class MigrationHelper {
 // The service's code and message, never a token: the failures of these calls carry none.
 function describe(error: unknown): string {
   if (error instanceof Error) {
-    const code = (error as { code?: unknown }).code
-    return typeof code === 'string' ? `${code} ${error.message}` : error.message
+    const code = fixedCodeOf(error)
+    return code !== undefined ? `${code} ${error.message}` : error.message
   }
   return String(error)
 }

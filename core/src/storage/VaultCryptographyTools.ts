@@ -4,7 +4,7 @@
  */
 export interface VaultCryptographyTools {
   encryptByPublicKey?(publicKey: Uint8Array, value: unknown): Promise<string>
-  decryptByPrivateKey?(privateKey: Uint8Array, encryptedText: string): Promise<any>
+  decryptByPrivateKey?(privateKey: Uint8Array, encryptedText: string): Promise<unknown>
   computePersonalHash?(key: Uint8Array, text: string): Promise<string>
 }
 

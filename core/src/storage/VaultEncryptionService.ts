@@ -1,9 +1,10 @@
 import { hexToBytes } from '@noble/hashes/utils.js'
-import { profile } from '../common'
+import { profile, ConfigurationError, StorageError } from '../common'
 import type { EncryptedVc } from '../clients'
 import { checkStorableCredentials, credentialIdOf, credentialTypesOf } from './credentialIdentity'
 import type { VaultCryptographyTools, VaultKeys } from './VaultCryptographyTools'
 import { VaultDecryptionError } from './VaultDecryptionError'
+import type { StoredCredential } from './StoredCredential'
 
 /**
  * Labels of the keyed hashes. They are part of what the vault stores: changing one orphans every entry. The
@@ -30,7 +31,7 @@ export interface EncryptedCredential<Item extends VaultEncryptionItem = VaultEnc
 }
 
 function required<F>(tool: F | undefined): F {
-  if (!tool) throw new Error('Not implemented')
+  if (!tool) throw new ConfigurationError('Not implemented')
   return tool
 }
 
@@ -90,19 +91,19 @@ export class VaultEncryptionService {
     return results
   }
 
-  async decryptCredentials(entries: EncryptedVc[]): Promise<any[]> {
-    if (!Array.isArray(entries)) throw new Error('The vault answered no list of credentials')
+  async decryptCredentials(entries: EncryptedVc[]): Promise<StoredCredential[]> {
+    if (!Array.isArray(entries)) throw new StorageError('The vault answered no list of credentials')
     const privateKey = entries.length ? this._keysService.getOwnPrivateKey() : undefined
-    const credentials: any[] = []
+    const credentials: StoredCredential[] = []
     for (const entry of entries) credentials.push(await this._decrypt(entry, privateKey!))
     return credentials
   }
 
-  async decryptCredential(entry: EncryptedVc): Promise<any> {
+  async decryptCredential(entry: EncryptedVc): Promise<StoredCredential> {
     return this._decrypt(entry, this._keysService.getOwnPrivateKey())
   }
 
-  private async _decrypt(entry: EncryptedVc, privateKey: Uint8Array): Promise<any> {
+  private async _decrypt(entry: EncryptedVc, privateKey: Uint8Array): Promise<StoredCredential> {
     const decrypt = required(this._tools.decryptByPrivateKey)
     const credentialId =
       typeof entry?.credentialId === 'string' && entry.credentialId !== '' ? entry.credentialId : '(unnamed)'

@@ -1,6 +1,11 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { KeyStorageApiService, type DidAuthTokenSource, type EncryptedVc } from '../clients'
+import {
+  KeyStorageApiService,
+  type DidAuthTokenSource,
+  type EncryptedVc,
+  type KeyStorageSdkOptions,
+} from '../clients'
 import { CodedSdkError, extractSDKVersion, profile } from '../common'
 import { JwtService } from '../crypto'
 import { checkTypeGroups } from './credentialIdentity'
@@ -13,6 +18,7 @@ import {
 import type { LegacyVaultKeys } from './BloomVaultStorageService'
 import type { VaultCryptographyTools, VaultKeys } from './VaultCryptographyTools'
 import { VaultEncryptionService } from './VaultEncryptionService'
+import type { StoredCredential } from './StoredCredential'
 
 /** The vault's code for a credential it does not hold. */
 const NOT_IN_VAULT = 'AVT-2'
@@ -95,14 +101,14 @@ export class WalletStorageService {
     return this._corvantiVaultStorageService.saveCredentials(credentials, this._region(storageRegion))
   }
 
-  async getAllCredentials(storageRegion?: string): Promise<any[]> {
+  async getAllCredentials(storageRegion?: string): Promise<StoredCredential[]> {
     return this._getCredentialsByTypes(this._region(storageRegion), undefined)
   }
 
   async getCredentialsByShareToken(
     shareRequestToken?: string | null,
     storageRegion?: string,
-  ): Promise<any[]> {
+  ): Promise<StoredCredential[]> {
     const region = this._region(storageRegion)
     if (!shareRequestToken) return this.getAllCredentials(region)
     const requirements =
@@ -120,7 +126,7 @@ export class WalletStorageService {
     )
   }
 
-  async getCredentialById(credentialId: string, storageRegion?: string): Promise<any> {
+  async getCredentialById(credentialId: string, storageRegion?: string): Promise<StoredCredential> {
     checkCredentialId(credentialId)
     const region = this._region(storageRegion)
     try {
@@ -226,7 +232,7 @@ export class WalletStorageService {
   private async _getCredentialsByTypes(
     storageRegion: string | undefined,
     typeGroups: unknown,
-  ): Promise<any[]> {
+  ): Promise<StoredCredential[]> {
     checkTypeGroups(typeGroups)
     const inVault = await this._corvantiVaultStorageService.searchCredentials(storageRegion, typeGroups)
     const inLegacyVault = await this._bloomVaultStorageService.searchCredentials(storageRegion, typeGroups)
@@ -234,7 +240,7 @@ export class WalletStorageService {
   }
 
   /** The first of equal JSON texts wins, so a credential in both vaults comes once, as the vault gave it. */
-  private _uniqueCredentials(credentials: any[]): any[] {
+  private _uniqueCredentials(credentials: StoredCredential[]): StoredCredential[] {
     const seen = new Set<string>()
     return credentials.filter((credential) => {
       const text = JSON.stringify(credential)
@@ -274,8 +280,9 @@ export class WalletStorageService {
     })
     const { body } = await keyStorage.getSignedCredential(accessToken, {
       credentialOfferResponseToken,
-      options: { env, issuerUrl, accessApiKey, apiKey },
-    } as any)
+      // The caller's `env` goes to the service as given; the service tells an unknown one.
+      options: { env: env as KeyStorageSdkOptions['env'], issuerUrl, accessApiKey, apiKey },
+    })
     return body.signedCredentials
   }
 }

@@ -18,7 +18,7 @@ import {
   type RespondToAuthChallengeCommandOutput,
 } from '@aws-sdk/client-cognito-identity-provider'
 import { ServiceRequestError } from '../clients'
-import { localUserPoolEndpoint, profile } from '../common'
+import { localUserPoolEndpoint, profile, ServiceFailureError } from '../common'
 import { challengeCacheKey, challengeSessionCache } from './challengeSessionCache'
 import {
   CompleteChangeLoginResult,
@@ -457,7 +457,7 @@ export class CognitoIdentityService {
   private _normalizeTokensFromCognitoAuthenticationResult(
     result: AuthenticationResultType | undefined,
   ): CognitoUserTokens {
-    if (!result) throw new Error('The user pool answered without authentication result')
+    if (!result) throw new ServiceFailureError('The user pool answered without authentication result')
     const expiresIn = Date.now() + 1000 * (result.ExpiresIn ?? 0)
     return {
       accessToken: result.AccessToken as string,

@@ -6,7 +6,7 @@ import type {
   QueryParameterBag,
 } from '@smithy/types'
 import { ServiceRequestError } from '../clients'
-import { fetch } from '../common'
+import { fetch, ConfigurationError } from '../common'
 
 const SERVICE = 'User pool'
 
@@ -44,7 +44,7 @@ function bodyText(body: unknown): string | undefined {
   if (body === undefined || body === null) return undefined
   if (typeof body === 'string') return body
   if (body instanceof Uint8Array) return new TextDecoder().decode(body)
-  throw new Error('Unsupported request body for the user-pool client')
+  throw new ConfigurationError('Unsupported request body for the user-pool client')
 }
 
 function isJson(text: string): boolean {

@@ -1,4 +1,10 @@
-import { CodedSdkError, UserManagementSdkError, profile } from '../common'
+import {
+  CodedSdkError,
+  UserManagementSdkError,
+  profile,
+  InvalidArgumentError,
+  ServiceFailureError,
+} from '../common'
 import type { KeyStorageApiService } from '../clients'
 import { normalizeUsername, validateUsername } from './accountRules'
 import { CognitoIdentityService } from './CognitoIdentityService'
@@ -40,7 +46,7 @@ export interface UserManagementServiceDependencies {
 const SIGN_UP_RESTARTS = 3
 
 function cannotHandle(result: number, names: Record<number, string>): Error {
-  return new Error(`Result '${names[result] ?? String(result)}' cannot be handled`)
+  return new ServiceFailureError(`Result '${names[result] ?? String(result)}' cannot be handled`)
 }
 
 /** The account flows over the user pool, each failure a coded error. */
@@ -93,7 +99,7 @@ export class UserManagementService {
   async signUpWithUsernameAndConfirm(username: string, password: string): Promise<CognitoUserTokens> {
     this._loginShouldBeUsername(username)
     const attributes = this._buildUserAttributes(username)
-    if (!password) throw new Error(`Expected non-empty password for '${username}'`)
+    if (!password) throw new InvalidArgumentError(`Expected non-empty password for '${username}'`)
     await this._signUp(attributes, password)
     await this._keyStorageApiService.adminConfirmUser({ username })
     return this.logInWithPassword(username, password)
@@ -126,7 +132,7 @@ export class UserManagementService {
           throw new UserManagementSdkError('COR-7', { username: attributes.normalizedUsername })
         case SignUpResult.UnconfirmedUsernameExists:
           if (restarts >= SIGN_UP_RESTARTS)
-            throw new Error(
+            throw new ServiceFailureError(
               `Sign-up of '${attributes.normalizedUsername}' did not complete: the pool still reports an unconfirmed user after its deletion`,
             )
           await this._keyStorageApiService.adminDeleteUnconfirmedUser({

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { MINIMUM_RECOMMENDED_PASSWORD_LENGTH, ParametersValidator } from '../common'
+import { MINIMUM_RECOMMENDED_PASSWORD_LENGTH, ParametersValidator, ConfigurationError } from '../common'
 
 const EMAIL = /^[^@]+@[^@]+\.[^@]+$/
 const PHONE_NUMBER = /^([+])(\d){10,15}$/
@@ -40,7 +40,7 @@ export function normalizeShortPassword(password: string, login: string): string 
 /** 32 random bytes as hex, the first hex letter upper-cased and "!" appended, so the pool's policy holds. */
 export async function generatePassword(): Promise<string> {
   const random = globalThis.crypto?.getRandomValues
-  if (typeof random !== 'function') throw new Error('A secure random source is not available')
+  if (typeof random !== 'function') throw new ConfigurationError('A secure random source is not available')
   const bytes = new Uint8Array(32)
   globalThis.crypto.getRandomValues(bytes)
   return `${bytesToHex(bytes).replace(/[a-f]/, 'A')}!`

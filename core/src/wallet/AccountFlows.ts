@@ -5,6 +5,7 @@ import {
   type KeyParams,
   type ResolvedSdkOptions,
   type SdkOptions,
+  ConfigurationError,
 } from '../common'
 import type { KeyOptions } from '../crypto'
 import {
@@ -77,7 +78,8 @@ export class AccountFlows {
   }
 
   get dependencies(): WalletDependencies {
-    if (!this._dependencies) throw new Error('Account flows that make a wallet need its dependencies')
+    if (!this._dependencies)
+      throw new ConfigurationError('Account flows that make a wallet need its dependencies')
     return this._dependencies
   }
 

@@ -23,6 +23,8 @@ import {
   type OfferedCredential,
   type SignedCredential,
   type ResolvedSdkOptions,
+  ConfigurationError,
+  InvalidArgumentError,
 } from '../common'
 import { Corvanta, EventCategory, EventName, MetricsService, type EventInput } from '../credentials'
 import { JwtService, jwtObjectErrors, KeysService, type JwtObject, type KeyOptions } from '../crypto'
@@ -117,7 +119,9 @@ export class BaseNetworkMember {
   constructor(walletData: WalletData, dependencies: WalletDependencies, options: ResolvedSdkOptions) {
     const { did, didDocumentKeyId, encryptedSeed, password } = walletData ?? ({} as WalletData)
     if (!did || !didDocumentKeyId || !encryptedSeed || !password) {
-      throw new Error('`did`, `didDocumentKeyId`, `encryptedSeed` and `password` must be provided!')
+      throw new InvalidArgumentError(
+        '`did`, `didDocumentKeyId`, `encryptedSeed` and `password` must be provided!',
+      )
     }
     const { platformCryptographyTools, eventComponent } = dependencies
     const { basicOptions, accessApiKey } = options
@@ -283,13 +287,13 @@ export class BaseNetworkMember {
       typeof didOrDocument === 'string' ? await this.resolveDid(didOrDocument) : didOrDocument
     const publicKey = hexToBytes(Util.getPublicKeyHexFromDidDocument(didDocument).toLowerCase())
     const encrypt = this._platformCryptographyTools.encryptByPublicKey
-    if (!encrypt) throw new Error('Not implemented')
+    if (!encrypt) throw new ConfigurationError('Not implemented')
     return encrypt(publicKey, message)
   }
 
   async readEncryptedMessage(encryptedMessage: string): Promise<any> {
     const decrypt = this._platformCryptographyTools.decryptByPrivateKey
-    if (!decrypt) throw new Error('Not implemented')
+    if (!decrypt) throw new ConfigurationError('Not implemented')
     return decrypt(this._keysService.getOwnPrivateKey(), encryptedMessage)
   }
 
@@ -494,7 +498,7 @@ export class BaseNetworkMember {
       { isRequired: false, type: 'isoString', value: expiresAt },
     ])
     if (expiresAt !== undefined && Date.now() > Date.parse(expiresAt)) {
-      throw new Error('Expiry date should be greater than current date')
+      throw new InvalidArgumentError('Expiry date should be greater than current date')
     }
     const { requesterDid, credentialOfferResponseToken } = optionalInput
     const holder = credentialOfferResponseToken

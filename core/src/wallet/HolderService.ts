@@ -1,4 +1,10 @@
-import { CodedSdkError, profile, stripParamsFromDidUrl } from '../common'
+import {
+  CodedSdkError,
+  profile,
+  stripParamsFromDidUrl,
+  TokenExpiredError,
+  UnauthorisedError,
+} from '../common'
 import { Corvanta, findPublicKey } from '../credentials'
 import { DigestService, JwtService, KeysService, type JwtObject } from '../crypto'
 import type { PlatformCryptographyTools } from './cryptographyTools'
@@ -19,8 +25,6 @@ export interface ShareVerificationResult {
   suppliedCredentials: any[]
   errors: string[]
 }
-
-const TOKEN_EXPIRED = 'Token expired'
 
 function issuerKeyIdOf(credential: any): string {
   const issuer = credential?.issuer
@@ -109,8 +113,7 @@ export class HolderService {
     try {
       await this._corvantaService.validateJWT(shareResponseToken, shareRequestToken, this._didMap.get(did))
     } catch (error) {
-      if (error instanceof Error && error.message === TOKEN_EXPIRED)
-        throw new CodedSdkError('COR-19', {}, error)
+      if (error instanceof TokenExpiredError) throw new CodedSdkError('COR-19', {}, error)
       throw error
     }
 
@@ -140,12 +143,13 @@ export class HolderService {
     const { payload } = token
     const expected = stripParamsFromDidUrl(expectedIssuer)
     if (stripParamsFromDidUrl(String(payload.iss)) !== expected) {
-      throw new Error('Token not issued by expected issuer.')
+      throw new UnauthorisedError('Token not issued by expected issuer.')
     }
     const document = await this._corvantaService.resolveDid(this._keyIdToDid(expectedIssuer))
     const publicKey = findPublicKey(expected, document, payload.kid)
     const { digest, signature } = this._digestService.getTokenDigest(token)
-    if (!KeysService.verify(digest, publicKey, signature)) throw new Error('Signature on token is invalid')
-    if (typeof payload.exp === 'number' && payload.exp < Date.now()) throw new Error(TOKEN_EXPIRED)
+    if (!KeysService.verify(digest, publicKey, signature))
+      throw new UnauthorisedError('Signature on token is invalid')
+    if (typeof payload.exp === 'number' && payload.exp < Date.now()) throw new TokenExpiredError()
   }
 }

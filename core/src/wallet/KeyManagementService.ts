@@ -2,7 +2,14 @@ import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 import pRetry, { AbortError } from 'p-retry'
 import { KeyStorageApiService } from '../clients'
-import { CodedSdkError, extractSDKVersion, profile, type BasicOptions, type KeyParams } from '../common'
+import {
+  CodedSdkError,
+  extractSDKVersion,
+  profile,
+  type BasicOptions,
+  type KeyParams,
+  UnauthorisedError,
+} from '../common'
 import { JwtService, KeysService } from '../crypto'
 import { withDidData, type WalletData } from './WalletData'
 
@@ -40,7 +47,8 @@ export class KeyManagementService {
   private _pullEncryptionKey(accessToken: string): string {
     const { payload } = JwtService.fromJWT(accessToken)
     const sub = payload.sub
-    if (typeof sub !== 'string' || sub === '') throw new Error('The access token names no account')
+    if (typeof sub !== 'string' || sub === '')
+      throw new UnauthorisedError('The access token names no account')
     return bytesToHex(sha256(utf8ToBytes(sub)))
   }
 
@@ -99,7 +107,8 @@ export class KeyManagementService {
   async resetAccountWithoutSeed(accessToken: string): Promise<void> {
     const { payload } = JwtService.fromJWT(accessToken)
     const username = payload.username ?? payload['cognito:username']
-    if (typeof username !== 'string' || username === '') throw new Error('The access token names no account')
+    if (typeof username !== 'string' || username === '')
+      throw new UnauthorisedError('The access token names no account')
     await this._keyStorageApiService.adminResetUser(accessToken, { username })
   }
 

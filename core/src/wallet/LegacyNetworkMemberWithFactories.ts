@@ -4,6 +4,7 @@ import {
   type KeyParams,
   type ResolvedSdkOptions,
   type SdkOptions,
+  InvalidArgumentError,
 } from '../common'
 import { KeysService } from '../crypto'
 import {
@@ -77,7 +78,8 @@ export class LegacyNetworkMemberWithFactories extends LegacyNetworkMember {
     encryptedSeed: string,
     options: SdkOptions,
   ): LegacyNetworkMemberWithFactories {
-    if (!password || !encryptedSeed) throw new Error('`password` and `encryptedSeed` must be provided!')
+    if (!password || !encryptedSeed)
+      throw new InvalidArgumentError('`password` and `encryptedSeed` must be provided!')
     const didData = getDidDataFromKeysService(new KeysService(encryptedSeed, password))
     return wallets(options, dependencies).open({ ...didData, encryptedSeed, password })
   }

@@ -6,6 +6,7 @@ import {
   type ParamDescription,
   type ResolvedSdkOptions,
   type SdkOptions,
+  InvalidArgumentError,
 } from '../common'
 import {
   createUserManagementService,
@@ -113,7 +114,8 @@ export class NetworkMemberWithCognito extends BaseNetworkMember {
   ): Promise<SignInResult> {
     await ParametersValidator.validate([optionsParam(options), textParam(token), codeParam(confirmationCode)])
     const signIn = parseSignInToken(token, 1)
-    if (signIn.signInType === 'other') throw new Error(`Incorrect token type '${valueText(signIn.value)}'`)
+    if (signIn.signInType === 'other')
+      throw new InvalidArgumentError(`Incorrect token type '${valueText(signIn.value)}'`)
     const composed = wallets(options, dependencies)
     if (signIn.signInType === 'logIn') {
       return {

@@ -1,4 +1,4 @@
-import { stripParamsFromDidUrl } from '../common'
+import { stripParamsFromDidUrl, InvalidArgumentError } from '../common'
 import type { Corvanta } from '../credentials'
 import { JwtService } from '../crypto'
 import type { HolderService } from './HolderService'
@@ -42,7 +42,7 @@ export async function verifyPresentationAnswer(
   const challenge: unknown = proof?.challenge
   try {
     if (typeof challenge !== 'string' || challenge === '')
-      throw new Error('The presentation has no challenge.')
+      throw new InvalidArgumentError('The presentation has no challenge.')
     await holderService.verifyPresentationChallenge(challenge, verifierDid)
   } catch (error) {
     return { isValid: false, suppliedPresentation: validated, errors: [messageOf(error)] }

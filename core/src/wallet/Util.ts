@@ -1,5 +1,5 @@
 import { randomBytes } from '@noble/hashes/utils.js'
-import { DEFAULT_DID_METHOD, ParametersValidator } from '../common'
+import { DEFAULT_DID_METHOD, ParametersValidator, InvalidArgumentError } from '../common'
 import { JwtService, type JwtObject } from '../crypto'
 import type { DidDocument } from '../did'
 import { validateUsername } from '../users'
@@ -17,7 +17,7 @@ export const Util = {
   getPublicKeyHexFromDidDocument(didDocument: DidDocument): string {
     const first = Array.isArray(didDocument?.publicKey) ? didDocument.publicKey[0] : undefined
     if (!first || typeof first.publicKeyHex !== 'string') {
-      throw new Error('The DID document has no public key in hexadecimal')
+      throw new InvalidArgumentError('The DID document has no public key in hexadecimal')
     }
     return first.publicKeyHex
   },

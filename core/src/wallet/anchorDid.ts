@@ -1,6 +1,6 @@
 import { bytesToHex } from '@noble/hashes/utils.js'
 import type { AnchorDidInput, RegistryApiService } from '../clients'
-import { ELEM_ANCHORED_DID_METHOD, ELEM_DID_METHOD, JOLO_DID_METHOD } from '../common'
+import { ELEM_ANCHORED_DID_METHOD, ELEM_DID_METHOD, JOLO_DID_METHOD, InvalidArgumentError } from '../common'
 import { KeysService } from '../crypto'
 import type { DidDocument } from '../did'
 
@@ -28,7 +28,7 @@ async function joloAnchorRequest(
   nonce: number,
   additionalJoloParams: AdditionalJoloParams | undefined,
 ): Promise<AnchorRequest> {
-  if (!additionalJoloParams) throw new Error('missing jolo params')
+  if (!additionalJoloParams) throw new InvalidArgumentError('missing jolo params')
   const { didDocument, seedHex } = additionalJoloParams
   const signedDocument = await keysService.signDidDocument(didDocument)
   const {
@@ -64,7 +64,7 @@ export async function anchorDid({
       request = { did, didDocumentAddress: '', ethereumPublicKeyHex: '', transactionSignatureJson: '' }
       break
     default:
-      throw new Error(`did method: "${didMethod}" is not supported`)
+      throw new InvalidArgumentError(`did method: "${didMethod}" is not supported`)
   }
   const { body } = await registry.anchorDid({ ...request, nonce, anchoredDidElem })
   return { did: body.did }

@@ -1,5 +1,10 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js'
-import { getOptionsFromEnvironment, type ResolvedSdkOptions, type SdkOptions } from '../common'
+import {
+  getOptionsFromEnvironment,
+  type ResolvedSdkOptions,
+  type SdkOptions,
+  ConfigurationError,
+} from '../common'
 import { KeysService } from '../crypto'
 import type { DidDocument } from '../did'
 import {
@@ -58,7 +63,7 @@ export function composeWallet<Wallet>(
   const accountFlows = () => (flows ??= new AccountFlows(options, dependencies))
   const resolvedOptions = () => flows?.resolved ?? (resolved ??= getOptionsFromEnvironment(options))
   const walletDependencies = () => {
-    if (!dependencies) throw new Error('A wallet is made with its dependencies')
+    if (!dependencies) throw new ConfigurationError('A wallet is made with its dependencies')
     return dependencies
   }
   const open = (walletData: CognitoWalletData) =>

@@ -22,10 +22,6 @@ export { EmailIssuerService, type EmailInitiateInput } from './EmailIssuerServic
 export { LegacyNetworkMember } from './LegacyNetworkMember'
 export { LegacyNetworkMemberWithFactories, type LegacySignInResult } from './LegacyNetworkMemberWithFactories'
 export {
-  createCognitoWalletFactories,
-  createCognitolessWalletFactories,
-  createPublicToolsFactories,
-  createLegacyWalletFactories,
   createV5CompatibleWalletFactories,
   createV6WalletFactories,
   type CognitoWalletFactories,

@@ -10,7 +10,7 @@ export interface CredentialSigningParams {
 }
 
 /** The type names the holder selected in its answer to an offer. */
-export function selectedTypeNames(offerResponseToken: string): Set<string> {
+function selectedTypeNames(offerResponseToken: string): Set<string> {
   const selected: unknown =
     JwtService.fromJWT(offerResponseToken).payload.interactionToken?.selectedCredentials
   return new Set(

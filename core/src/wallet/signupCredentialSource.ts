@@ -1,6 +1,7 @@
 import type { ResolvedSdkOptions } from '../common'
 import { WalletStorageService } from '../storage'
 import type { CognitoUserTokens } from '../users'
+import { UnauthorisedError } from '../common'
 
 /**
  * The ID token that a new account's signup credentials are fetched with, or nothing when the options do not
@@ -12,7 +13,7 @@ export function signupCredentialIdToken(
 ): string | undefined {
   if (!options.otherOptions.issueSignupCredential) return undefined
   const idToken = cognitoUserTokens?.idToken
-  if (!idToken) throw new Error('The wallet holds no ID token for its signup credentials')
+  if (!idToken) throw new UnauthorisedError('The wallet holds no ID token for its signup credentials')
   return idToken
 }
 

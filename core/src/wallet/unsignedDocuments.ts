@@ -21,7 +21,7 @@ function withFirst(list: unknown[], first: string): unknown[] {
 }
 
 /** The DID of a DID URL: without path, query or fragment; DID parameters stay, they are part of the DID. */
-export function didPartOf(didUrl: string): string {
+function didPartOf(didUrl: string): string {
   return didUrl
     .split('#')[0]!
     .split('?')[0]!

@@ -1,7 +1,7 @@
 import type { SdkOptions } from '../common'
 import type { PlatformCryptographyTools } from './cryptographyTools'
 import type { EventComponent } from './EventComponent'
-import { routed, same, withDependencies, type Route, type Routed } from './facadeRoutes'
+import { routed, same, withDependencies, type Routed } from './facadeRoutes'
 import { LegacyNetworkMemberWithFactories as Legacy } from './LegacyNetworkMemberWithFactories'
 import { NetworkMemberWithCognito as WithCognito } from './NetworkMemberWithCognito'
 import { NetworkMemberWithoutCognito as WithoutCognito } from './NetworkMemberWithoutCognito'
@@ -88,24 +88,6 @@ export type V5CompatibleWalletFactories = LegacyWalletFactories['legacyConstruct
 const currentFacadeRoutes = { ...cognitoRoutes, ...cognitolessRoutes, ...publicToolsRoutes }
 const { legacyConstructor: legacyConstructorRoute, ...legacyOnlyRoutes } = legacyRoutes
 const olderFacadeRoutes = { ...currentFacadeRoutes, ...legacyOnlyRoutes }
-
-type FactoryGroup<Factories> = (
-  platformCryptographyTools: PlatformCryptographyTools,
-  eventComponent: EventComponent | string,
-) => Factories
-
-const factoriesOf =
-  <Group extends Record<string, Route>>(routes: Group): FactoryGroup<Routed<Group>> =>
-  (platformCryptographyTools, eventComponent) =>
-    routed(routes, { platformCryptographyTools, eventComponent })
-
-/** The account flows of the hosted user pool, bound to one platform's tools and event component. */
-export const createCognitoWalletFactories = factoriesOf(cognitoRoutes)
-/** Wallets made or opened from an encrypted seed alone, without an account. */
-export const createCognitolessWalletFactories = factoriesOf(cognitolessRoutes)
-export const createPublicToolsFactories = factoriesOf(publicToolsRoutes)
-/** The older generation's operations, in the argument orders its callers use. */
-export const createLegacyWalletFactories = factoriesOf(legacyRoutes)
 
 /** The current generation's facade: a plain record of the account, seed-only and public-tools operations. */
 export function createV6WalletFactories(

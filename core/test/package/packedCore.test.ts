@@ -39,7 +39,7 @@ describe('the packed core', () => {
     run(npm, ['install', `./${tarball}`, '--prefer-offline', '--no-audit', '--no-fund', '--loglevel=error'], {
       cwd: project,
     })
-    for (const file of ['signAndVerify.mjs', 'requireEntries.cjs', 'usesTypes.ts']) {
+    for (const file of ['signAndVerify.mjs', 'requireEntries.cjs', 'usesTypes.ts', 'errorClasses.mjs']) {
       copyFileSync(join(__dirname, file), join(project, file))
     }
   }, 300_000)
@@ -57,6 +57,15 @@ describe('the packed core', () => {
   it('loads by require, with one copy of the core behind both entries', () => {
     const outcome = JSON.parse(run(process.execPath, ['requireEntries.cjs'], { cwd: project }))
     expect(outcome).toEqual({ did: expect.stringMatching(/^did:jolo:/), valid: true, sameIssuer: true })
+  })
+
+  it('tells errors apart by class across its entries', () => {
+    const outcome = JSON.parse(run(process.execPath, ['errorClasses.mjs'], { cwd: project }))
+    expect(outcome).toEqual({
+      undecodable: [true, true, true, false],
+      coded: [true, false],
+      request: ['service-failure', false],
+    })
   })
 
   it.each([

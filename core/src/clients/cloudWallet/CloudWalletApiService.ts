@@ -11,8 +11,8 @@ export interface CloudWalletApiServiceOptions {
 }
 
 export interface JwtObjectRecord {
-  header: Record<string, any>
-  payload: Record<string, any>
+  header: Record<string, unknown>
+  payload: Record<string, unknown>
   signature?: string
 }
 
@@ -25,14 +25,14 @@ export interface LoginOutput {
   did: string
 }
 export interface SignCredentialInput {
-  unsignedCredential: Record<string, any>
+  unsignedCredential: Record<string, unknown>
   keyType?: 'rsa' | 'bbs'
 }
 export interface SignCredentialOutput {
-  signedCredential: Record<string, any>
+  signedCredential: Record<string, unknown>
 }
 export interface SaveCredentialInput {
-  data: Array<Record<string, any>>
+  data: Array<Record<string, unknown>>
 }
 export interface SaveCredentialOutput {
   credentialIds: string[]

@@ -19,7 +19,7 @@ export interface BuildCredentialOfferInput {
 }
 export interface BuildCredentialOfferOutput {
   /** The unsigned JWT object of the offer: header and payload. */
-  credentialOffer: { header: Record<string, any>; payload: Record<string, any> }
+  credentialOffer: { header: Record<string, unknown>; payload: Record<string, unknown> }
 }
 export interface VerifyCredentialOfferResponseInput {
   credentialOfferResponseToken: string

@@ -60,7 +60,7 @@ export interface GetSignedCredentialInput {
   options?: KeyStorageSdkOptions | null
 }
 export interface GetSignedCredentialOutput {
-  signedCredentials: Array<Record<string, any>>
+  signedCredentials: Array<Record<string, unknown>>
 }
 
 const methods = createClientMethods<KeyStorageOperation>(keyStorageApiDescription, 'KeyStorageApiService')

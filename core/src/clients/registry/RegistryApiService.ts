@@ -45,7 +45,7 @@ export interface ResolveDidInput {
   did: string
 }
 export interface ResolveDidOutput {
-  didDocument: Record<string, any>
+  didDocument: Record<string, unknown>
 }
 
 const methods = createClientMethods<RegistryOperation>(registryApiDescription, 'RegistryApiService')

@@ -35,7 +35,7 @@ export interface RevocationListStatus {
 export interface RevocationListOutput {
   credentialStatus: RevocationListStatus
   /** The unsigned list credential, present when the list is new and still to be published. */
-  revocationListCredential?: Record<string, any>
+  revocationListCredential?: UnsignedRevocationListCredential
 }
 
 export interface RevokeCredentialInput {
@@ -45,19 +45,23 @@ export interface RevokeCredentialInput {
 
 export interface RevokeCredentialOutput {
   /** The unsigned, updated list credential; older services send it as JSON text. */
-  revocationListCredential: Record<string, any> | string
+  revocationListCredential: UnsignedRevocationListCredential | string
 }
 
-/** A signed RevocationList2020 list credential. */
-export interface RevocationListCredential {
+/** A RevocationList2020 list credential before its issuer signed it. */
+export interface UnsignedRevocationListCredential {
   id: string
   '@context': string[]
   type: string[]
   issuer: string
   issuanceDate: string
   credentialSubject: { id: string; type: string; encodedList: string }
-  proof: Record<string, any>
   [member: string]: unknown
+}
+
+/** A signed RevocationList2020 list credential. */
+export interface RevocationListCredential extends UnsignedRevocationListCredential {
+  proof: Record<string, unknown>
 }
 
 type ProtectedOperation = Exclude<RevocationOperation, 'CreateDidAuthRequest'>

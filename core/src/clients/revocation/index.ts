@@ -7,6 +7,7 @@ export type {
   RevokeCredentialInput,
   RevokeCredentialOutput,
   RevocationListCredential,
+  UnsignedRevocationListCredential,
 } from './RevocationApiService'
 export { revocationApiDescription } from './revocationApiDescription'
 export type { RevocationOperation } from './revocationApiDescription'

@@ -26,12 +26,12 @@ export class SignupIssuerApi {
     })
   }
 
-  async apiInitiatePost({ payload }: { payload: SignupIssuerPayload }): Promise<{ data: any }> {
+  async apiInitiatePost({ payload }: { payload: SignupIssuerPayload }): Promise<{ data: unknown }> {
     const { body } = await this.client.apiInitiatePost({ params: payload })
     return { data: body }
   }
 
-  async apiVerifyPost({ payload }: { payload: SignupIssuerPayload }): Promise<{ data: any }> {
+  async apiVerifyPost({ payload }: { payload: SignupIssuerPayload }): Promise<{ data: unknown }> {
     const { body } = await this.client.apiVerifyPost({ params: payload })
     return { data: body }
   }

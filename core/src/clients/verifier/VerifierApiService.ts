@@ -21,7 +21,7 @@ export interface BuildCredentialRequestInput {
 }
 export interface BuildCredentialRequestOutput {
   /** The unsigned JWT object of the share request: header and payload. */
-  credentialShareRequest: { header: Record<string, any>; payload: Record<string, any> }
+  credentialShareRequest: { header: Record<string, unknown>; payload: Record<string, unknown> }
 }
 export interface VerifyCredentialShareResponseInput {
   credentialShareResponseToken: string

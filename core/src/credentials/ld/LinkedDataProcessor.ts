@@ -2,8 +2,9 @@ import type { DocumentLoader } from '../../jsonld'
 import { describeSafeModeFailure } from './safeModeFailure'
 import { credentialDataModelErrors, presentationDataModelErrors, type DataModelError } from '../dataModel'
 import { rfc3339Time } from '../rfc3339DateTime'
-import { createVerifyData } from './canonize'
+import { createVerifyData } from './createVerifyData'
 import type { LinkedDataSignSuite, LinkedDataVerifySuite, Proof } from './LinkedDataSuite'
+import { ConfigurationError, InvalidArgumentError } from '../../common'
 
 export interface ValidationError {
   kind: string
@@ -260,12 +261,12 @@ async function attachProof(
       const verifyData = await createVerifyData(unsigned, proofDraft, documentLoader, suite.proofContext)
       proof = await suite.sign(verifyData, proofDraft)
     } else {
-      throw new Error(`The suite for "${suite.type}" cannot sign.`)
+      throw new ConfigurationError(`The suite for "${suite.type}" cannot sign.`)
     }
   } catch (error) {
     // A term no context defines would be left out of what is signed: say which one and where.
     const safeMode = describeSafeModeFailure(error, unsigned)
-    if (safeMode) throw new Error(safeMode, { cause: error })
+    if (safeMode) throw new InvalidArgumentError(safeMode, {}, error)
     throw error
   }
   return { ...unsigned, proof }
@@ -305,7 +306,9 @@ export async function buildVPV1(input: {
   throwFirst(presentationDataModelErrors(presentation, { unsigned: true }))
   const holder = idOf(presentation.holder)
   if (holder !== undefined && didOf(holder) !== didOf(input.holder.did)) {
-    throw new Error(`The presentation's holder "${holder}" is not the signer "${input.holder.did}".`)
+    throw new InvalidArgumentError(
+      `The presentation's holder "${holder}" is not the signer "${input.holder.did}".`,
+    )
   }
   const purpose = await input.getProofPurposeOptions({
     proofPurpose: 'authentication',

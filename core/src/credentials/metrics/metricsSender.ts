@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { fetch, resolveUrl, Service } from '../../common'
+import { fetch, resolveUrl, Service, InvalidArgumentError, ServiceFailureError } from '../../common'
 import type { EventInput } from './EventInput'
 import { linkDescriptionsOf } from './EventVocabulary'
 
@@ -24,7 +24,7 @@ export function digestLink(link: string): string {
 }
 
 function requestBody(event: EventInput): string {
-  if (typeof event.link !== 'string') throw new Error('A metrics event needs a link')
+  if (typeof event.link !== 'string') throw new InvalidArgumentError('A metrics event needs a link')
   const { linkDescription, secondaryLinkDescription } = linkDescriptionsOf(event.name)
   const body = {
     component: event.component,
@@ -49,7 +49,7 @@ function withTimeout<T>(
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
       controller?.abort()
-      reject(new Error(`The metrics service did not answer within ${timeoutMs} ms`))
+      reject(new ServiceFailureError(`The metrics service did not answer within ${timeoutMs} ms`))
     }, timeoutMs)
     // A pending event must not keep a Node process alive.
     ;(timer as { unref?: () => void }).unref?.()

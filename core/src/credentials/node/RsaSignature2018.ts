@@ -3,6 +3,7 @@ import { base64urlnopad } from '@scure/base'
 import { SECURITY_CONTEXT_V2_URL } from '../../jsonld'
 import type { GeneratedKey } from '../CredentialCryptographyTools'
 import type { LinkedDataSignSuite, LinkedDataVerifySuite, Proof } from '../ld/LinkedDataSuite'
+import { InvalidArgumentError } from '../../common'
 
 export const RSA_SIGNATURE_2018 = 'RsaSignature2018'
 
@@ -46,7 +47,8 @@ export class RsaSignature2018VerifySuite implements LinkedDataVerifySuite {
 
   async verifySignature(verifyData: Uint8Array, proof: Proof): Promise<boolean> {
     const { jws } = proof
-    if (typeof jws !== 'string') throw new Error('The proof does not include a valid "jws" property.')
+    if (typeof jws !== 'string')
+      throw new InvalidArgumentError('The proof does not include a valid "jws" property.')
     const [encodedHeader, payload, encodedSignature] = jws.split('.')
     if (!encodedHeader || payload !== '' || !encodedSignature) return false
     let header: any

@@ -10,6 +10,7 @@ import { findPublicKey } from '../findPublicKey'
 import type { GeneratedKey } from '../CredentialCryptographyTools'
 import type { LinkedDataSignSuite, LinkedDataVerifySuite, Proof } from '../ld/LinkedDataSuite'
 import type { DocumentLoader } from '../../jsonld'
+import { InvalidArgumentError } from '../../common'
 
 // The BBS+ suites are written against jsonld-signatures 7 (proof sets, compacted proofs, proof purposes); they
 // run with the copy the BBS+ package itself depends on, so that its proofs keep the form other wallets verify.
@@ -17,7 +18,6 @@ const requireFromBbs = createRequire(require.resolve('@mattrglobal/jsonld-signat
 const jsigs = requireFromBbs('jsonld-signatures')
 
 export const BBS_BLS_SIGNATURE_2020 = 'BbsBlsSignature2020'
-export const BBS_BLS_SIGNATURE_PROOF_2020 = 'BbsBlsSignatureProof2020'
 
 /**
  * The BBS+ suites' JSON-LD processor predates safe mode and silently drops terms that no context defines; the
@@ -108,7 +108,7 @@ export function createBbsSignSuite(options: {
   publicKey?: string
   controller: string
 }): BbsBlsSignature2020SignSuite {
-  if (!options.publicKey) throw new Error('A BBS+ signing key needs its public key')
+  if (!options.publicKey) throw new InvalidArgumentError('A BBS+ signing key needs its public key')
   return new BbsBlsSignature2020SignSuite({ ...options, publicKey: options.publicKey })
 }
 
@@ -164,10 +164,10 @@ export async function validateBbsSegmentProof(input: {
     const keyId = String(proof?.verificationMethod)
     const issuer = typeof credential.issuer === 'string' ? credential.issuer : credential.issuer?.id
     if (keyId.split('#')[0] !== issuer)
-      throw new Error(`The proof's key "${keyId}" does not belong to "${issuer}".`)
+      throw new InvalidArgumentError(`The proof's key "${keyId}" does not belong to "${issuer}".`)
     const assertionMethods: unknown[] = issuerDidDocument?.assertionMethod ?? []
     if (!assertionMethods.some((entry: any) => entry === keyId || entry?.id === keyId)) {
-      throw new Error(
+      throw new InvalidArgumentError(
         `The verification method "${keyId}" is not authorized for proof purpose "assertionMethod".`,
       )
     }

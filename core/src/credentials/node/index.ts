@@ -10,7 +10,6 @@ export {
 } from './RsaSignature2018'
 export {
   BBS_BLS_SIGNATURE_2020,
-  BBS_BLS_SIGNATURE_PROOF_2020,
   BbsBlsSignature2020SignSuite,
   BbsBlsSignature2020VerifySuite,
   createBbsSignSuite,

@@ -2,6 +2,7 @@ import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/
 import { base58, base64urlnopad } from '@scure/base'
 import { getSecp256k1Backend, toLowS } from '../../crypto'
 import type { LinkedDataSignSuite, LinkedDataVerifySuite, Proof } from '../ld/LinkedDataSuite'
+import { InvalidArgumentError } from '../../common'
 
 export const ECDSA_SECP256K1_SIGNATURE_2019 = 'EcdsaSecp256k1Signature2019'
 
@@ -59,7 +60,7 @@ export function decodeSecp256k1PublicKey(material: Uint8Array): Uint8Array {
 function asciiText(bytes: Uint8Array): string {
   let text = ''
   for (const byte of bytes) {
-    if (byte > 0x7f) throw new Error('Expected ASCII text')
+    if (byte > 0x7f) throw new InvalidArgumentError('Expected ASCII text')
     text += String.fromCharCode(byte)
   }
   return text
@@ -94,7 +95,8 @@ export class EcdsaSecp256k1Signature2019VerifySuite implements LinkedDataVerifyS
 
   async verifySignature(verifyData: Uint8Array, proof: Proof): Promise<boolean> {
     const { jws } = proof
-    if (typeof jws !== 'string') throw new Error('The proof does not include a valid "jws" property.')
+    if (typeof jws !== 'string')
+      throw new InvalidArgumentError('The proof does not include a valid "jws" property.')
     const parts = jws.split('.')
     if (parts.length !== 3 || parts[1] !== '') return false
     const [encodedHeader, , encodedSignature] = parts as [string, string, string]

@@ -10,6 +10,7 @@ import {
 } from 'node:crypto'
 import { bytesToHex, concatBytes } from '@noble/hashes/utils.js'
 import type { Secp256k1Backend } from '../secp256k1Backend'
+import { CryptoError } from '../../common'
 
 // DER wrappers for bare secp256k1 keys (OID 1.3.132.0.10), so OpenSSL takes them without any curve math here.
 const SEC1_PREFIX = Uint8Array.from([0x30, 0x2e, 0x02, 0x01, 0x01, 0x04, 0x20])
@@ -27,7 +28,7 @@ function privateKeyObject(privateKey: Uint8Array): KeyObject {
   const id = bytesToHex(privateKey)
   let key = privateKeys.get(id)
   if (!key) {
-    if (privateKey.length !== 32) throw new Error('secp256k1 private key must be 32 bytes')
+    if (privateKey.length !== 32) throw new CryptoError('secp256k1 private key must be 32 bytes')
     const der = concatBytes(SEC1_PREFIX, privateKey, SEC1_SUFFIX)
     key = createPrivateKey({ key: Buffer.from(der), format: 'der', type: 'sec1' })
     privateKeys.set(id, key)
@@ -37,7 +38,7 @@ function privateKeyObject(privateKey: Uint8Array): KeyObject {
 
 function importPublicKey(publicKey: Uint8Array): KeyObject {
   if (publicKey.length !== 33 && publicKey.length !== 65)
-    throw new Error('secp256k1 public key must be 33 or 65 bytes')
+    throw new CryptoError('secp256k1 public key must be 33 or 65 bytes')
   const bitString = concatBytes(Uint8Array.from([0x03, publicKey.length + 1, 0x00]), publicKey)
   const body = concatBytes(SPKI_ALGORITHM, bitString)
   const der = concatBytes(Uint8Array.from([0x30, body.length]), body)

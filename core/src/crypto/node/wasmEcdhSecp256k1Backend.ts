@@ -1,12 +1,13 @@
 // Node only: imported by the Node entry and nothing else. The phone's JS engine has no WebAssembly.
 import { pointFromScalar, pointMultiply } from 'tiny-secp256k1'
 import type { Secp256k1Backend } from '../secp256k1Backend'
+import { CryptoError } from '../../common'
 
 // libsecp256k1 (compiled to WebAssembly) multiplies several times faster than OpenSSL's generic curve code,
 // and ECIES is three multiplications; signing and verifying stay with the backend given.
 function sharedX(privateKey: Uint8Array, publicKey: Uint8Array): Uint8Array {
   const point = pointMultiply(publicKey, privateKey, true)
-  if (!point) throw new Error('The shared secret is the point at infinity')
+  if (!point) throw new CryptoError('The shared secret is the point at infinity')
   return point.subarray(1)
 }
 
@@ -18,7 +19,7 @@ export function withWasmEcdh(base: Secp256k1Backend): Secp256k1Backend {
     sharedX,
     ephemeralAgreement: (ephemPrivateKey, publicKeyTo) => {
       const ephemPublicKey = pointFromScalar(ephemPrivateKey, false)
-      if (!ephemPublicKey) throw new Error('The one-time key is not a valid secret key')
+      if (!ephemPublicKey) throw new CryptoError('The one-time key is not a valid secret key')
       return { ephemPublicKey, sharedX: sharedX(ephemPrivateKey, publicKeyTo) }
     },
   }

@@ -1,14 +1,15 @@
 import { createEcdsaSecp256k1SignSuite, createEcdsaSecp256k1VerifySuite } from '../../credentials'
 import type { PlatformCryptographyTools } from './PlatformCryptographyTools'
+import { ConfigurationError } from '../../common'
 
 const NOT_IMPLEMENTED = 'Not implemented'
 
 function notImplemented(): never {
-  throw new Error(NOT_IMPLEMENTED)
+  throw new ConfigurationError(NOT_IMPLEMENTED)
 }
 
 async function notImplementedAsync(): Promise<never> {
-  throw new Error(NOT_IMPLEMENTED)
+  throw new ConfigurationError(NOT_IMPLEMENTED)
 }
 
 /**

@@ -2,6 +2,7 @@ import { equalBytes } from '@noble/ciphers/utils.js'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { concatBytes, randomBytes } from '@noble/hashes/utils.js'
 import { getEciesPrimitives, getSecp256k1Backend } from '../../crypto'
+import { CryptoError } from '../../common'
 
 /** ECIES in the eccrypto wire shape: ECDH on secp256k1, SHA-512 KDF, AES-256-CBC, HMAC-SHA-256. */
 export interface EciesMessage {
@@ -57,7 +58,7 @@ export function eciesEncrypt(
 }
 
 export function eciesDecrypt(privateKey: Uint8Array, message: EciesMessage): Uint8Array {
-  if (message.iv.length !== IV_LENGTH) throw new Error('Encrypted message has an invalid IV')
+  if (message.iv.length !== IV_LENGTH) throw new CryptoError('Encrypted message has an invalid IV')
   const secret = sharedX(privateKey, message.ephemPublicKey)
   const candidates = [secret]
   // eccrypto and eccrypto-js in browsers hash the shared x-coordinate without its leading zero bytes (about one
@@ -71,5 +72,5 @@ export function eciesDecrypt(privateKey: Uint8Array, message: EciesMessage): Uin
       return getEciesPrimitives().aes256CbcDecrypt(encryptionKey, message.iv, message.ciphertext)
     }
   }
-  throw new Error('Bad MAC')
+  throw new CryptoError('Bad MAC')
 }

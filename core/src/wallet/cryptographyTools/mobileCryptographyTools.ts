@@ -5,12 +5,13 @@ import { utf8 } from '@scure/base'
 import { eciesDecrypt, eciesEncrypt } from './ecies'
 import { ecdsaCryptographyTools } from './ecdsaCryptographyTools'
 import type { PlatformCryptographyTools } from './PlatformCryptographyTools'
+import { CryptoError } from '../../common'
 
 const MESSAGE_MEMBERS = ['iv', 'ephemPublicKey', 'ciphertext', 'mac'] as const
 const HEX = /^([0-9a-fA-F]{2})*$/
 
 function decodeMember(value: string): Uint8Array {
-  if (!HEX.test(value)) throw new Error('Encrypted message is not valid hexadecimal')
+  if (!HEX.test(value)) throw new CryptoError('Encrypted message is not valid hexadecimal')
   return hexToBytes(value.toLowerCase())
 }
 
