@@ -45,6 +45,20 @@ function isEncryptedMessage(value: unknown): boolean {
   )
 }
 
+function credentialIdOfEntry(entry: EncryptedVc): string {
+  return typeof entry?.credentialId === 'string' && entry.credentialId !== ''
+    ? entry.credentialId
+    : '(unnamed)'
+}
+
+function undecryptable(entry: EncryptedVc, cause: unknown): VaultDecryptionError {
+  return new VaultDecryptionError(
+    credentialIdOfEntry(entry),
+    'it was not encrypted for this wallet, or it is damaged',
+    cause,
+  )
+}
+
 /**
  * Encrypts a wallet's credentials for the vault and hashes their identifiers and types. Payloads are
  * encrypted to the wallet's own public key; hashes are keyed by a secret of the wallet's private key, so the
@@ -93,9 +107,25 @@ export class VaultEncryptionService {
   async decryptCredentials(entries: EncryptedVc[]): Promise<any[]> {
     if (!Array.isArray(entries)) throw new Error('The vault answered no list of credentials')
     const privateKey = entries.length ? this._keysService.getOwnPrivateKey() : undefined
-    const credentials: any[] = []
-    for (const entry of entries) credentials.push(await this._decrypt(entry, privateKey!))
-    return credentials
+    const decryptMany = this._tools.decryptManyByPrivateKey
+    if (!decryptMany || entries.length < 2) {
+      const credentials: any[] = []
+      for (const entry of entries) credentials.push(await this._decrypt(entry, privateKey!))
+      return credentials
+    }
+    // All at once, so that the platform may run the agreements in parallel; the first entry that fails, in
+    // list order, fails the call with the error the one-by-one loop above would have raised.
+    const payloads = entries.map((entry) => this._payloadOf(entry))
+    const opened = await decryptMany(
+      privateKey!,
+      payloads.map((payload) => (payload instanceof VaultDecryptionError ? '' : payload)),
+    )
+    return payloads.map((payload, index) => {
+      if (payload instanceof VaultDecryptionError) throw payload
+      const outcome = opened[index]!
+      if (outcome.error !== undefined) throw undecryptable(entries[index]!, outcome.error)
+      return outcome.value
+    })
   }
 
   async decryptCredential(entry: EncryptedVc): Promise<any> {
@@ -104,8 +134,17 @@ export class VaultEncryptionService {
 
   private async _decrypt(entry: EncryptedVc, privateKey: Uint8Array): Promise<any> {
     const decrypt = required(this._tools.decryptByPrivateKey)
-    const credentialId =
-      typeof entry?.credentialId === 'string' && entry.credentialId !== '' ? entry.credentialId : '(unnamed)'
+    const payload = this._payloadOf(entry)
+    if (payload instanceof VaultDecryptionError) throw payload
+    try {
+      return await decrypt(privateKey, payload)
+    } catch (error) {
+      throw undecryptable(entry, error)
+    }
+  }
+
+  /** The entry's payload when it is an encrypted message, else the error that refuses the entry. */
+  private _payloadOf(entry: EncryptedVc): string | VaultDecryptionError {
     const payload: unknown = entry?.payload
     let message: unknown
     try {
@@ -116,16 +155,8 @@ export class VaultEncryptionService {
     // The platform's decryption passes a plain value through; a vault entry is always encrypted, so a plain
     // one is refused rather than handed out as a credential.
     if (!isEncryptedMessage(message))
-      throw new VaultDecryptionError(credentialId, 'its payload is not an encrypted message')
-    try {
-      return await decrypt(privateKey, payload as string)
-    } catch (error) {
-      throw new VaultDecryptionError(
-        credentialId,
-        'it was not encrypted for this wallet, or it is damaged',
-        error,
-      )
-    }
+      return new VaultDecryptionError(credentialIdOfEntry(entry), 'its payload is not an encrypted message')
+    return payload as string
   }
 
   async computeTypesHashes(typeGroups: string[][]): Promise<string[][]> {

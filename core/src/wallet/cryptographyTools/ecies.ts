@@ -57,8 +57,60 @@ export function eciesEncrypt(
 }
 
 export function eciesDecrypt(privateKey: Uint8Array, message: EciesMessage): Uint8Array {
+  checkIv(message)
+  return eciesDecryptWithSecret(sharedX(privateKey, message.ephemPublicKey), message)
+}
+
+/**
+ * Opens many messages to one private key. Each outcome is what `eciesDecrypt` returns or throws for that
+ * message, in the same order; the agreements go to the backend's batch where it has one (the Node entry's runs
+ * them on worker threads), and each message is finished as its agreement arrives.
+ */
+export async function eciesDecryptMany(
+  privateKey: Uint8Array,
+  messages: EciesMessage[],
+): Promise<Outcome<Uint8Array>[]> {
+  const outcomes: Outcome<Uint8Array>[] = new Array(messages.length)
+  const agreed: number[] = []
+  for (const [index, message] of messages.entries()) {
+    try {
+      checkIv(message)
+      agreed.push(index)
+    } catch (error) {
+      outcomes[index] = { error }
+    }
+  }
+  const backend = getSecp256k1Backend()
+  const publicKeys = agreed.map((index) => messages[index]!.ephemPublicKey)
+  const secrets = backend.sharedXMany
+    ? backend.sharedXMany(privateKey, publicKeys)
+    : publicKeys.map((publicKey) => {
+        try {
+          return backend.sharedX(privateKey, publicKey)
+        } catch (error) {
+          return error as Error
+        }
+      })
+  for (const [position, index] of agreed.entries()) {
+    const secret = await secrets[position]!
+    try {
+      if (!(secret instanceof Uint8Array)) throw secret
+      outcomes[index] = { value: eciesDecryptWithSecret(secret, messages[index]!) }
+    } catch (error) {
+      outcomes[index] = { error }
+    }
+  }
+  return outcomes
+}
+
+/** One message's result: the value, or what its computation threw. */
+export type Outcome<T> = { value: T; error?: undefined } | { error: unknown; value?: undefined }
+
+function checkIv(message: EciesMessage): void {
   if (message.iv.length !== IV_LENGTH) throw new Error('Encrypted message has an invalid IV')
-  const secret = sharedX(privateKey, message.ephemPublicKey)
+}
+
+function eciesDecryptWithSecret(secret: Uint8Array, message: EciesMessage): Uint8Array {
   const candidates = [secret]
   // eccrypto and eccrypto-js in browsers hash the shared x-coordinate without its leading zero bytes (about one
   // secret in 256); their messages must still open.

@@ -3,8 +3,9 @@ export {
   mobileCryptographyTools,
   encryptByPublicKey,
   decryptByPrivateKey,
+  decryptManyByPrivateKey,
   computePersonalHash,
 } from './mobileCryptographyTools'
-export { eciesEncrypt, eciesDecrypt, generateEphemeralPrivateKey } from './ecies'
-export type { EciesMessage } from './ecies'
+export { eciesEncrypt, eciesDecrypt, eciesDecryptMany, generateEphemeralPrivateKey } from './ecies'
+export type { EciesMessage, Outcome } from './ecies'
 export type { PlatformCryptographyTools } from './PlatformCryptographyTools'
