@@ -15,7 +15,8 @@ export const VAULT_ID_PREFIX = 'credential-id:'
 export const VAULT_TYPE_PREFIX = 'credential-type:'
 
 const MESSAGE_MEMBERS = ['iv', 'ephemPublicKey', 'ciphertext', 'mac'] as const
-const HEX = /^([0-9a-f]{2})+$/i
+// Hex digits in pairs: a character class and a length check, since a repeated group backtracks over every pair.
+const HEX_DIGITS = /^[0-9a-f]+$/i
 
 export interface VaultEncryptionItem {
   credential: unknown
@@ -40,7 +41,7 @@ function isEncryptedMessage(value: unknown): boolean {
     value !== null &&
     MESSAGE_MEMBERS.every((member) => {
       const text = (value as Record<string, unknown>)[member]
-      return typeof text === 'string' && HEX.test(text)
+      return typeof text === 'string' && text.length % 2 === 0 && HEX_DIGITS.test(text)
     })
   )
 }

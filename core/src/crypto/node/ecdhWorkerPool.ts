@@ -35,6 +35,7 @@ parentPort.on('message', ({ job, key, keys, ends }) => {
 export const MIN_PARALLEL_BATCH = 8
 const CHUNKS_PER_WORKER = 4
 const MAX_CHUNK = 512
+const IN_FLIGHT = 2
 
 interface Failure {
   at: number
@@ -50,7 +51,8 @@ interface Chunk {
 
 interface Slot {
   worker: Worker
-  busy?: Chunk
+  /** Chunks sent and not yet answered. */
+  inFlight: number
   answered?: boolean
 }
 
@@ -91,7 +93,7 @@ export class EcdhWorkerPool {
     if (!Number.isInteger(size) || size < 0)
       throw new RangeError('A worker count is a whole number from 0 on')
     this._size = size
-    for (const slot of this._slots.slice(size)) if (!slot.busy) this._stop(slot)
+    for (const slot of this._slots.slice(size)) if (slot.inFlight === 0) void this._stop(slot)
   }
 
   /** Stops every worker; the next large batch starts them again. */
@@ -136,7 +138,9 @@ export class EcdhWorkerPool {
 
   private _dispatch(): void {
     while (this._queue.length > 0) {
-      const slot = this._slots.find((candidate) => !candidate.busy) ?? this._start()
+      // The least busy worker, or a new one while there is room; each holds up to IN_FLIGHT chunks, so that
+      // it starts the next one while this thread is still finishing the answer to the last.
+      const slot = this._leastBusy() ?? this._start()
       if (!slot) {
         // No worker to hand the chunk to now: the busy ones take the rest as they finish, or, with none at
         // all, the calling thread does.
@@ -145,6 +149,14 @@ export class EcdhWorkerPool {
       }
       this._send(slot, this._queue.shift()!)
     }
+  }
+
+  private _leastBusy(): Slot | undefined {
+    let best: Slot | undefined
+    for (const slot of this._slots) if (!best || slot.inFlight < best.inFlight) best = slot
+    if (best && (best.inFlight === 0 || this._slots.length >= this._size) && best.inFlight < IN_FLIGHT)
+      return best
+    return undefined
   }
 
   private _start(): Slot | undefined {
@@ -156,7 +168,7 @@ export class EcdhWorkerPool {
       this._size = this._slots.length
       return undefined
     }
-    const slot: Slot = { worker }
+    const slot: Slot = { worker, inFlight: 0 }
     worker.unref()
     worker.on('message', (answer: { job: number; secrets: Uint8Array; failures: Failure[] }) =>
       this._answered(answer),
@@ -176,7 +188,7 @@ export class EcdhWorkerPool {
     for (const [n, publicKey] of chunk.publicKeys.entries()) ends[n] = length += publicKey.length
     const keys = new Uint8Array(length)
     for (const [n, publicKey] of chunk.publicKeys.entries()) keys.set(publicKey, ends[n]! - publicKey.length)
-    slot.busy = chunk
+    slot.inFlight++
     this._jobs.set(job, { slot, chunk })
     // Referenced while it works, so that a process awaiting the batch does not exit under it.
     slot.worker.ref()
@@ -188,15 +200,15 @@ export class EcdhWorkerPool {
     if (!entry) return
     this._jobs.delete(job)
     const { slot, chunk } = entry
-    slot.busy = undefined
+    slot.inFlight--
     slot.answered = true
-    slot.worker.unref()
+    if (slot.inFlight === 0) slot.worker.unref()
     const results: (Uint8Array | Error)[] = chunk.publicKeys.map((_, n) =>
       secrets.subarray(n * 32, n * 32 + 32),
     )
     for (const failure of failures) results[failure.at] = rebuilt(failure)
     chunk.settle(results)
-    if (this._slots.indexOf(slot) >= this._size) void this._stop(slot)
+    if (slot.inFlight === 0 && this._slots.indexOf(slot) >= this._size) void this._stop(slot)
     this._dispatch()
   }
 
@@ -212,7 +224,7 @@ export class EcdhWorkerPool {
         this._jobs.delete(job)
         this._runLocally(entry.chunk)
       }
-    slot.busy = undefined
+    slot.inFlight = 0
     this._dispatch()
   }
 

@@ -7,11 +7,14 @@ import { ecdsaCryptographyTools } from './ecdsaCryptographyTools'
 import type { PlatformCryptographyTools } from './PlatformCryptographyTools'
 
 const MESSAGE_MEMBERS = ['iv', 'ephemPublicKey', 'ciphertext', 'mac'] as const
-const HEX = /^([0-9a-fA-F]{2})*$/
-
+// The hex decoder checks every digit (either case) and the even length itself; a regular expression over each
+// member first would read every text twice.
 function decodeMember(value: string): Uint8Array {
-  if (!HEX.test(value)) throw new Error('Encrypted message is not valid hexadecimal')
-  return hexToBytes(value.toLowerCase())
+  try {
+    return hexToBytes(value)
+  } catch {
+    throw new Error('Encrypted message is not valid hexadecimal')
+  }
 }
 
 export async function encryptByPublicKey(publicKey: Uint8Array, value: unknown): Promise<string> {
