@@ -62,49 +62,31 @@ export function eciesDecrypt(privateKey: Uint8Array, message: EciesMessage): Uin
 }
 
 /**
- * Opens many messages to one private key. Each outcome is what `eciesDecrypt` returns or throws for that
- * message, in the same order; the agreements go to the backend's batch where it has one (the Node entry's runs
- * them on worker threads), and each message is finished as its agreement arrives.
+ * The shared x-coordinates of one private key with many public keys, in order, each what `eciesDecrypt`'s
+ * agreement yields or throws for that key. They go to the backend's batch where it has one (the Node entry's
+ * runs them on worker threads), so that the caller can prepare the rest of each message meanwhile.
  */
-export async function eciesDecryptMany(
+export function eciesAgreeMany(
   privateKey: Uint8Array,
-  messages: EciesMessage[],
-): Promise<Outcome<Uint8Array>[]> {
-  const outcomes: Outcome<Uint8Array>[] = new Array(messages.length)
-  const agreed: number[] = []
-  for (const [index, message] of messages.entries()) {
-    try {
-      checkIv(message)
-      agreed.push(index)
-    } catch (error) {
-      outcomes[index] = { error }
-    }
-  }
+  publicKeys: Uint8Array[],
+): (Uint8Array | Error | Promise<Uint8Array | Error>)[] {
   const backend = getSecp256k1Backend()
-  const publicKeys = agreed.map((index) => messages[index]!.ephemPublicKey)
-  const secrets = backend.sharedXMany
-    ? backend.sharedXMany(privateKey, publicKeys)
-    : publicKeys.map((publicKey) => {
-        try {
-          return backend.sharedX(privateKey, publicKey)
-        } catch (error) {
-          return error as Error
-        }
-      })
-  for (const [position, index] of agreed.entries()) {
-    const secret = await secrets[position]!
+  if (backend.sharedXMany) return backend.sharedXMany(privateKey, publicKeys)
+  return publicKeys.map((publicKey) => {
     try {
-      if (!(secret instanceof Uint8Array)) throw secret
-      outcomes[index] = { value: eciesDecryptWithSecret(secret, messages[index]!) }
+      return backend.sharedX(privateKey, publicKey)
     } catch (error) {
-      outcomes[index] = { error }
+      return error as Error
     }
-  }
-  return outcomes
+  })
 }
 
-/** One message's result: the value, or what its computation threw. */
-export type Outcome<T> = { value: T; error?: undefined } | { error: unknown; value?: undefined }
+/** `eciesDecrypt` with the agreement already made (or failed) by `eciesAgreeMany`; it fails as that would. */
+export function eciesDecryptAgreed(secret: Uint8Array | Error, message: EciesMessage): Uint8Array {
+  checkIv(message)
+  if (!(secret instanceof Uint8Array)) throw secret
+  return eciesDecryptWithSecret(secret, message)
+}
 
 function checkIv(message: EciesMessage): void {
   if (message.iv.length !== IV_LENGTH) throw new Error('Encrypted message has an invalid IV')

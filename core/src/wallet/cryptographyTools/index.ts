@@ -6,6 +6,13 @@ export {
   decryptManyByPrivateKey,
   computePersonalHash,
 } from './mobileCryptographyTools'
-export { eciesEncrypt, eciesDecrypt, eciesDecryptMany, generateEphemeralPrivateKey } from './ecies'
-export type { EciesMessage, Outcome } from './ecies'
+export {
+  eciesEncrypt,
+  eciesDecrypt,
+  eciesAgreeMany,
+  eciesDecryptAgreed,
+  generateEphemeralPrivateKey,
+} from './ecies'
+export type { EciesMessage } from './ecies'
+export type { Outcome } from './mobileCryptographyTools'
 export type { PlatformCryptographyTools } from './PlatformCryptographyTools'

@@ -2,7 +2,7 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { utf8 } from '@scure/base'
-import { eciesDecrypt, eciesDecryptMany, eciesEncrypt, type EciesMessage, type Outcome } from './ecies'
+import { eciesAgreeMany, eciesDecrypt, eciesDecryptAgreed, eciesEncrypt, type EciesMessage } from './ecies'
 import { ecdsaCryptographyTools } from './ecdsaCryptographyTools'
 import type { PlatformCryptographyTools } from './PlatformCryptographyTools'
 
@@ -29,39 +29,44 @@ export async function encryptByPublicKey(publicKey: Uint8Array, value: unknown):
 
 export async function decryptByPrivateKey(privateKey: Uint8Array, encryptedText: string): Promise<any> {
   const message = readMessage(encryptedText)
-  if (!message.encrypted) return message.value
-  return JSON.parse(utf8.encode(eciesDecrypt(privateKey, message.encrypted)))
+  if (!message.members) return message.value
+  return JSON.parse(utf8.encode(eciesDecrypt(privateKey, decodeMessage(message.members))))
 }
+
+/** One text's result: the value, or what decrypting it threw. */
+export type Outcome<T> = { value: T; error?: undefined } | { error: unknown; value?: undefined }
 
 /**
  * `decryptByPrivateKey` of many texts with one private key: one outcome per text, in order, each the value
- * that `decryptByPrivateKey` yields for it or the error it fails with. Where the platform can, the key
- * agreements run in parallel.
+ * that `decryptByPrivateKey` yields for it or the error it fails with. The key agreements are asked for first,
+ * all at once, where the platform can make them in parallel; the rest of each message is decoded meanwhile.
+ * Every hexadecimal member fails with the same message, so decoding the ephemeral key first changes no error.
  */
 export async function decryptManyByPrivateKey(
   privateKey: Uint8Array,
   encryptedTexts: string[],
 ): Promise<Outcome<any>[]> {
   const outcomes: Outcome<any>[] = new Array(encryptedTexts.length)
-  const indices: number[] = []
-  const messages: EciesMessage[] = []
+  const pending: { index: number; members: MessageMembers }[] = []
+  const ephemPublicKeys: Uint8Array[] = []
   for (const [index, text] of encryptedTexts.entries()) {
     try {
       const message = readMessage(text)
-      if (message.encrypted) {
-        indices.push(index)
-        messages.push(message.encrypted)
-      } else outcomes[index] = { value: message.value }
+      if (!message.members) outcomes[index] = { value: message.value }
+      else {
+        ephemPublicKeys.push(decodeMember(message.members.ephemPublicKey))
+        pending.push({ index, members: message.members })
+      }
     } catch (error) {
       outcomes[index] = { error }
     }
   }
-  const opened = await eciesDecryptMany(privateKey, messages)
-  for (const [position, index] of indices.entries()) {
-    const plaintext = opened[position]!
+  const secrets = eciesAgreeMany(privateKey, ephemPublicKeys)
+  for (const [position, { index, members }] of pending.entries()) {
     try {
-      if (plaintext.error !== undefined) throw plaintext.error
-      outcomes[index] = { value: JSON.parse(utf8.encode(plaintext.value!)) }
+      const message = decodeMessage(members, ephemPublicKeys[position])
+      const plaintext = eciesDecryptAgreed(await secrets[position]!, message)
+      outcomes[index] = { value: JSON.parse(utf8.encode(plaintext)) }
     } catch (error) {
       outcomes[index] = { error }
     }
@@ -69,8 +74,10 @@ export async function decryptManyByPrivateKey(
   return outcomes
 }
 
-/** An encrypted message's decoded members, or the parsed value of a text that is not one. */
-function readMessage(encryptedText: string): { encrypted?: EciesMessage; value?: unknown } {
+type MessageMembers = Record<(typeof MESSAGE_MEMBERS)[number], string>
+
+/** An encrypted message's members, or the parsed value of a text that is not one. */
+function readMessage(encryptedText: string): { members?: MessageMembers; value?: unknown } {
   const parsed = JSON.parse(encryptedText)
   const isMessage =
     parsed !== null &&
@@ -81,13 +88,15 @@ function readMessage(encryptedText: string): { encrypted?: EciesMessage; value?:
     console.error('Can not decrypt message')
     return { value: parsed }
   }
+  return { members: parsed }
+}
+
+function decodeMessage(members: MessageMembers, ephemPublicKey?: Uint8Array): EciesMessage {
   return {
-    encrypted: {
-      iv: decodeMember(parsed.iv),
-      ephemPublicKey: decodeMember(parsed.ephemPublicKey),
-      ciphertext: decodeMember(parsed.ciphertext),
-      mac: decodeMember(parsed.mac),
-    },
+    iv: decodeMember(members.iv),
+    ephemPublicKey: ephemPublicKey ?? decodeMember(members.ephemPublicKey),
+    ciphertext: decodeMember(members.ciphertext),
+    mac: decodeMember(members.mac),
   }
 }
 
