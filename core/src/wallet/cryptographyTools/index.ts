@@ -6,13 +6,6 @@ export {
   decryptManyByPrivateKey,
   computePersonalHash,
 } from './mobileCryptographyTools'
-export {
-  eciesEncrypt,
-  eciesDecrypt,
-  eciesAgreeMany,
-  eciesDecryptAgreed,
-  generateEphemeralPrivateKey,
-} from './ecies'
+export { eciesEncrypt, eciesDecrypt, generateEphemeralPrivateKey } from './ecies'
 export type { EciesMessage } from './ecies'
-export type { Outcome } from './mobileCryptographyTools'
 export type { PlatformCryptographyTools } from './PlatformCryptographyTools'
