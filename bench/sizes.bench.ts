@@ -7,6 +7,7 @@
 //    link whose key does not match (the same route, no read of the store).
 // Each size prints the per-item cost of both sides; the last lines give ours per item at each size over the
 // smallest size's. Everything over real HTTP against in-process devstacks; every credential checked is new.
+import { loadavg } from 'node:os'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   Corvanta,
@@ -14,6 +15,7 @@ import {
   CorvantiWallet,
   VaultEncryptionService,
   WalletStorageService,
+  ecdhWorkerPool,
   getOptionsFromEnvironment,
   noLegacyCredentials,
   nodeCryptographyTools,
@@ -76,9 +78,14 @@ async function vaultListing() {
         peer: () => bare.searchCredentials(undefined, undefined),
       })
     }
+    // The wallet's agreements run on the Node entry's worker threads: how many, and how busy the machine
+    // was, say how far the figure can go here.
+    const load = () => loadavg()[0]!.toFixed(1)
+    console.log(`sizes vault listing: ${ecdhWorkerPool.size} agreement workers; load average before ${load()}`)
     await compareSeries('sizes vault listing (Node entry; peer: the bare client, nothing decrypted)', sizes, {
       unit: 'credential',
     })
+    console.log(`sizes vault listing: load average after ${load()}`)
   } finally {
     await stack.close()
   }

@@ -6,12 +6,15 @@ export * from './index'
 import { setEciesPrimitives, setSecp256k1Backend } from './crypto'
 import { nodeEciesPrimitives } from './crypto/node/nodeEciesPrimitives'
 import { nodeSecp256k1Backend as openSslSecp256k1Backend } from './crypto/node/nodeSecp256k1Backend'
-import { withWasmEcdh } from './crypto/node/wasmEcdhSecp256k1Backend'
+import { ecdhWorkerPool, withWasmEcdh } from './crypto/node/wasmEcdhSecp256k1Backend'
 
 // The Node entry's backend: OpenSSL for ECDSA, libsecp256k1 for ECDH. Node callers may put the phone's pure-JS
 // backend and ECIES primitives back, to compare or to reproduce what a phone computes.
 export const nodeSecp256k1Backend = withWasmEcdh(openSslSecp256k1Backend)
 export { nodeEciesPrimitives }
+// Batches of agreements (a vault listing's) run on at most `ecdhWorkerPool.size` worker threads, one per spare
+// core up to 8 by default; `resize(0)` keeps them on the calling thread, `close()` stops the workers.
+export { ecdhWorkerPool }
 export { setSecp256k1Backend, pureJsSecp256k1Backend, type Secp256k1Backend } from './crypto'
 export { setEciesPrimitives, pureJsEciesPrimitives, type EciesPrimitives } from './crypto'
 setSecp256k1Backend(nodeSecp256k1Backend)

@@ -19,6 +19,11 @@ export interface Secp256k1Backend {
     ephemPrivateKey: Uint8Array,
     publicKeyTo: Uint8Array,
   ): { ephemPublicKey: Uint8Array; sharedX: Uint8Array }
+  /**
+   * Optional: `sharedX` of one private key with many public keys, one promise per key in order, each the
+   * x-coordinate or the error `sharedX` throws for that key. A backend offers it where it can work in parallel.
+   */
+  sharedXMany?(privateKey: Uint8Array, publicKeys: Uint8Array[]): Promise<Uint8Array | Error>[]
 }
 
 export const pureJsSecp256k1Backend: Secp256k1Backend = {

@@ -5,6 +5,14 @@
 export interface VaultCryptographyTools {
   encryptByPublicKey?(publicKey: Uint8Array, value: unknown): Promise<string>
   decryptByPrivateKey?(privateKey: Uint8Array, encryptedText: string): Promise<unknown>
+  /**
+   * Optional: `decryptByPrivateKey` of many texts, one outcome (`value` or `error`) per text in order. A record
+   * that replaces `decryptByPrivateKey` replaces this too, or leaves it out.
+   */
+  decryptManyByPrivateKey?(
+    privateKey: Uint8Array,
+    encryptedTexts: string[],
+  ): Promise<({ value: unknown; error?: undefined } | { error: unknown; value?: undefined })[]>
   computePersonalHash?(key: Uint8Array, text: string): Promise<string>
 }
 

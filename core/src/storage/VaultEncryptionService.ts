@@ -16,7 +16,8 @@ export const VAULT_ID_PREFIX = 'credential-id:'
 export const VAULT_TYPE_PREFIX = 'credential-type:'
 
 const MESSAGE_MEMBERS = ['iv', 'ephemPublicKey', 'ciphertext', 'mac'] as const
-const HEX = /^([0-9a-f]{2})+$/i
+// Hex digits in pairs: a character class and a length check, since a repeated group backtracks over every pair.
+const HEX_DIGITS = /^[0-9a-f]+$/i
 
 export interface VaultEncryptionItem {
   credential: unknown
@@ -41,8 +42,22 @@ function isEncryptedMessage(value: unknown): boolean {
     value !== null &&
     MESSAGE_MEMBERS.every((member) => {
       const text = (value as Record<string, unknown>)[member]
-      return typeof text === 'string' && HEX.test(text)
+      return typeof text === 'string' && text.length % 2 === 0 && HEX_DIGITS.test(text)
     })
+  )
+}
+
+function credentialIdOfEntry(entry: EncryptedVc): string {
+  return typeof entry?.credentialId === 'string' && entry.credentialId !== ''
+    ? entry.credentialId
+    : '(unnamed)'
+}
+
+function undecryptable(entry: EncryptedVc, cause: unknown): VaultDecryptionError {
+  return new VaultDecryptionError(
+    credentialIdOfEntry(entry),
+    'it was not encrypted for this wallet, or it is damaged',
+    cause,
   )
 }
 
@@ -94,9 +109,25 @@ export class VaultEncryptionService {
   async decryptCredentials(entries: EncryptedVc[]): Promise<StoredCredential[]> {
     if (!Array.isArray(entries)) throw new StorageError('The vault answered no list of credentials')
     const privateKey = entries.length ? this._keysService.getOwnPrivateKey() : undefined
-    const credentials: StoredCredential[] = []
-    for (const entry of entries) credentials.push(await this._decrypt(entry, privateKey!))
-    return credentials
+    const decryptMany = this._tools.decryptManyByPrivateKey
+    if (!decryptMany || entries.length < 2) {
+      const credentials: StoredCredential[] = []
+      for (const entry of entries) credentials.push(await this._decrypt(entry, privateKey!))
+      return credentials
+    }
+    // All at once, so that the platform may run the agreements in parallel; the first entry that fails, in
+    // list order, fails the call with the error the one-by-one loop above would have raised.
+    const payloads = entries.map((entry) => this._payloadOf(entry))
+    const opened = await decryptMany(
+      privateKey!,
+      payloads.map((payload) => (payload instanceof VaultDecryptionError ? '' : payload)),
+    )
+    return payloads.map((payload, index) => {
+      if (payload instanceof VaultDecryptionError) throw payload
+      const outcome = opened[index]!
+      if (outcome.error !== undefined) throw undecryptable(entries[index]!, outcome.error)
+      return outcome.value as StoredCredential
+    })
   }
 
   async decryptCredential(entry: EncryptedVc): Promise<StoredCredential> {
@@ -105,8 +136,17 @@ export class VaultEncryptionService {
 
   private async _decrypt(entry: EncryptedVc, privateKey: Uint8Array): Promise<StoredCredential> {
     const decrypt = required(this._tools.decryptByPrivateKey)
-    const credentialId =
-      typeof entry?.credentialId === 'string' && entry.credentialId !== '' ? entry.credentialId : '(unnamed)'
+    const payload = this._payloadOf(entry)
+    if (payload instanceof VaultDecryptionError) throw payload
+    try {
+      return await decrypt(privateKey, payload)
+    } catch (error) {
+      throw undecryptable(entry, error)
+    }
+  }
+
+  /** The entry's payload when it is an encrypted message, else the error that refuses the entry. */
+  private _payloadOf(entry: EncryptedVc): string | VaultDecryptionError {
     const payload: unknown = entry?.payload
     let message: unknown
     try {
@@ -117,16 +157,8 @@ export class VaultEncryptionService {
     // The platform's decryption passes a plain value through; a vault entry is always encrypted, so a plain
     // one is refused rather than handed out as a credential.
     if (!isEncryptedMessage(message))
-      throw new VaultDecryptionError(credentialId, 'its payload is not an encrypted message')
-    try {
-      return await decrypt(privateKey, payload as string)
-    } catch (error) {
-      throw new VaultDecryptionError(
-        credentialId,
-        'it was not encrypted for this wallet, or it is damaged',
-        error,
-      )
-    }
+      return new VaultDecryptionError(credentialIdOfEntry(entry), 'its payload is not an encrypted message')
+    return payload as string
   }
 
   async computeTypesHashes(typeGroups: string[][]): Promise<string[][]> {

@@ -58,8 +58,42 @@ export function eciesEncrypt(
 }
 
 export function eciesDecrypt(privateKey: Uint8Array, message: EciesMessage): Uint8Array {
+  checkIv(message)
+  return eciesDecryptWithSecret(sharedX(privateKey, message.ephemPublicKey), message)
+}
+
+/**
+ * The shared x-coordinates of one private key with many public keys, in order, each what `eciesDecrypt`'s
+ * agreement yields or throws for that key. They go to the backend's batch where it has one (the Node entry's
+ * runs them on worker threads), so that the caller can prepare the rest of each message meanwhile.
+ */
+export function eciesAgreeMany(
+  privateKey: Uint8Array,
+  publicKeys: Uint8Array[],
+): (Uint8Array | Error | Promise<Uint8Array | Error>)[] {
+  const backend = getSecp256k1Backend()
+  if (backend.sharedXMany) return backend.sharedXMany(privateKey, publicKeys)
+  return publicKeys.map((publicKey) => {
+    try {
+      return backend.sharedX(privateKey, publicKey)
+    } catch (error) {
+      return error as Error
+    }
+  })
+}
+
+/** `eciesDecrypt` with the agreement already made (or failed) by `eciesAgreeMany`; it fails as that would. */
+export function eciesDecryptAgreed(secret: Uint8Array | Error, message: EciesMessage): Uint8Array {
+  checkIv(message)
+  if (!(secret instanceof Uint8Array)) throw secret
+  return eciesDecryptWithSecret(secret, message)
+}
+
+function checkIv(message: EciesMessage): void {
   if (message.iv.length !== IV_LENGTH) throw new CryptoError('Encrypted message has an invalid IV')
-  const secret = sharedX(privateKey, message.ephemPublicKey)
+}
+
+function eciesDecryptWithSecret(secret: Uint8Array, message: EciesMessage): Uint8Array {
   const candidates = [secret]
   // eccrypto and eccrypto-js in browsers hash the shared x-coordinate without its leading zero bytes (about one
   // secret in 256); their messages must still open.

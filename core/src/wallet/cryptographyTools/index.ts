@@ -3,6 +3,7 @@ export {
   mobileCryptographyTools,
   encryptByPublicKey,
   decryptByPrivateKey,
+  decryptManyByPrivateKey,
   computePersonalHash,
 } from './mobileCryptographyTools'
 export { eciesEncrypt, eciesDecrypt, generateEphemeralPrivateKey } from './ecies'

@@ -2,17 +2,20 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { utf8 } from '@scure/base'
-import { eciesDecrypt, eciesEncrypt } from './ecies'
+import { eciesAgreeMany, eciesDecrypt, eciesDecryptAgreed, eciesEncrypt, type EciesMessage } from './ecies'
 import { ecdsaCryptographyTools } from './ecdsaCryptographyTools'
 import type { PlatformCryptographyTools } from './PlatformCryptographyTools'
 import { CryptoError } from '../../common'
 
 const MESSAGE_MEMBERS = ['iv', 'ephemPublicKey', 'ciphertext', 'mac'] as const
-const HEX = /^([0-9a-fA-F]{2})*$/
-
+// The hex decoder checks every digit (either case) and the even length itself; a regular expression over each
+// member first would read every text twice.
 function decodeMember(value: string): Uint8Array {
-  if (!HEX.test(value)) throw new CryptoError('Encrypted message is not valid hexadecimal')
-  return hexToBytes(value.toLowerCase())
+  try {
+    return hexToBytes(value)
+  } catch {
+    throw new CryptoError('Encrypted message is not valid hexadecimal')
+  }
 }
 
 export async function encryptByPublicKey(publicKey: Uint8Array, value: unknown): Promise<string> {
@@ -26,6 +29,56 @@ export async function encryptByPublicKey(publicKey: Uint8Array, value: unknown):
 }
 
 export async function decryptByPrivateKey(privateKey: Uint8Array, encryptedText: string): Promise<any> {
+  const message = readMessage(encryptedText)
+  if (!message.members) return message.value
+  return JSON.parse(utf8.encode(eciesDecrypt(privateKey, decodeMessage(message.members))))
+}
+
+/** One text's result: the value, or what decrypting it threw. */
+export type Outcome<T> = { value: T; error?: undefined } | { error: unknown; value?: undefined }
+
+/**
+ * `decryptByPrivateKey` of many texts with one private key: one outcome per text, in order, each the value
+ * that `decryptByPrivateKey` yields for it or the error it fails with. The key agreements are asked for first,
+ * all at once, where the platform can make them in parallel; the rest of each message is decoded meanwhile.
+ * Every hexadecimal member fails with the same message, so decoding the ephemeral key first changes no error.
+ */
+export async function decryptManyByPrivateKey(
+  privateKey: Uint8Array,
+  encryptedTexts: string[],
+): Promise<Outcome<any>[]> {
+  const outcomes: Outcome<any>[] = new Array(encryptedTexts.length)
+  const pending: { index: number; members: MessageMembers }[] = []
+  const ephemPublicKeys: Uint8Array[] = []
+  for (const [index, text] of encryptedTexts.entries()) {
+    try {
+      const message = readMessage(text)
+      if (!message.members) outcomes[index] = { value: message.value }
+      else {
+        ephemPublicKeys.push(decodeMember(message.members.ephemPublicKey))
+        pending.push({ index, members: message.members })
+      }
+    } catch (error) {
+      outcomes[index] = { error }
+    }
+  }
+  const secrets = eciesAgreeMany(privateKey, ephemPublicKeys)
+  for (const [position, { index, members }] of pending.entries()) {
+    try {
+      const message = decodeMessage(members, ephemPublicKeys[position])
+      const plaintext = eciesDecryptAgreed(await secrets[position]!, message)
+      outcomes[index] = { value: JSON.parse(utf8.encode(plaintext)) }
+    } catch (error) {
+      outcomes[index] = { error }
+    }
+  }
+  return outcomes
+}
+
+type MessageMembers = Record<(typeof MESSAGE_MEMBERS)[number], string>
+
+/** An encrypted message's members, or the parsed value of a text that is not one. */
+function readMessage(encryptedText: string): { members?: MessageMembers; value?: unknown } {
   const parsed = JSON.parse(encryptedText)
   const isMessage =
     parsed !== null &&
@@ -34,15 +87,18 @@ export async function decryptByPrivateKey(privateKey: Uint8Array, encryptedText:
   if (!isMessage) {
     // Plain values (stored before encryption was in use) pass through unchanged.
     console.error('Can not decrypt message')
-    return parsed
+    return { value: parsed }
   }
-  const plaintext = eciesDecrypt(privateKey, {
-    iv: decodeMember(parsed.iv),
-    ephemPublicKey: decodeMember(parsed.ephemPublicKey),
-    ciphertext: decodeMember(parsed.ciphertext),
-    mac: decodeMember(parsed.mac),
-  })
-  return JSON.parse(utf8.encode(plaintext))
+  return { members: parsed }
+}
+
+function decodeMessage(members: MessageMembers, ephemPublicKey?: Uint8Array): EciesMessage {
+  return {
+    iv: decodeMember(members.iv),
+    ephemPublicKey: ephemPublicKey ?? decodeMember(members.ephemPublicKey),
+    ciphertext: decodeMember(members.ciphertext),
+    mac: decodeMember(members.mac),
+  }
 }
 
 export async function computePersonalHash(key: Uint8Array, text: string): Promise<string> {
@@ -54,5 +110,6 @@ export const mobileCryptographyTools: PlatformCryptographyTools = {
   ...ecdsaCryptographyTools,
   encryptByPublicKey,
   decryptByPrivateKey,
+  decryptManyByPrivateKey,
   computePersonalHash,
 }
