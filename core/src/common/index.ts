@@ -59,3 +59,4 @@ export type {
   SignCredentialOptionalInput,
   FetchCredentialsPaginationOptions,
 } from './recordTypes'
+export { sha256, createSha256 } from './sha256'
