@@ -74,3 +74,4 @@ export type {
   SignCredentialOptionalInput,
   FetchCredentialsPaginationOptions,
 } from './recordTypes'
+export { sha256, createSha256 } from './sha256'

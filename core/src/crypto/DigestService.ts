@@ -1,7 +1,6 @@
-import { sha256 } from '@noble/hashes/sha2.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
 import jsonld from 'jsonld'
-import { profile } from '../common'
+import { profile, sha256 } from '../common'
 import { encodeBase64UrlText } from './base64url'
 import { baseDocumentLoader, createMessageDigest, sha256OfText, type DocumentLoader } from '../jsonld'
 import type { JwtObject } from './JwtObject'

@@ -1,5 +1,5 @@
 import { secp256k1 } from '@noble/curves/secp256k1.js'
-import { sha256 } from '@noble/hashes/sha2.js'
+import { sha256 } from '../common'
 import { verifySecp256k1Digest } from './secp256k1KeyTables'
 
 /**

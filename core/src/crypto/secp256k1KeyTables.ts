@@ -1,17 +1,18 @@
-import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { bytesToHex, bytesToNumberBE } from '@noble/curves/utils.js'
 import { LRUCache } from 'lru-cache'
+import { secp256k1Verification, secp256k1VerificationPoint } from './secp256k1VerificationCurve'
 
 /*
  * ECDSA verification in pure JS spends nearly all its time on u1·G + u2·P. G has a precomputed window table;
  * P, the signer's key, is multiplied from scratch every time. The same few keys sign most of what a wallet
  * checks (its own, its issuers', the DID-auth peers'), so a key met often enough gets a table of its own too,
- * and its multiplication becomes additions only: about twice as fast on Node, and on the phone's engine,
- * where one verification costs tens of milliseconds, the saving is tens of milliseconds per token.
+ * and its multiplication becomes additions only: about twice as fast on Node, and on the phone's engine about
+ * 2.8 ms against 5.8 ms a verification. Both run on the verification curve (noble's secp256k1 over a field
+ * with fast reduction), where a point addition on the phone's engine costs about 18 µs instead of 95 µs.
  *
- * A table costs about five verifications to build (W = 4; W = 6 is barely faster and costs three times as
- * much, which on the phone is a visible pause), so a key gets one on its third use, not its first. Both
- * caches are bounded: the use counts are small, the tables about 90 KB each.
+ * A table costs about four verifications to build (W = 4, about 20 ms on the phone's engine; W = 6 saves
+ * a third of the key's part and costs more than twice as much), so a key gets one on its third use, not its
+ * first. Both caches are bounded: the use counts are small, the tables about 90 KB each.
  */
 const KEY_TABLE_WINDOW = 4
 /** Uses of a key before the one that builds its table. */
@@ -19,9 +20,10 @@ export const KEY_TABLE_AFTER_USES = 2
 export const KEY_TABLE_CACHE_SIZE = 16
 const KEY_USES_CACHE_SIZE = 256
 
-type Point = InstanceType<typeof secp256k1.Point>
+type Point = InstanceType<typeof secp256k1VerificationPoint>
 
-const { Point, Signature } = secp256k1
+const Point = secp256k1VerificationPoint
+const { Signature } = secp256k1Verification
 const Fn = Point.Fn
 
 const uses = new LRUCache<string, number>({ max: KEY_USES_CACHE_SIZE })
@@ -58,7 +60,8 @@ export function verifySecp256k1Digest(
   digest: Uint8Array,
   publicKey: Uint8Array,
 ): boolean {
-  const plain = () => secp256k1.verify(signature, digest, publicKey, { prehash: false, lowS: false })
+  const plain = () =>
+    secp256k1Verification.verify(signature, digest, publicKey, { prehash: false, lowS: false })
   // Other lengths take noble's own truncation and checks.
   if (signature.length !== 64 || digest.length !== 32) return plain()
   const point = tabledPoint(publicKey)

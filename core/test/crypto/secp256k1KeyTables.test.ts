@@ -88,6 +88,13 @@ const cases: [string, Uint8Array, Uint8Array, Uint8Array][] = [
   ['a digest of 64 bytes', signature, new Uint8Array([...digest, ...digest]), compressed],
   ['a digest of n (zero modulo n)', signature, compact(N, 0n).subarray(0, 32), compressed],
   ['a key off the curve', signature, digest, offCurve],
+  ['an uncompressed key with a wrong y', signature, digest, flipped(uncompressed, 64)],
+  ['the point at infinity as a key', signature, digest, Uint8Array.of(0)],
+  ['a key whose x is not below p', signature, digest, Uint8Array.of(2, ...new Uint8Array(32).fill(255))],
+  ['r = n − 1', compact(N - 1n, s), digest, compressed],
+  ['s = n − 1', compact(r, N - 1n), digest, compressed],
+  ['s = 1', compact(r, 1n), digest, compressed],
+  ['a digest of zero', signature, new Uint8Array(32), compressed],
 ]
 
 describe('secp256k1 verification with per-key tables', () => {
