@@ -23,7 +23,13 @@ async function statusCheck(credential: any, engine: () => Corvanta): Promise<Che
     const status = await engine()._checkCredentialStatus(credential)
     return status.verified
       ? { check: 'status', ok: true, detail: `not revoked (${credential.credentialStatus.type ?? 'status'})` }
-      : { check: 'status', ok: false, detail: status.error?.message.split('\n')[0] ?? 'revoked' }
+      : {
+          check: 'status',
+          ok: false,
+          detail:
+            status.error?.message.split('\n')[0] ??
+            `revoked (${credential.credentialStatus.type ?? 'status'})`,
+        }
   } catch (error) {
     return { check: 'status', ok: false, detail: failureLine(error).message }
   }
@@ -42,7 +48,7 @@ export async function checkCredentialJwt(token: string, input: JwtCheckInput): P
   return [...outcome.checks, await statusCheck(outcome.document, input.engine)]
 }
 
-/** A VP-JWT's checks, each credential inside it among them (JSON-LD ones by the engine, status included). */
+/** A VP-JWT's checks, each credential inside it among them, its status included (JSON-LD ones by the engine). */
 export async function checkPresentationJwt(token: string, input: JwtCheckInput): Promise<Check[]> {
   const outcome = await verifyPresentationJwt(token, {
     resolver: resolverOf(input.engine),
@@ -50,6 +56,8 @@ export async function checkPresentationJwt(token: string, input: JwtCheckInput):
     audience: input.audience,
     nonce: input.nonce,
     verifyLinkedDataCredential: (credential) => input.engine().validateCredential(credential),
+    // A carried VC-JWT's status is asked as a lone VC-JWT's is.
+    checkCarriedStatus: (credential) => statusCheck(credential, input.engine),
   })
   return outcome.checks
 }

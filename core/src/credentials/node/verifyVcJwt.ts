@@ -41,6 +41,11 @@ export interface VcJwtVerifyOptions {
   verifyLinkedDataCredential?: (
     credential: Record<string, any>,
   ) => Promise<{ result: boolean; error?: string }>
+  /**
+   * For a presentation: the status check (revocation) of each credential it carries as a VC-JWT, given the
+   * restored credential; the one a lone VC-JWT gets, typically. Without one no status is asked.
+   */
+  checkCarriedStatus?: (credential: Record<string, any>) => Promise<VcJwtCheck>
 }
 
 const isObject = (value: unknown): value is Record<string, any> =>
@@ -249,14 +254,28 @@ async function checkCarried(
 ): Promise<VcJwtCheck> {
   if (typeof credential === 'string') {
     const inner = await verify(credential, { resolver: options.resolver, now: options.now }, 'credential')
-    const failed = inner.checks.filter((check) => !check.ok)
+    const checks = [...inner.checks]
+    if (inner.document && options.checkCarriedStatus) {
+      try {
+        checks.push(await options.checkCarriedStatus(inner.document))
+      } catch (error) {
+        checks.push({ check: 'status', ok: false, detail: message(error) })
+      }
+    }
+    const failed = checks.filter((check) => !check.ok)
+    const id = typeof inner.document?.id === 'string' ? inner.document.id : undefined
+    const status = checks.find((check) => check.check === 'status')
     return failed.length
       ? {
           check: name,
           ok: false,
-          detail: failed.map((check) => `${check.check}: ${check.detail}`).join('; '),
+          detail: `${id ? `${id}: ` : ''}${failed.map((check) => `${check.check}: ${check.detail}`).join('; ')}`,
         }
-      : { check: name, ok: true, detail: `VC-JWT of ${String(inner.claims?.iss)}` }
+      : {
+          check: name,
+          ok: true,
+          detail: `VC-JWT of ${String(inner.claims?.iss)}${status ? `, ${status.detail}` : ''}`,
+        }
   }
   if (!options.verifyLinkedDataCredential) {
     return { check: name, ok: false, detail: 'a JSON-LD credential, and nothing here to verify it with' }
@@ -287,7 +306,10 @@ export function verifyCredentialJwt(
   return verify(token, options, 'credential')
 }
 
-/** Verifies a VP-JWT as a VC-JWT, plus its `nonce` when asked and each credential it carries. */
+/**
+ * Verifies a VP-JWT as a VC-JWT, plus its `nonce` when asked and each credential it carries (a VC-JWT one's
+ * status too, by `checkCarriedStatus`).
+ */
 export function verifyPresentationJwt(
   token: string,
   options: VcJwtVerifyOptions = {},
