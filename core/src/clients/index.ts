@@ -12,14 +12,7 @@ export type {
 export { createOperationTable } from './ServiceDescription'
 export type { ServiceDescription, OperationEntry, OperationTable, HttpMethod } from './ServiceDescription'
 export { createHeaders, createAdditionalHeaders } from './createHeaders'
-export {
-  buildRequestUrl,
-  encodePathSegment,
-  fillPath,
-  formUrlEncode,
-  setQueryParams,
-} from './buildRequestUrl'
-export { DEFAULT_REQUEST_TIMEOUT_MS } from './sendRequest'
+export { buildRequestUrl } from './buildRequestUrl'
 export { ServiceRequestError } from './ServiceRequestError'
 export type { ServiceRequestFailure } from './ServiceRequestError'
 export {

@@ -28,12 +28,10 @@ export { readEnv, localStackUrl } from './environment'
 export { extractSDKVersion } from './extractSDKVersion'
 export {
   SDK_VERSION,
-  SERVICE_DOMAIN,
   HOSTED_ENVIRONMENT_SETTINGS,
   INTERNAL_URL_TEMPLATE,
   environmentSettings,
   defaultUrlTemplate,
-  localProfileUrl,
   localUserPoolEndpoint,
 } from './settings'
 export type { EnvironmentName, EnvironmentSettings } from './settings'

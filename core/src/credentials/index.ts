@@ -24,10 +24,7 @@ export {
   MetricsService,
   MetricsDispatcher,
   processMetricsDispatcher,
-  DEFAULT_DISPATCHER_LIMITS,
-  METRICS_TIMEOUT_MS,
   metrics,
-  digestLink,
   parseVcMetadata,
   linkDescriptionsOf,
 } from './metrics'
@@ -65,11 +62,7 @@ export type {
 export type { LinkedDataSignSuite, LinkedDataVerifySuite, Proof } from './ld/LinkedDataSuite'
 export {
   ECDSA_SECP256K1_SIGNATURE_2019,
-  EcdsaSecp256k1Signature2019SignSuite,
-  EcdsaSecp256k1Signature2019VerifySuite,
   createEcdsaSecp256k1SignSuite,
   createEcdsaSecp256k1VerifySuite,
-  decodeSecp256k1PublicKey,
-  rawKeySigner,
 } from './suites/EcdsaSecp256k1Signature2019'
 export type { Secp256k1MessageSigner } from './suites/EcdsaSecp256k1Signature2019'

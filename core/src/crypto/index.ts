@@ -33,7 +33,7 @@ export {
 export type { Secp256k1Backend } from './secp256k1Backend'
 export { DigestService } from './DigestService'
 export type { DigestResult } from './DigestService'
-export { JwtService, JWT_HEADER } from './JwtService'
+export { JwtService } from './JwtService'
 export { jwtObjectErrors, type JwtObject } from './JwtObject'
 export {
   setEciesPrimitives,
@@ -42,7 +42,7 @@ export {
   type EciesPrimitives,
 } from './eciesPrimitives'
 export { verifySecp256k1Digest, forgetSecp256k1KeyTables } from './secp256k1KeyTables'
-export { ethereumAddressOf, hashPersonalMessage, signPersonalMessage } from './ethereumPersonalMessage'
+export { ethereumAddressOf, signPersonalMessage } from './ethereumPersonalMessage'
 export {
   publicKeyToJwk,
   jwkToPublicKey,

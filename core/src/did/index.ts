@@ -15,10 +15,5 @@ export type {
   DidDocumentResolver,
   MethodDidDocumentService,
 } from './DidDocument'
-export {
-  DidResolver,
-  DEFAULT_DID_CACHE_SIZE,
-  DEFAULT_DID_CACHE_TTL_MS,
-  type DidResolverOptions,
-} from './DidResolver'
+export { DidResolver, type DidResolverOptions } from './DidResolver'
 export { isDidKey, didKeyOf, didKeyKeyId, didKeyPublicKey, resolveDidKey } from './didKey'

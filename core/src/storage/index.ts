@@ -2,12 +2,7 @@ export { WalletStorageService } from './WalletStorageService'
 export type { WalletStorageOptions, SignedCredentialsOptions } from './WalletStorageService'
 export { CorvantiVaultStorageService } from './CorvantiVaultStorageService'
 export type { CorvantiVaultStorageOptions } from './CorvantiVaultStorageService'
-export {
-  VaultEncryptionService,
-  VAULT_HASH_KEY_LABEL,
-  VAULT_ID_PREFIX,
-  VAULT_TYPE_PREFIX,
-} from './VaultEncryptionService'
+export { VaultEncryptionService } from './VaultEncryptionService'
 export type { VaultEncryptionItem, EncryptedCredential } from './VaultEncryptionService'
 export { VaultDecryptionError } from './VaultDecryptionError'
 export type { VaultCryptographyTools, VaultKeys } from './VaultCryptographyTools'
@@ -27,12 +22,7 @@ export type {
   LegacyVaultKeys,
   PaginationOptions,
 } from './BloomVaultStorageService'
-export {
-  MigrationHelper,
-  credentialsBatchSize,
-  MIGRATION_STARTED_TIMEOUT_MS,
-  DEFAULT_CREDENTIALS_BATCH_SIZE,
-} from './MigrationHelper'
+export { MigrationHelper, credentialsBatchSize } from './MigrationHelper'
 export type {
   MigrationStatus,
   MigrationActions,

@@ -1,6 +1,6 @@
 export * from './cryptographyTools'
 export { EventComponent } from './EventComponent'
-export { noWalletEvents, type WalletEventSink } from './WalletEvents'
+export { type WalletEventSink } from './WalletEvents'
 export type { WalletDependencies } from './WalletDependencies'
 export { withDidData, getDidDataFromKeysService, type WalletData, type DidData } from './WalletData'
 export { Util, type LoginType } from './Util'

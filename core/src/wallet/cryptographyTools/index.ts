@@ -3,9 +3,8 @@ export {
   mobileCryptographyTools,
   encryptByPublicKey,
   decryptByPrivateKey,
-  decryptManyByPrivateKey,
   computePersonalHash,
 } from './mobileCryptographyTools'
-export { eciesEncrypt, eciesDecrypt, generateEphemeralPrivateKey } from './ecies'
+export { eciesEncrypt, eciesDecrypt } from './ecies'
 export type { EciesMessage } from './ecies'
 export type { PlatformCryptographyTools } from './PlatformCryptographyTools'
