@@ -10,6 +10,8 @@ describe("the app's own addresses", () => {
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'tavo-web-'))
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Tavo app</title>')
+    // The addresses a build lists beside its bundle, as the app's linking names them.
+    writeFileSync(join(root, 'app-paths.json'), '["", "offer", "share"]\n')
     stack = await startDevstack({ services: [webAppService(root)] })
   })
   afterAll(async () => {

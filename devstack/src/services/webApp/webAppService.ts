@@ -5,9 +5,6 @@ import { REPO_ROOT } from '../../config'
 import type { DevstackService } from '../../DevstackService'
 import { APP_PATHS_FILE, readAppRoutes } from './appPaths'
 
-/** Addresses of screens of the app that a link may open directly. */
-export const APP_ROUTES = ['/offer', '/share'] as const
-
 export const WEB_APP_DIR = join(REPO_ROOT, 'app', 'dist', 'web')
 
 const missingBuildPage = `<!doctype html><meta charset="utf-8"><title>Tavo</title>
@@ -30,8 +27,7 @@ export function webAppService(root: string = WEB_APP_DIR): DevstackService {
       }
       // @fastify/static resolves every path inside `root` and refuses traversal; no directory listings.
       await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: true, list: false })
-      const routes = new Set([...readAppRoutes(join(root, APP_PATHS_FILE)), ...APP_ROUTES])
-      for (const route of routes) {
+      for (const route of readAppRoutes(join(root, APP_PATHS_FILE))) {
         // A route of the stack's own (the outbox, a service) keeps answering as it does.
         if (app.hasRoute({ method: 'GET', url: route })) continue
         app.get(route, async (_request, reply) =>
