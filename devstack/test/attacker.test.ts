@@ -8,28 +8,15 @@
 // declares the limit; each declared limit and quota, set low, answers 429 / 413 and keeps nothing.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { bytesToHex } from '@noble/hashes/utils.js'
 import { Wallet as EthereumKey } from 'ethers'
 import { exportJWK, generateKeyPair, SignJWT } from 'jose'
-import {
-  Corvanta,
-  ecdsaCryptographyTools,
-  DidAuthAdapter,
-  DidAuthClientService,
-  DidAuthService,
-  ElemDidDocumentBuilder,
-  JwtService,
-  KeysService,
-  LocalKeyVault,
-  RegistryApiService,
-  setFetchImpl,
-  type FetchFunction,
-} from '@tavo/core'
+import { Corvanta, ecdsaCryptographyTools, JwtService, setFetchImpl, type FetchFunction } from '@tavo/core'
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
 import type { LimitedAction } from '../src/limits'
 import type { RouteAuth, StackRoute } from '../src/routeTable'
 import { LOCAL_USER_POOL_CLIENT_ID, userPoolOf } from '../src/services/userPool'
+import { registeredWallet as registeredDidAuthWallet } from './support/signedInCaller'
 
 const API_KEY = 'attacker-test-key'
 const accessKey = accessKeyOf(API_KEY)
@@ -93,35 +80,17 @@ function bodiesAround(credential: Record<string, any>): unknown[] {
   ]
 }
 
-/** A fresh "elem" wallet whose DID the stack's registry knows. */
+/** A fresh "elem" wallet whose DID the stack's registry knows, which signs credentials with the core's engine. */
 async function registeredWallet(stack: RunningDevstack) {
-  const registry = new RegistryApiService({
-    registryUrl: `${stack.url}/corvanta-registry`,
-    accessApiKey: accessKey,
-  })
-  const password = 'attacker test password'
-  const seed = `${bytesToHex(crypto.getRandomValues(new Uint8Array(32)))}++elem`
-  const { keysService, encryptedSeed } = await KeysService.fromSeedAndPassword(seed, password)
-  const { did } = new ElemDidDocumentBuilder(new LocalKeyVault(keysService)).getMyDidConfig()
-  await registry.anchorDid({
-    did,
-    didDocumentAddress: '',
-    ethereumPublicKeyHex: '',
-    transactionSignatureJson: '',
-    nonce: 0,
-    anchoredDidElem: false,
-  })
-  const signer = new DidAuthService({ encryptedSeed, encryptionKey: password }).createSigner()
+  const wallet = await registeredDidAuthWallet(stack, accessKey)
   return {
-    did,
-    signer,
-    adapter: new DidAuthAdapter(did, new DidAuthClientService(signer)),
+    ...wallet,
     /** Signs a credential as this wallet, with the wallet core's own engine. */
     signCredential: (unsigned: Record<string, unknown>) =>
       new Corvanta(
         { apiKey: accessKey, registryUrl: `${stack.url}/corvanta-registry` },
         ecdsaCryptographyTools,
-      ).signCredential(unsigned, encryptedSeed, password),
+      ).signCredential(unsigned, wallet.encryptedSeed, wallet.password),
   }
 }
 type Wallet = Awaited<ReturnType<typeof registeredWallet>>
