@@ -10,13 +10,13 @@ import {
   getOptionsFromEnvironment,
   mobileCryptographyTools,
   setFetchImpl,
-  stripParamsFromDidUrl,
   type BaseNetworkMember,
   type FetchFunction,
   type SdkOptions,
 } from '@tavo/core/mobile'
 import { DEFAULT_LIST_LENGTH, RevocationStore, startDevstack } from '@tavo/devstack'
 import { compareBatches } from './support/measure'
+import { fullRevocationList } from './support/fullRevocationList'
 import { distinctProofTimes } from '../app/hermes/distinctProofTimes'
 
 const apiKey = 'bench-api-key'
@@ -88,23 +88,13 @@ async function measureStatusChecks(
   holderDid: string,
   verifier: Corvanta,
 ) {
-  // The first credential goes through the service and the wallet, which start and publish the list; the rest of
-  // the list is filled straight in the stack's store, 131,071 requests being no part of what is measured.
-  const first = await issuer.buildRevocationListStatus(unsigned(holderDid))
-  const { revocationListCredential: listUrl } = first.credentialStatus
-  const issuerDid = stripParamsFromDidUrl(issuer.did)
-  const store = new RevocationStore(db)
-  const filled: string[] = []
-  db.transaction(() => {
-    for (let index = 1; index < DEFAULT_LIST_LENGTH; index++) {
-      const id = `claimId:fill${index}`
-      store.assign(issuerDid, id, undefined, DEFAULT_LIST_LENGTH)
-      filled.push(id)
-    }
-    for (const id of filled) if (Math.random() < REVOKED_SHARE) store.revoke(issuerDid, id, undefined)
-  })()
-  // One revocation through the wallet signs and publishes the list as it now stands.
-  await issuer.revokeCredential(filled[filled.length - 1]!)
+  const listUrl = await fullRevocationList(
+    db,
+    issuer,
+    unsigned(holderDid),
+    DEFAULT_LIST_LENGTH,
+    REVOKED_SHARE,
+  )
   const list = await (await fetch(listUrl)).json()
   const encodedList: string = list.credentialSubject.encodedList
   if (RevocationList.decode(encodedList).length !== DEFAULT_LIST_LENGTH) throw new Error('not a full list')

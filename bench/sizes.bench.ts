@@ -19,15 +19,14 @@ import {
   getOptionsFromEnvironment,
   noLegacyCredentials,
   nodeCryptographyTools,
-  stripParamsFromDidUrl,
-  type BaseNetworkMember,
   type SdkOptions,
 } from '@tavo/core/node'
-import { RevocationStore, VaultStore, accessKeyOf, startDevstack } from '@tavo/devstack'
+import { VaultStore, accessKeyOf, startDevstack } from '@tavo/devstack'
 import { SharedCredentialStore } from '../devstack/src/services/cloudWallet/SharedCredentialStore'
 import { distinctProofTimes } from '../app/hermes/distinctProofTimes'
 import { compareSeries } from './support/measure'
 import { registeredDidAuthWallet } from './support/didAuthWallet'
+import { fullRevocationList } from './support/fullRevocationList'
 
 const apiKey = 'bench-api-key'
 
@@ -81,7 +80,9 @@ async function vaultListing() {
     // The wallet's agreements run on the Node entry's worker threads: how many, and how busy the machine
     // was, say how far the figure can go here.
     const load = () => loadavg()[0]!.toFixed(1)
-    console.log(`sizes vault listing: ${ecdhWorkerPool.size} agreement workers; load average before ${load()}`)
+    console.log(
+      `sizes vault listing: ${ecdhWorkerPool.size} agreement workers; load average before ${load()}`,
+    )
     await compareSeries('sizes vault listing (Node entry; peer: the bare client, nothing decrypted)', sizes, {
       unit: 'credential',
     })
@@ -120,7 +121,20 @@ async function statusChecks() {
         { apiKey: resolved.accessApiKey, registryUrl: resolved.basicOptions.registryUrl },
         nodeCryptographyTools,
       )
-      const listUrl = await fullList(stack.db, issuer, holder.did, listLength)
+      const listUrl = await fullRevocationList(
+        stack.db,
+        issuer,
+        {
+          '@context': STATUS_CONTEXT,
+          id: `claimId:first-of-${listLength}`,
+          type: ['VerifiableCredential'],
+          holder: { id: holder.did },
+          credentialSubject: { id: holder.did },
+          issuanceDate: '2026-01-01T00:00:00.000Z',
+        },
+        listLength,
+        0.01,
+      )
       let serial = 0
       const unsigned = (extra: Record<string, unknown> = {}) => ({
         '@context': STATUS_CONTEXT,
@@ -180,36 +194,6 @@ async function statusChecks() {
 }
 
 /** One list of `length` entries, all assigned and 1% revoked, published by the issuer's wallet; its URL. */
-async function fullList(
-  db: ConstructorParameters<typeof RevocationStore>[0],
-  issuer: BaseNetworkMember,
-  holderDid: string,
-  length: number,
-): Promise<string> {
-  const first = await issuer.buildRevocationListStatus({
-    '@context': STATUS_CONTEXT,
-    id: `claimId:first-of-${length}`,
-    type: ['VerifiableCredential'],
-    holder: { id: holderDid },
-    credentialSubject: { id: holderDid },
-    issuanceDate: '2026-01-01T00:00:00.000Z',
-  })
-  const { revocationListCredential: listUrl } = first.credentialStatus
-  const issuerDid = stripParamsFromDidUrl(issuer.did)
-  const store = new RevocationStore(db)
-  const filled: string[] = []
-  db.transaction(() => {
-    for (let index = 1; index < length; index++) {
-      const id = `claimId:fill${index}`
-      store.assign(issuerDid, id, undefined, length)
-      filled.push(id)
-    }
-    for (const id of filled) if (Math.random() < 0.01) store.revoke(issuerDid, id, undefined)
-  })()
-  await issuer.revokeCredential(filled[filled.length - 1]!)
-  return listUrl
-}
-
 const LINKS_PER_ROUND = 50
 
 async function shareLinks() {
