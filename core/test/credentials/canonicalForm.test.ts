@@ -1,8 +1,8 @@
 import fc from 'fast-check'
-import jsonld from 'jsonld'
 import { setFetchImpl } from '../../src/common'
 import { canonize } from '../../src/credentials'
 import { baseDocumentLoader } from '../../src/jsonld'
+import { outcome, reference } from './support/referenceCanonize'
 import ecdsaCredential from '../fixtures/credentials/ecdsa-credential.json'
 import ecdsaPresentation from '../fixtures/credentials/ecdsa-presentation.json'
 import rsaCredential from '../fixtures/credentials/rsa-credential.json'
@@ -12,23 +12,6 @@ import revocationList from '../fixtures/credentials/revocation-list-2020.json'
 
 // Our canonicalisation shares term definitions between active contexts instead of copying them; jsonld as
 // everyone else calls it (its own initial context and caches) is the reference, and the N-Quads must match.
-function reference(document: object): Promise<string> {
-  return (jsonld as any).canonize(document, {
-    algorithm: 'URDNA2015',
-    format: 'application/n-quads',
-    documentLoader: baseDocumentLoader,
-    safe: true,
-  })
-}
-
-async function outcome(run: () => Promise<string>): Promise<{ nquads?: string; error?: string }> {
-  try {
-    return { nquads: await run() }
-  } catch (error) {
-    return { error: (error as Error).name }
-  }
-}
-
 async function expectSameCanonicalForm(document: object): Promise<void> {
   const ours = await outcome(() => canonize(structuredClone(document), baseDocumentLoader))
   const theirs = await outcome(() => reference(structuredClone(document)))
