@@ -4,14 +4,24 @@ import type { DidAuthServerService, JwtObject } from '@tavo/core'
 import type { RouteTable } from './routeTable'
 import type { GivenSettings, SettingsGroup } from './settings'
 import type { StackSecrets } from './state'
+import type { StoreEngine, StoreSchema } from './store'
 
 /** What every service of the stack is handed when it is mounted. */
 export interface DevstackContext {
-  db: Db
+  /** The SQLite database, on the embedded store only: stores reach the engine through `store`. */
+  readonly db: Db
+  /** The engine the stack keeps its state on: SQLite in this process, or a PostgreSQL database shared by instances. */
+  store: StoreEngine
   /** The API key of the app; services compare `Api-Key` with its SHA-256 hex. */
   apiKey: string
   /** The stack's own base URL once it listens (`http://127.0.0.1:<port>`). */
   baseUrl(): string
+  /**
+   * The address callers reach the stack at, for everything written into a document or a link (revocation list
+   * URLs, callbacks, offer and share links): the `stack.publicUrl` setting when given, else `baseUrl()`. Behind
+   * a load balancer it is the balancer's address, never the instance that happened to answer.
+   */
+  publicUrl(): string
   /** What the caller gave as settings, by key; read through the stack's settings map (`settingsOf`). */
   settings: GivenSettings
   /** The stack's own service DID: what its issuers sign credentials and offers as. */
@@ -44,7 +54,12 @@ export interface DevstackService {
   verifiesDidAuth?: boolean
   /** How each route admits its caller, and which read JSON-LD: what the stack's attacker's test works from. */
   routeTable: RouteTable
-  /** Creates its store's tables; runs once, before any route is mounted. */
+  /**
+   * Its stores' versioned tables, on both engines; the stack brings them up to date at start, before any route
+   * is mounted. A store several services use may be named by each.
+   */
+  schemas?: readonly StoreSchema[]
+  /** Creates its SQLite tables, for a service that has no `schemas` yet (it then runs on SQLite only). */
   migrate?(db: Db): void
   routes(app: FastifyInstance, context: DevstackContext): void | Promise<void>
 }

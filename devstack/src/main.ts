@@ -23,6 +23,18 @@ function portFromArgs(argv: string[]): number {
   return port
 }
 
+/** The `stack` settings the environment gives (the state's engine, the public address). */
+function stackSettingsFromEnvironment(): Record<string, unknown> {
+  const poolSize = environmentValue('databasePoolSize')
+  if (poolSize !== undefined && !(Number.isInteger(Number(poolSize)) && Number(poolSize) > 0))
+    throw new Error(`Invalid TAVO_DATABASE_POOL_SIZE: ${poolSize}`)
+  return {
+    databaseUrl: environmentValue('databaseUrl'),
+    databasePoolSize: poolSize === undefined ? undefined : Number(poolSize),
+    publicUrl: environmentValue('publicUrl'),
+  }
+}
+
 async function main() {
   // First of all: every file of the stack is made inside an owner-only folder.
   ensureOwnerOnlyDir(STATE_DIR)
@@ -34,6 +46,8 @@ async function main() {
     dbPath: DEFAULT_DB_PATH,
     serviceSeedPath: DEFAULT_SERVICE_SEED_PATH,
     stackSecretPath: DEFAULT_STACK_SECRET_PATH,
+    stackSecret: environmentValue('stackSecret'),
+    settings: { stack: stackSettingsFromEnvironment() },
     // TAVO_WEB_APP_DIR serves another web build than app/dist/web (the browser tests' stand-in build, say).
     services: [...services, webApp],
     log: true,

@@ -3,20 +3,32 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import { accessKeyOf, isAccessKey } from './apiKey'
 import { assertBuiltInContexts } from './builtInContexts'
 import { localApiKey } from './config'
-import { openDatabase, type Db } from './db'
+import type { Db } from './db'
 import { serviceNameOf, type DevstackContext, type DevstackService } from './DevstackService'
 import { createServiceIdentities, type ServiceIdentities } from './didauth'
 import { faultHookOf, appendPreHandler } from './faults'
 import { declarationOf, type StackRoute } from './routeTable'
 import { ServiceError, sendServiceError } from './serviceError'
+import { settingsOf } from './settings'
 import { StackSecrets } from './state'
+import {
+  applySchemas,
+  asStoreFailure,
+  checkStackSecret,
+  DatabaseUnavailableError,
+  openPostgres,
+  openSqlite,
+  sealedValuesOf,
+  SEALED_VALUES_SCHEMA,
+  type StoreEngine,
+} from './store'
 import { services as defaultServices } from './services'
 
 export interface DevstackOptions {
   /** 0 picks a free port. */
   port?: number
   host?: string
-  /** A file path, or ":memory:". */
+  /** A file path, or ":memory:": the SQLite store, unless the settings name a PostgreSQL database. */
   dbPath?: string
   apiKey?: string
   services?: DevstackService[]
@@ -32,13 +44,20 @@ export interface DevstackOptions {
    * was sealed stays readable after a restart); an in-memory one has a secret for this run only.
    */
   stackSecretPath?: string
+  /**
+   * The stack's secret itself (`TAVO_STACK_SECRET`): 64 hexadecimal digits, or any text of 32 characters or
+   * more. Required on PostgreSQL, where every instance must open what the others sealed; wins over the file.
+   */
+  stackSecret?: string
 }
 
 export interface RunningDevstack {
   url: string
   port: number
   app: FastifyInstance
-  db: Db
+  /** The SQLite database, on the embedded store only (reading it on PostgreSQL throws). */
+  readonly db: Db
+  store: StoreEngine
   context: DevstackContext
   /** Every route the stack serves, with how its service says it admits callers. */
   routes: readonly StackRoute[]
@@ -50,6 +69,8 @@ const DEFAULT_BODY_LIMIT = 1024 * 1024
 /** Turns fastify's own failures (bad JSON, oversized body, schema errors) into the services' error shape. */
 function toServiceError(error: FastifyError): ServiceError {
   if (error instanceof ServiceError) return error
+  const storeFailure = asStoreFailure(error)
+  if (storeFailure instanceof DatabaseUnavailableError) return storeFailure
   const status =
     error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
   if (status === 413) return new ServiceError(413, 'PAYLOAD_TOO_LARGE', 'Request body is too large')
@@ -59,34 +80,76 @@ function toServiceError(error: FastifyError): ServiceError {
   return new ServiceError(status, 'BAD_REQUEST', error.message)
 }
 
+function secretsOf(options: DevstackOptions, store: StoreEngine, dbPath: string): StackSecrets {
+  if (options.stackSecret !== undefined) return StackSecrets.fromText(options.stackSecret)
+  if (store.kind === 'postgres')
+    throw new Error(
+      'TAVO_STACK_SECRET must be set when the stack runs on PostgreSQL: every instance seals and opens the keys they share with it',
+    )
+  const secretPath =
+    options.stackSecretPath ?? (dbPath === ':memory:' ? undefined : join(dirname(dbPath), 'stack.secret'))
+  return secretPath ? StackSecrets.fromFile(secretPath) : StackSecrets.inMemory()
+}
+
+function openStore(options: DevstackOptions, dbPath: string): StoreEngine {
+  const { databaseUrl, databasePoolSize } = settingsOf({ settings: options.settings ?? {} }, 'stack')
+  return databaseUrl ? openPostgres(databaseUrl, { poolSize: databasePoolSize }) : openSqlite(dbPath)
+}
+
 export async function startDevstack(options: DevstackOptions = {}): Promise<RunningDevstack> {
   const apiKey = options.apiKey ?? localApiKey()
   const accessKey = accessKeyOf(apiKey)
   const dbPath = options.dbPath ?? ':memory:'
-  const db = openDatabase(dbPath)
-  const secretPath =
-    options.stackSecretPath ?? (dbPath === ':memory:' ? undefined : join(dirname(dbPath), 'stack.secret'))
+  const store = openStore(options, dbPath)
+  const mounted = options.services ?? defaultServices
   let secrets: StackSecrets
   try {
-    secrets = secretPath ? StackSecrets.fromFile(secretPath) : StackSecrets.inMemory()
+    secrets = secretsOf(options, store, dbPath)
+    if (store.kind === 'postgres') {
+      const unready = mounted.filter((service) => service.migrate && !service.schemas)
+      if (unready.length > 0)
+        throw new Error(
+          `These services keep their state in SQLite only: ${unready.map(serviceNameOf).join(', ')}`,
+        )
+    }
+    await applySchemas(store, [SEALED_VALUES_SCHEMA, ...mounted.flatMap((service) => service.schemas ?? [])])
+    if (store.kind === 'sqlite')
+      for (const service of mounted) if (!service.schemas) service.migrate?.(store.db)
+    await checkStackSecret(sealedValuesOf({ store, secrets }))
   } catch (error) {
-    db.close()
+    await store.close()
     throw error
   }
-  const mounted = options.services ?? defaultServices
+  const db = (): Db => {
+    if (store.kind !== 'sqlite') throw new Error('The stack runs on PostgreSQL: it has no SQLite database')
+    return store.db
+  }
   let baseUrl = ''
   let identities: ServiceIdentities
   try {
     const verifiers = mounted.filter((service) => service.verifiesDidAuth).map((service) => service.prefix)
-    identities = await createServiceIdentities(db, options.serviceSeedPath, verifiers)
+    // TODO(store): the registry's PostgreSQL store brings the service DIDs to PostgreSQL.
+    identities =
+      store.kind === 'sqlite'
+        ? await createServiceIdentities(db(), options.serviceSeedPath, verifiers)
+        : {
+            get stack(): never {
+              throw new Error('The service DIDs are not on PostgreSQL yet')
+            },
+            verifiers: new Map(),
+          }
   } catch (error) {
-    db.close()
+    await store.close()
     throw error
   }
   const context: DevstackContext = {
-    db,
+    get db() {
+      return db()
+    },
+    store,
     apiKey,
     baseUrl: () => baseUrl,
+    publicUrl: () => settingsOf(context, 'stack').publicUrl?.replace(/\/+$/, '') || baseUrl,
     settings: options.settings ?? {},
     serviceIdentity: () => identities.stack,
     didAuthIdentity(service) {
@@ -121,6 +184,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
   })
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     const serviceError = toServiceError(error)
+    if (serviceError instanceof DatabaseUnavailableError) reply.header('retry-after', '1')
     if (serviceError.status >= 500 && !(error instanceof ServiceError)) console.error(error)
     return sendServiceError(reply, serviceError)
   })
@@ -134,7 +198,6 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
   app.get('/health', async () => ({ status: 'ok' }))
   routes.push({ method: 'GET', url: '/health', service: '', declaration: { auth: 'public' } })
 
-  for (const service of mounted) service.migrate?.(db)
   for (const service of mounted) {
     const name = serviceNameOf(service)
     await app.register(
@@ -182,12 +245,15 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
     url: baseUrl,
     port,
     app,
-    db,
+    get db() {
+      return db()
+    },
+    store,
     context,
     routes,
     async close() {
       await app.close()
-      db.close()
+      await store.close()
     },
   }
 }

@@ -56,7 +56,7 @@ describe('every service folder has the same entry', () => {
 
   it('a service that reads settings declares them, and every settings group belongs to a service or the stack', () => {
     const owned = new Set(services.filter((service) => service.settings).map((service) => service.name))
-    const stackWide = ['limits', 'did-auth']
+    const stackWide = ['stack', 'limits', 'did-auth']
     expect(
       Object.keys(STACK_SETTINGS)
         .filter((key) => !owned.has(key))

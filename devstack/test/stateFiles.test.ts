@@ -135,7 +135,9 @@ describe("the devstack's state folder", () => {
     }
     // Without its secret the key cannot be opened, and the stack says why instead of minting a new one.
     rmSync(join(root, 'stack.secret'))
-    await expect(startDevstack({ apiKey: API_KEY, dbPath })).rejects.toThrow(/signing key does not open/)
+    await expect(startDevstack({ apiKey: API_KEY, dbPath })).rejects.toThrow(
+      /stack secret does not open this database/,
+    )
   })
 
   it('seals a signing key an older stack stored in the clear, and keeps using it', async () => {

@@ -16,6 +16,14 @@ export const ENVIRONMENT = {
    * the stack sets it to its own address when it is not set.
    */
   stackUrl: { variable: 'TAVO_STACK_URL', default: "the stack's own address" },
+  /** `stack.databaseUrl`: every service's state on this PostgreSQL database instead of SQLite. */
+  databaseUrl: { variable: 'TAVO_DATABASE_URL', default: 'none: SQLite in the state folder' },
+  /** `stack.databasePoolSize`. */
+  databasePoolSize: { variable: 'TAVO_DATABASE_POOL_SIZE', default: '10' },
+  /** `stack.publicUrl`. */
+  publicUrl: { variable: 'TAVO_PUBLIC_URL', default: "the stack's own address" },
+  /** The stack's master secret; required on PostgreSQL, else made on first start in `stack.secret`. */
+  stackSecret: { variable: 'TAVO_STACK_SECRET', default: 'the stack.secret file of the state folder' },
 } as const
 
 /** The value of one of the stack's environment variables, or undefined when it is unset or empty. */

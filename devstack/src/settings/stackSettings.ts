@@ -54,6 +54,15 @@ const contactIssuer = {
  * on a running stack; the README lists the same ones.
  */
 export const STACK_SETTINGS = {
+  /** Where the stack keeps its state and how it is reached; read at start (`publicUrl` on every use). */
+  stack: {
+    /** A PostgreSQL address (`postgres://user:password@host:port/database`): every service's state there. */
+    databaseUrl: optionalText(),
+    /** Connections one instance keeps open to PostgreSQL at most. */
+    databasePoolSize: positive(10),
+    /** The address written into documents and links, e.g. a load balancer's in front of several instances. */
+    publicUrl: optionalText(),
+  },
   /** Requests that cost something real, counted per calling address and over all callers. */
   limits: {
     codes: limit(60, 600, 60),

@@ -1,6 +1,7 @@
 import {
   createCipheriv,
   createDecipheriv,
+  createHash,
   createHmac,
   hkdfSync,
   randomBytes,
@@ -25,6 +26,18 @@ export class StackSecrets {
 
   static inMemory(): StackSecrets {
     return new StackSecrets(randomBytes(SECRET_BYTES))
+  }
+
+  /**
+   * A secret given in a setting (`TAVO_STACK_SECRET`): 64 hexadecimal digits are its bytes; any other text of
+   * 32 characters or more is hashed to them. Shorter texts are refused: they could be guessed.
+   */
+  static fromText(given: string): StackSecrets {
+    const text = given.trim()
+    if (SECRET_TEXT.test(text.toLowerCase())) return new StackSecrets(Buffer.from(text, 'hex'))
+    if (text.length < 32)
+      throw new Error('TAVO_STACK_SECRET must be 64 hexadecimal digits or a text of at least 32 characters')
+    return new StackSecrets(createHash('sha256').update(text, 'utf8').digest())
   }
 
   /** Reads the secret file, or creates it owner-only (exclusive create, so two starts cannot both write one). */
