@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { Client } from 'pg'
+import { startBalancer } from './balancer'
 import { startDevstack, type DevstackOptions, type RunningDevstack } from '../../src'
 import type { StoreKind } from '../../src/store'
 
@@ -99,27 +100,32 @@ export async function startStackOn(kind: StoreKind, options: DevstackOptions = {
   return stack
 }
 
-/** Several instances of one stack on one fresh database, as a load balancer would see them. */
+/**
+ * Several instances of one stack on one fresh database, behind one address (`url`, a balancer that hands each
+ * new connection to the next instance) which every instance writes into its documents and links
+ * (`stack.publicUrl`), as instances behind a load balancer are set up.
+ */
 export async function startInstances(
   count: number,
   options: DevstackOptions = {},
-): Promise<{ instances: RunningDevstack[]; databaseUrl: string; close(): Promise<void> }> {
+): Promise<{ instances: RunningDevstack[]; url: string; databaseUrl: string; close(): Promise<void> }> {
   const database = await freshDatabase()
+  const balancer = await startBalancer()
   const instances: RunningDevstack[] = []
-  try {
-    for (let i = 0; i < count; i++)
-      instances.push(await startDevstack(postgresOptions(database.url, options)))
-  } catch (error) {
+  const close = async () => {
+    await balancer.close()
     await Promise.all(instances.map((instance) => instance.close()))
     await database.drop()
+  }
+  try {
+    for (let i = 0; i < count; i++) {
+      const settings = { ...options.settings, stack: { ...options.settings?.stack, publicUrl: balancer.url } }
+      instances.push(await startDevstack(postgresOptions(database.url, { ...options, settings })))
+    }
+  } catch (error) {
+    await close()
     throw error
   }
-  return {
-    instances,
-    databaseUrl: database.url,
-    async close() {
-      await Promise.all(instances.map((instance) => instance.close()))
-      await database.drop()
-    },
-  }
+  balancer.route(instances.map((instance) => instance.port))
+  return { instances, url: balancer.url, databaseUrl: database.url, close }
 }
