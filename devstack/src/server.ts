@@ -10,6 +10,7 @@ import { faultHookOf, appendPreHandler } from './faults'
 import { declarationOf, type StackRoute } from './routeTable'
 import { ServiceError, sendServiceError } from './serviceError'
 import { settingsOf } from './settings'
+import { REQUEST_WINDOWS_SCHEMA } from './limits'
 import { StackSecrets } from './state'
 import {
   applySchemas,
@@ -112,7 +113,11 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
           `These services keep their state in SQLite only: ${unready.map(serviceNameOf).join(', ')}`,
         )
     }
-    await applySchemas(store, [SEALED_VALUES_SCHEMA, ...mounted.flatMap((service) => service.schemas ?? [])])
+    await applySchemas(store, [
+      SEALED_VALUES_SCHEMA,
+      REQUEST_WINDOWS_SCHEMA,
+      ...mounted.flatMap((service) => service.schemas ?? []),
+    ])
     if (store.kind === 'sqlite')
       for (const service of mounted) if (!service.schemas) service.migrate?.(store.db)
     await checkStackSecret(sealedValuesOf({ store, secrets }))
