@@ -1,4 +1,10 @@
 import {
+  CognitoIdentityProviderClient,
+  ConfirmSignUpCommand,
+  InitiateAuthCommand,
+  SignUpCommand,
+} from '@aws-sdk/client-cognito-identity-provider'
+import {
   CorvantiWallet,
   RevocationApiService,
   VerifierApiService,
@@ -9,8 +15,9 @@ import {
   type SdkOptions,
 } from '@tavo/core/node'
 import { accessKeyOf } from '../../src/apiKey'
+import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../../src/services/userPool'
 import { readyServices } from '../support/readyServices'
-import { describeOnPostgres, startInstances } from '../support/storeKinds'
+import { countRows, describeOnPostgres, startInstances } from '../support/storeKinds'
 
 const API_KEY = 'identity-instances-test-key'
 const PASSWORD = 'identity instances password'
@@ -171,5 +178,115 @@ describeOnPostgres('issuing, revocation and DID-auth across instances', () => {
     )
     await revoking.revokeCredential(credential.id)
     expect(await verdicts()).toEqual([false, false, false])
+  })
+})
+
+describeOnPostgres('key storage across instances', () => {
+  const POOL_PASSWORD = 'Correct1horse'
+  let stack: Awaited<ReturnType<typeof startInstances>>
+  let pool: CognitoIdentityProviderClient
+  let tokens: { idToken: string; accessToken: string; sub: string }
+
+  const keyStorage = (url: string, path: string, token: string, body?: unknown) =>
+    fetch(`${url}/corvanta-wallet-backend/api/v1${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: { 'content-type': 'application/json', 'Api-Key': accessKeyOf(API_KEY), Authorization: token },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    })
+
+  beforeAll(async () => {
+    useNativeFetch()
+    stack = await startInstances(2, { apiKey: API_KEY, services: readyServices('postgres') })
+    pool = new CognitoIdentityProviderClient({
+      region: 'ap-southeast-1',
+      endpoint: `${stack.url}/user-pool`,
+      credentials: { accessKeyId: 'local', secretAccessKey: 'local' },
+      maxAttempts: 1,
+    })
+    // An account with a verified phone number, made through the balanced address.
+    const phone = '+917700001234'
+    await pool.send(
+      new SignUpCommand({
+        ClientId,
+        Username: phone.replace('+', '_'),
+        Password: POOL_PASSWORD,
+        UserAttributes: [{ Name: 'phone_number', Value: phone }],
+      }),
+    )
+    const [message] = (await (
+      await fetch(`${stack.url}/outbox/messages?to=${encodeURIComponent(phone)}`)
+    ).json()) as Array<{ code: string }>
+    await pool.send(
+      new ConfirmSignUpCommand({
+        ClientId,
+        Username: phone.replace('+', '_'),
+        ConfirmationCode: message!.code,
+      }),
+    )
+    const { AuthenticationResult } = await pool.send(
+      new InitiateAuthCommand({
+        ClientId,
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: phone, PASSWORD: POOL_PASSWORD },
+      }),
+    )
+    const idToken = AuthenticationResult!.IdToken!
+    const sub = JSON.parse(Buffer.from(idToken.split('.')[1]!, 'base64url').toString()).sub as string
+    tokens = { idToken, accessToken: AuthenticationResult!.AccessToken!, sub }
+  })
+  afterAll(async () => {
+    pool?.destroy()
+    await stack?.close()
+  })
+
+  it('answers a signup credential offer once when the answer arrives at two instances at the same moment', async () => {
+    const [a, b] = stack.instances
+    const wallet = await CorvantiWallet.createWallet(optionsAt(a!.url), PASSWORD)
+    for (let round = 0; round < 20; round++) {
+      const offered = await keyStorage(a!.url, '/issuer/getCredentialOffer?env=dev', tokens.idToken)
+      const { offerToken } = (await offered.json()) as { offerToken: string }
+      const body = {
+        credentialOfferResponseToken: await wallet.createCredentialOfferResponseToken(offerToken),
+        options: { env: 'dev', accessApiKey: accessKeyOf(API_KEY) },
+      }
+      const answers = await Promise.all(
+        [a!, b!].map((instance) =>
+          keyStorage(instance.url, '/issuer/getSignedCredential', tokens.idToken, body),
+        ),
+      )
+      const outcomes = await Promise.all(
+        answers.map(
+          async (answer) => `${answer.status} ${((await answer.json()) as { code?: string }).code ?? ''}`,
+        ),
+      )
+      expect(outcomes.sort()).toEqual(['200 ', '409 WAL-13'])
+    }
+  })
+
+  it('keeps one whole seed of the two stored for one account on two instances at once', async () => {
+    const [a, b] = stack.instances
+    for (let round = 0; round < 20; round++) {
+      const seeds = [
+        `${round.toString(16).padStart(2, '0')}${'a1'.repeat(47)}`,
+        `${'b2'.repeat(47)}${round.toString(16).padStart(2, '0')}`,
+      ]
+      const stored = await Promise.all(
+        [a!, b!].map((instance, n) =>
+          keyStorage(instance.url, '/keys/storeMyKey', tokens.accessToken, { encryptedSeed: seeds[n] }),
+        ),
+      )
+      expect(stored.map((answer) => answer.status)).toEqual([200, 200])
+      const read = await Promise.all(
+        [b!, a!].map(
+          async (instance) =>
+            (await (await keyStorage(instance.url, '/keys/readMyKey', tokens.accessToken)).json()) as {
+              encryptedSeed: string
+            },
+        ),
+      )
+      expect(seeds).toContain(read[0]!.encryptedSeed)
+      expect(read[1]).toEqual(read[0])
+      expect(await countRows(a!, 'key_storage_seeds', 'sub', tokens.sub)).toBe(1)
+    }
   })
 })

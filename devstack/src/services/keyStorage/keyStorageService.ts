@@ -8,8 +8,9 @@ import {
   checkSubject,
   contactLoginsOf,
   userPoolOf,
+  USER_POOL_SCHEMA,
 } from '../userPool'
-import { migrateUserPool } from '../userPool/UserPoolStore'
+import { REVOCATION_SCHEMA } from '../revocation/revocationStoreOf'
 import { exchangeEngine } from '../exchange/exchangeEngine'
 import { KEY_STORE_SCHEMA, keyStoreOf } from './keyStoreOf'
 import { keyStorageErrors } from './keyStorageErrors'
@@ -51,10 +52,9 @@ export const keyStorageService: DevstackService = {
     'GET /api/v1/issuer/getCredentialOffer': { auth: 'id-token' },
     'POST /api/v1/issuer/getSignedCredential': { auth: 'id-token' },
   },
-  migrate(db) {
-    migrateUserPool(db)
-    for (const step of [...KEY_STORE_SCHEMA.sqlite, ...SIGNUP_OFFER_SCHEMA.sqlite]) step(db)
-  },
+  // The pool's tables too, for a key storage mounted without the pool's service; the revocation lists for the
+  // exchange engine it checks answers with.
+  schemas: [USER_POOL_SCHEMA, KEY_STORE_SCHEMA, SIGNUP_OFFER_SCHEMA, REVOCATION_SCHEMA],
   async routes(app, context) {
     const pool = await userPoolOf(context)
     const keys = keyStoreOf(context)
@@ -95,7 +95,7 @@ export const keyStorageService: DevstackService = {
       const errors = checks.flatMap((check) => ('error' in check ? [check.error] : []))
       if (errors.length) throw keyStorageErrors.invalidBody(errors)
       const [template, subject, htmlTemplate] = checks.map((check) => ('text' in check ? check.text : null))
-      pool.admin.saveTemplate(body.username, {
+      await pool.admin.saveTemplate(body.username, {
         template: template!,
         subject: subject ?? null,
         htmlTemplate: htmlTemplate ?? null,
@@ -105,7 +105,7 @@ export const keyStorageService: DevstackService = {
 
     app.delete('/api/v1/message-templates/deleteTemplate', async (request, reply) => {
       const { username } = closedTextRecord(request.body, ['username'], [], LIMITS)
-      pool.admin.deleteTemplate(username)
+      await pool.admin.deleteTemplate(username)
       return reply.code(204).send()
     })
 
@@ -130,19 +130,19 @@ export const keyStorageService: DevstackService = {
       // E-mail addresses and phone numbers, and the normalised names the wallet core signs them up under,
       // are confirmed by their code only: with the app's key (it ships in the app) anyone could confirm one.
       if (contactLoginsOf(username).length > 0) throw keyStorageErrors.loginNotConfirmable(username)
-      const user = pool.admin.user(username)
+      const user = await pool.admin.user(username)
       if (!user) throw keyStorageErrors.userNotFound(username)
       if (user.status === 'CONFIRMED') throw keyStorageErrors.userConfirmed(username)
-      pool.admin.confirmSignUp(username)
+      await pool.admin.confirmSignUp(username)
       return reply.code(204).send()
     })
 
     app.post('/api/v1/userManagement/adminDeleteUnconfirmedUser', async (request, reply) => {
       const { username } = closedTextRecord(request.body, ['username'], [], LIMITS)
-      const user = pool.admin.user(username)
+      const user = await pool.admin.user(username)
       if (!user) throw keyStorageErrors.userNotFound(username)
       if (user.status === 'CONFIRMED') throw keyStorageErrors.userConfirmed(username)
-      pool.admin.deleteUnconfirmedUser(username)
+      await pool.admin.deleteUnconfirmedUser(username)
       return reply.code(204).send()
     })
 
@@ -153,11 +153,11 @@ export const keyStorageService: DevstackService = {
       // valid access token has to come with the request and name the same user.
       const { sub } = await userOf(request)
       const { username } = closedTextRecord(request.body, ['username'], [], LIMITS)
-      const user = pool.admin.user(username)
+      const user = await pool.admin.user(username)
       if (!user) throw keyStorageErrors.userNotFound(username)
       if (user.sub !== sub) throw keyStorageErrors.unauthorized('token of another user')
       if (await keys.has(user.sub)) throw keyStorageErrors.userHasKey(username)
-      pool.admin.deleteUser(username)
+      await pool.admin.deleteUser(username)
       return reply.code(204).send()
     })
 
