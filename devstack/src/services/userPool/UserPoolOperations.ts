@@ -466,13 +466,7 @@ export class UserPoolOperations {
       throw notAuthorized(INCORRECT_CREDENTIALS)
     }
     const next = opaqueToken(192)
-    if (
-      !(await this.store.replaceChallenge(sessionDigest, {
-        ...challenge,
-        sessionDigest: digest(next),
-        attempts,
-      }))
-    )
+    if (!(await this.store.replaceChallenge(sessionDigest, { ...challenge, sessionDigest: digest(next), attempts })))
       throw invalidSession()
     return {
       ChallengeName: 'CUSTOM_CHALLENGE',
