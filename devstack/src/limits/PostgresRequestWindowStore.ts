@@ -18,7 +18,10 @@ export const REQUEST_WINDOWS_POSTGRES_TABLE = `
 export class PostgresRequestWindowStore implements RequestWindowStore {
   constructor(private readonly engine: PostgresEngine) {}
 
-  async take(claims: readonly WindowClaim[], now: number): Promise<{ refused: number; start: number } | undefined> {
+  async take(
+    claims: readonly WindowClaim[],
+    now: number,
+  ): Promise<{ refused: number; start: number } | undefined> {
     const keys = [...new Set(claims.map((claim) => claim.key))].sort()
     return this.engine.transaction(async (client) => {
       // Rows exist before they are locked, so two first requests of a window wait on one another.
@@ -37,7 +40,8 @@ export class PostgresRequestWindowStore implements RequestWindowStore {
       for (const [index, claim] of claims.entries()) {
         const row = found.get(claim.key)
         const current = row && row.count > 0 && now - row.started_at < claim.windowMs ? row : undefined
-        if ((current?.count ?? 0) >= claim.allowed) return { refused: index, start: current?.started_at ?? now }
+        if ((current?.count ?? 0) >= claim.allowed)
+          return { refused: index, start: current?.started_at ?? now }
         fresh.push(!current)
       }
       for (const [index, claim] of claims.entries())

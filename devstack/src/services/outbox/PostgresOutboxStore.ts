@@ -25,18 +25,15 @@ export class PostgresOutboxStore implements OutboxStore {
   async send(message: Omit<OutboxMessage, 'sentAt'>): Promise<OutboxMessage> {
     const sentAt = new Date().toISOString()
     const messagingApp = typeof message.messagingApp === 'boolean' ? message.messagingApp : null
-    await this.engine.query(
-      `INSERT INTO outbox_messages (${COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [
-        message.to,
-        message.channel,
-        message.subject,
-        message.text,
-        message.code,
-        messagingApp === null ? null : messagingApp ? 1 : 0,
-        sentAt,
-      ],
-    )
+    await this.engine.query(`INSERT INTO outbox_messages (${COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7)`, [
+      message.to,
+      message.channel,
+      message.subject,
+      message.text,
+      message.code,
+      messagingApp === null ? null : messagingApp ? 1 : 0,
+      sentAt,
+    ])
     return { ...message, messagingApp, sentAt }
   }
 
