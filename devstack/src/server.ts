@@ -24,6 +24,7 @@ import {
   type StoreEngine,
 } from './store'
 import { services as defaultServices } from './services'
+import { REGISTRY_SCHEMA } from './services/registry'
 
 export interface DevstackOptions {
   /** 0 picks a free port. */
@@ -113,8 +114,11 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
           `These services keep their state in SQLite only: ${unready.map(serviceNameOf).join(', ')}`,
         )
     }
+    // The registry's tables always: the service DIDs are anchored there; and the request limits' windows,
+    // which every service that sends codes or creates accounts counts in.
     await applySchemas(store, [
       SEALED_VALUES_SCHEMA,
+      REGISTRY_SCHEMA,
       REQUEST_WINDOWS_SCHEMA,
       ...mounted.flatMap((service) => service.schemas ?? []),
     ])
@@ -133,16 +137,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
   let identities: ServiceIdentities
   try {
     const verifiers = mounted.filter((service) => service.verifiesDidAuth).map((service) => service.prefix)
-    // TODO(store): the registry's PostgreSQL store brings the service DIDs to PostgreSQL.
-    identities =
-      store.kind === 'sqlite'
-        ? await createServiceIdentities(db(), options.serviceSeedPath, verifiers)
-        : {
-            get stack(): never {
-              throw new Error('The service DIDs are not on PostgreSQL yet')
-            },
-            verifiers: new Map(),
-          }
+    identities = await createServiceIdentities({ store, secrets }, options.serviceSeedPath, verifiers)
   } catch (error) {
     await store.close()
     throw error

@@ -19,36 +19,14 @@ import {
 import { bytesToHex } from '@noble/hashes/utils.js'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { startDevstack, type RunningDevstack } from '../src'
+import type { RunningDevstack } from '../src'
+import { countRows, startStackOn, storeKinds } from './support/storeKinds'
 import { accessKeyOf } from '../src/apiKey'
 import { registryService } from '../src/services/registry'
+import { anchorJolo, keysFor } from './support/joloAnchor'
 
 const apiKey = '11111111-2222-4333-8444-555555555555'
-const password = 'correct horse battery staple'
 const seedHex = (byte: string) => byte.repeat(32)
-
-async function keysFor(seedText: string): Promise<KeysService> {
-  return (await KeysService.fromSeedAndPassword(seedText, password)).keysService
-}
-
-/** The wallet side of anchoring a "jolo" DID: put the signed document, sign the transaction, anchor. */
-async function anchorJolo(registry: RegistryApiService, keys: KeysService, nonce = 0) {
-  const seed = bytesToHex(keys.decryptSeed().seed)
-  const { did, didDocument } =
-    await DidDocumentService.createDidDocumentService(keys).buildDidDocumentForRegister()
-  const signed = await keys.signDidDocument(didDocument)
-  const { body: put } = await registry.putDocumentInIpfs({ document: signed })
-  const { body: tx } = await registry.createAnchorTransaction({ did, nonce, didDocumentAddress: put.hash })
-  const anchored = await registry.anchorDid({
-    did,
-    didDocumentAddress: put.hash,
-    ethereumPublicKeyHex: bytesToHex(KeysService.getAnchorTransactionPublicKey(seed, 'jolo')),
-    transactionSignatureJson: await keys.createTransactionSignature(tx.digestHex, seed),
-    nonce,
-    anchoredDidElem: false,
-  })
-  return { did, signed, address: put.hash, digestHex: tx.digestHex, anchored: anchored.body.did, seed }
-}
 
 const rejection = (promise: Promise<unknown>) =>
   promise.then(
@@ -56,14 +34,14 @@ const rejection = (promise: Promise<unknown>) =>
     (error: unknown) => error,
   )
 
-describe('devstack registry through RegistryApiService', () => {
+describe.each(storeKinds())('devstack registry through RegistryApiService on %s', (kind) => {
   let stack: RunningDevstack
   let registry: RegistryApiService
   let registryUrl: string
 
   beforeAll(async () => {
     useNativeFetch()
-    stack = await startDevstack({ apiKey, services: [registryService], bodyLimit: 64 * 1024 })
+    stack = await startStackOn(kind, { apiKey, services: [registryService], bodyLimit: 64 * 1024 })
     registryUrl = `${stack.url}/corvanta-registry`
     registry = new RegistryApiService({ registryUrl, accessApiKey: accessKeyOf(apiKey), sdkVersion: 'test' })
   })
@@ -164,11 +142,7 @@ describe('devstack registry through RegistryApiService', () => {
       const document = sign ? change(await keys.signDidDocument(didDocument)) : change(didDocument)
       const error = await rejection(registry.putDocumentInIpfs({ document }))
       expect(error).toMatchObject({ code: 'INVALID_DID_DOCUMENT', httpStatusCode: 400 })
-      expect(
-        stack.db.prepare('SELECT COUNT(*) AS n FROM registry_documents WHERE did = ?').get(document.id),
-      ).toEqual({
-        n: 0,
-      })
+      expect(await countRows(stack, 'registry_documents', 'did', document.id)).toBe(0)
     })
 
     it('never fetches a remote context on behalf of a document', async () => {
@@ -349,8 +323,7 @@ describe('devstack registry through RegistryApiService', () => {
         }),
       )
       expect(error).toMatchObject({ code })
-      const stored = stack.db.prepare('SELECT COUNT(*) AS n FROM registry_dids WHERE did = ?')
-      expect(stored.get(shortFormOf(did))).toEqual({ n: 0 })
+      expect(await countRows(stack, 'registry_dids', 'did', shortFormOf(did))).toBe(0)
     })
 
     /** A long-form DID whose create operation is properly signed but holds what the caller gives. */

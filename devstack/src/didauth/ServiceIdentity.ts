@@ -12,9 +12,10 @@ import {
   type JwtObject,
 } from '@tavo/core'
 import { BuiltInContextsCorvanta } from '../builtInContexts'
-import type { Db } from '../db'
 import type { ServiceIdentity } from '../DevstackService'
-import { parseElemDid, RegistryStore, resolveRegistryDid } from '../services/registry'
+import { parseElemDid, registryStoreOf, resolveRegistryDid, type RegistryStore } from '../services/registry'
+import type { StackSecrets } from '../state'
+import { sealedValuesOf, type StoreEngine } from '../store'
 
 const SEED_TEXT = /^[0-9a-f]{64}\+\+elem$/
 
@@ -44,7 +45,7 @@ async function identityOfSeed(store: RegistryStore, seed: string): Promise<Servi
   const { encryptedSeed } = await KeysService.fromSeedAndPassword(seed, password)
   const signer = new DidAuthService({ encryptedSeed, encryptionKey: password }).createSigner()
   const { shortFormDid } = parseElemDid(signer.did)
-  store.anchorElem(shortFormDid, resolveRegistryDid(store, signer.did))
+  await store.anchorElem(shortFormDid, await resolveRegistryDid(store, signer.did))
 
   // Documents come straight from the registry's tables: no HTTP round trip to ourselves per check.
   const didResolver = { resolveDid: async (did: string) => resolveRegistryDid(store, did) }
@@ -85,15 +86,30 @@ export interface ServiceIdentities {
   verifiers: ReadonlyMap<string, ServiceIdentity>
 }
 
-/** Makes (or reloads) the service DID and the verifiers' DIDs, and anchors their documents in the registry. */
+/**
+ * The stack's seed. On SQLite it lives in its owner-only file (`seedPath`); on PostgreSQL every instance must
+ * speak as the same DIDs, so it is kept in the database, sealed under the stack's secret, and the first instance
+ * to start makes it.
+ */
+function stackSeedOf(
+  context: { store: StoreEngine; secrets: StackSecrets },
+  seedPath: string | undefined,
+): Promise<string> {
+  if (context.store.kind === 'sqlite') return loadOrCreateSeed(seedPath)
+  return sealedValuesOf(context).getOrCreate('service-did-seed', () => generateSeedHexWithMethod('elem'))
+}
+
+/**
+ * Makes (or reloads) the service DID and the verifiers' DIDs, and anchors their documents in the registry
+ * (whose tables the stack has made before).
+ */
 export async function createServiceIdentities(
-  db: Db,
+  context: { store: StoreEngine; secrets: StackSecrets },
   seedPath: string | undefined,
   verifierNames: readonly string[],
 ): Promise<ServiceIdentities> {
-  const seed = await loadOrCreateSeed(seedPath)
-  RegistryStore.migrate(db)
-  const store = new RegistryStore(db)
+  const seed = await stackSeedOf(context, seedPath)
+  const store = registryStoreOf(context.store)
   const stack = await identityOfSeed(store, seed)
   const verifiers = new Map<string, ServiceIdentity>()
   for (const name of new Set(verifierNames))

@@ -129,3 +129,22 @@ export async function startInstances(
   balancer.route(instances.map((instance) => instance.port))
   return { instances, url: balancer.url, databaseUrl: database.url, close }
 }
+
+/** How many rows of `table` have `column` = `value`, on either engine (the names are the test's own constants). */
+export async function countRows(
+  stack: RunningDevstack,
+  table: string,
+  column: string,
+  value: unknown,
+): Promise<number> {
+  const { store } = stack
+  if (store.kind === 'sqlite')
+    return (
+      store.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`).get(value) as { n: number }
+    ).n
+  const [row] = await store.query<{ n: number }>(
+    `SELECT COUNT(*)::int AS n FROM ${table} WHERE ${column} = $1`,
+    [value],
+  )
+  return row!.n
+}

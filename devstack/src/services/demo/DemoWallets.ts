@@ -10,7 +10,7 @@ import {
 } from '@tavo/core'
 import type { DevstackContext } from '../../DevstackService'
 import { loadOrCreateSeed } from '../../didauth'
-import { parseElemDid, RegistryStore, resolveRegistryDid } from '../registry'
+import { parseElemDid, registryStoreOf, resolveRegistryDid } from '../registry'
 
 export type DemoRole = 'issuer' | 'verifier'
 
@@ -42,8 +42,8 @@ export class DemoWallets {
     const password = randomBytes(32).toString('hex')
     const { encryptedSeed } = await KeysService.fromSeedAndPassword(seed, password)
     const { did } = new DidAuthService({ encryptedSeed, encryptionKey: password }).createSigner()
-    const store = new RegistryStore(this.context.db)
-    store.anchorElem(parseElemDid(did).shortFormDid, resolveRegistryDid(store, did))
+    const store = registryStoreOf(this.context)
+    await store.anchorElem(parseElemDid(did).shortFormDid, await resolveRegistryDid(store, did))
     this.keys.set(role, { encryptedSeed, password })
   }
 

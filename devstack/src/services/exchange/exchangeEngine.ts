@@ -1,7 +1,7 @@
 import { ecdsaCryptographyTools, type Corvanta } from '@tavo/core'
 import { BuiltInContextsCorvanta } from '../../builtInContexts'
 import type { DevstackContext } from '../../DevstackService'
-import { RegistryStore, resolveRegistryDid } from '../registry'
+import { registryStoreOf, resolveRegistryDid } from '../registry'
 import { listPlaceOf, REVOCATION_API_PREFIX } from '../revocation/revocationListCredential'
 import { RevocationStore } from '../revocation/RevocationStore'
 
@@ -31,7 +31,7 @@ function publishedListsOf(context: DevstackContext): (url: string) => unknown {
  * revocation lists only from this stack's own.
  */
 export function exchangeEngine(context: DevstackContext): Corvanta {
-  const registry = new RegistryStore(context.db)
+  const registry = registryStoreOf(context)
   const engine = new BuiltInContextsCorvanta({ component: 'CorvantiCommon' }, ecdsaCryptographyTools, {
     didResolver: { resolveDid: async (did: string) => resolveRegistryDid(registry, did) },
   })

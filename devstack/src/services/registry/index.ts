@@ -1,4 +1,5 @@
 export { registryService as service, registryService } from './registryService'
-export { RegistryStore } from './RegistryStore'
+export type { RegistryStore, AnchoredDid } from './RegistryStore'
+export { registryStoreOf, REGISTRY_SCHEMA } from './registryStoreOf'
 export { resolveRegistryDid } from './resolveRegistryDid'
 export { parseElemDid } from './elemLongFormDid'

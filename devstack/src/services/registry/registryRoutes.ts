@@ -33,8 +33,8 @@ function checkNonce(nonce: number | undefined): number {
   return nonce
 }
 
-function documentAt(store: RegistryStore, address: string, did: string) {
-  const stored = store.getDocument(address)
+async function documentAt(store: RegistryStore, address: string, did: string) {
+  const stored = await store.getDocument(address)
   if (!stored)
     throw new ServiceError(404, 'DOCUMENT_NOT_FOUND', `No document is stored at ${address}`, {
       didDocumentAddress: address,
@@ -62,7 +62,7 @@ export function registryRoutes(app: FastifyInstance, store: RegistryStore): void
         did: document.id,
       })
     const did = await verifyJoloDidDocument(document)
-    return { hash: store.putDocument(did, document) }
+    return { hash: await store.putDocument(did, document) }
   })
 
   app.post('/api/v1/did/anchor-transaction', async (request) => {
@@ -76,9 +76,9 @@ export function registryRoutes(app: FastifyInstance, store: RegistryStore): void
       },
     )
     const nonce = checkNonce(input.nonce)
-    documentAt(store, input.didDocumentAddress, input.did)
+    await documentAt(store, input.didDocumentAddress, input.did)
     const digestHex = anchorTransactionDigest(input.did, input.didDocumentAddress, nonce)
-    store.recordTransaction(digestHex, input.did, input.didDocumentAddress, nonce)
+    await store.recordTransaction(digestHex, input.did, input.didDocumentAddress, nonce)
     return { digestHex }
   })
 
@@ -88,15 +88,15 @@ export function registryRoutes(app: FastifyInstance, store: RegistryStore): void
       'TransactionCountInput',
       { ethereumPublicKeyHex: { type: 'string', required: true } },
     )
-    return { transactionCount: store.transactionCount(normalisePublicKeyHex(ethereumPublicKeyHex)) }
+    return { transactionCount: await store.transactionCount(normalisePublicKeyHex(ethereumPublicKeyHex)) }
   })
 
-  const anchorJolo = (input: AnchorDidInput) => {
+  const anchorJolo = async (input: AnchorDidInput) => {
     const nonce = checkNonce(input.nonce)
     const publicKeyHex = normalisePublicKeyHex(input.ethereumPublicKeyHex)
-    const document = documentAt(store, input.didDocumentAddress, input.did)
+    const document = await documentAt(store, input.didDocumentAddress, input.did)
     const digestHex = anchorTransactionDigest(input.did, input.didDocumentAddress, nonce)
-    const transaction = store.getTransaction(digestHex)
+    const transaction = await store.getTransaction(digestHex)
     if (!transaction)
       throw new ServiceError(
         404,
@@ -116,12 +116,12 @@ export function registryRoutes(app: FastifyInstance, store: RegistryStore): void
           did: input.did,
         },
       )
-    const anchored = store.getDid(input.did)
+    const anchored = await store.getDid(input.did)
     if (anchored?.controllerKey && anchored.controllerKey !== publicKeyHex)
       throw new ServiceError(403, 'NOT_CONTROLLER', 'The DID was anchored with another key', {
         did: input.did,
       })
-    const expected = store.transactionCount(publicKeyHex)
+    const expected = await store.transactionCount(publicKeyHex)
     if (transaction.mined || nonce !== expected)
       throw new ServiceError(
         409,
@@ -132,15 +132,29 @@ export function registryRoutes(app: FastifyInstance, store: RegistryStore): void
           transactionCount: expected,
         },
       )
-    store.mineJoloAnchor(digestHex, input.did, input.didDocumentAddress, document, publicKeyHex)
+    // Another anchor of the same key may have been mined since the checks above: the store mines only one.
+    if (
+      !(await store.mineJoloAnchor(
+        digestHex,
+        input.did,
+        input.didDocumentAddress,
+        document,
+        publicKeyHex,
+        nonce,
+      ))
+    )
+      throw new ServiceError(409, 'NONCE_MISMATCH', 'The nonce was used by another anchor of this key', {
+        nonce,
+        transactionCount: await store.transactionCount(publicKeyHex),
+      })
     return { did: input.did }
   }
 
-  const anchorElem = (input: AnchorDidInput, anchored: boolean) => {
+  const anchorElem = async (input: AnchorDidInput, anchored: boolean) => {
     const { shortFormDid, initialState } = parseElemDid(input.did)
     if (initialState) {
-      store.anchorElem(shortFormDid, documentFromLongFormDid(input.did).document)
-    } else if (!store.getDid(shortFormDid)) {
+      await store.anchorElem(shortFormDid, documentFromLongFormDid(input.did).document)
+    } else if (!(await store.getDid(shortFormDid))) {
       throw new ServiceError(
         404,
         'DID_NOT_FOUND',
@@ -179,7 +193,7 @@ export function registryRoutes(app: FastifyInstance, store: RegistryStore): void
     const { did } = readInput<{ did: string }>(request.body, 'ResolveDidInput', {
       did: { type: 'string', required: true, pattern: RESOLVABLE_DID },
     })
-    return { didDocument: resolve(did) }
+    return { didDocument: await resolve(did) }
   }
   app.post('/api/v1/did/resolve-did', resolveRoute)
   app.post('/api/v1/did/resolve-did-element', resolveRoute)

@@ -1,6 +1,6 @@
 import type { DevstackService } from '../../DevstackService'
 import { registryRoutes } from './registryRoutes'
-import { RegistryStore } from './RegistryStore'
+import { REGISTRY_SCHEMA, registryStoreOf } from './registryStoreOf'
 
 /** The registry ("corvanta-registry"): DID documents, their anchoring and DID resolution. */
 export const registryService: DevstackService = {
@@ -10,8 +10,8 @@ export const registryService: DevstackService = {
   // put-in-ipfs reads a "jolo" document's JSON-LD too, but with a loader of its own that loads nothing: a remote
   // context is refused there as the registry's own "INVALID_DID_DOCUMENT".
   routeTable: { '*': { auth: 'api-key' } },
-  migrate: (db) => RegistryStore.migrate(db),
+  schemas: [REGISTRY_SCHEMA],
   routes(app, context) {
-    registryRoutes(app, new RegistryStore(context.db))
+    registryRoutes(app, registryStoreOf(context))
   },
 }

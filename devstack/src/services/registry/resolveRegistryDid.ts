@@ -7,15 +7,18 @@ export function didNotFound(did: string): ServiceError {
 }
 
 /** The document the registry answers for a DID: anchored ones from the ledger, long-form elem DIDs from themselves. */
-export function resolveRegistryDid(store: RegistryStore, did: string): Record<string, unknown> {
+export async function resolveRegistryDid(
+  store: RegistryStore,
+  did: string,
+): Promise<Record<string, unknown>> {
   if (did.startsWith('did:jolo:')) {
-    const anchored = store.getDid(did)
+    const anchored = await store.getDid(did)
     if (!anchored) throw didNotFound(did)
     return anchored.document
   }
   if (did.startsWith('did:elem:')) {
     const { shortFormDid, initialState } = parseElemDid(did)
-    const anchored = store.getDid(shortFormDid)
+    const anchored = await store.getDid(shortFormDid)
     if (anchored) return anchored.document
     // A long-form DID resolves before it is anchored: it carries its own document.
     if (initialState) return documentFromLongFormDid(did).document
