@@ -9,6 +9,7 @@ import {
 } from '@aws-sdk/client-cognito-identity-provider'
 import { createRemoteJWKSet, jwtVerify } from 'jose'
 import { Client } from 'pg'
+import { startDevstack } from '../../src'
 import { service as outboxService } from '../../src/services/outbox'
 import {
   LOCAL_USER_POOL_CLIENT_ID as ClientId,
@@ -17,7 +18,8 @@ import {
 import { USER_POOL_SCHEMA, userPoolStoreOf } from '../../src/services/userPool'
 import { applySchemas, openPostgres } from '../../src/store'
 import { poolFrom } from '../support/fromAddress'
-import { describeOnPostgres, freshDatabase, startInstances } from '../support/storeKinds'
+import { describeOnPostgres, freshDatabase, postgresOptions, startInstances } from '../support/storeKinds'
+import { tcpProxy } from '../support/tcpProxy'
 
 // Several instances of the stack on one PostgreSQL database behave as one user pool: what one does, the others
 // see, and requests racing on different instances end as the pool's rules say. No timing: each race fires its
@@ -377,6 +379,67 @@ describeOnPostgres('the user pool on several instances', () => {
       expect(outcomes).toContain('NotAuthorizedException: Invalid session for the user.')
       const next = outcomes.find((outcome) => !outcome?.startsWith('NotAuthorized'))!
       expect((await answer((round + 2) % 3, next, phone, code)).AuthenticationResult).toBeDefined()
+    }
+  })
+})
+
+describeOnPostgres('the user pool while its database is away', () => {
+  it('answers 503 with Retry-After, never a refusal, and serves again once the database is back', async () => {
+    const database = await freshDatabase()
+    const proxy = await tcpProxy(database.url)
+    const stack = await startDevstack(
+      postgresOptions(proxy.through(database.url), { services: [userPoolService, outboxService] }),
+    )
+    try {
+      const call = (operation: string, body: unknown) => poolFrom(OWNER, stack.url, operation, body)
+      const phone = '+919655500001'
+      const signUp = () =>
+        call('SignUp', {
+          ClientId,
+          Username: phone.replace('+', '_'),
+          Password: PASSWORD,
+          UserAttributes: [{ Name: 'phone_number', Value: phone }],
+        })
+      expect((await signUp()).status).toBe(200)
+      const code = (
+        await (await fetch(`${stack.url}/outbox/messages?to=${encodeURIComponent(phone)}`)).json()
+      )[0].code
+      expect(
+        (await call('ConfirmSignUp', { ClientId, Username: phone.replace('+', '_'), ConfirmationCode: code }))
+          .status,
+      ).toBe(200)
+      const logIn = await call('InitiateAuth', {
+        ClientId,
+        AuthFlow: 'USER_PASSWORD_AUTH',
+        AuthParameters: { USERNAME: phone, PASSWORD },
+      })
+      const accessToken = logIn.body.AuthenticationResult.AccessToken
+
+      proxy.down()
+      for (const answer of [
+        await call('GetUser', { AccessToken: accessToken }),
+        await call('InitiateAuth', {
+          ClientId,
+          AuthFlow: 'CUSTOM_AUTH',
+          AuthParameters: { USERNAME: phone },
+        }),
+      ]) {
+        expect(answer.status).toBe(503)
+        expect(answer.headers['retry-after']).toBe('1')
+        expect(answer.body).toEqual({
+          __type: 'InternalErrorException',
+          message: 'The database is unavailable; try again shortly',
+        })
+      }
+
+      proxy.up()
+      expect((await call('GetUser', { AccessToken: accessToken })).body.Username).toBe(
+        phone.replace('+', '_'),
+      )
+    } finally {
+      await stack.close()
+      await proxy.close()
+      await database.drop()
     }
   })
 })
