@@ -4,6 +4,7 @@ import {
   GetUserCommand,
   GlobalSignOutCommand,
   InitiateAuthCommand,
+  ResendConfirmationCodeCommand,
   RespondToAuthChallengeCommand,
   SignUpCommand,
 } from '@aws-sdk/client-cognito-identity-provider'
@@ -301,6 +302,28 @@ describeOnPostgres('the user pool on several instances', () => {
     const store = userPoolStoreOf(instance(0).context)
     const user = (await store.userBySignInName(phone))!
     expect((await store.lockout(user.sub, STRANGER))?.failures).toBe(burst)
+  })
+
+  it('codes resent on every instance at once stop at the cap of unanswered codes', async () => {
+    for (let round = 0; round < 5; round++) {
+      Object.assign(poolSettings, { codesPerLogin: 4 })
+      const phone = newPhone()
+      await signUp(round % 3, phone)
+      const outcomes = await Promise.all(
+        Array.from({ length: 24 }, (_, i) =>
+          clients[i % 3]!.send(new ResendConfirmationCodeCommand({ ClientId, Username: nameOf(phone) })).then(
+            () => 'sent',
+            (error: Error) => error.name,
+          ),
+        ),
+      )
+      expect(outcomes.filter((outcome) => outcome === 'sent')).toHaveLength(3)
+      expect(outcomes.filter((outcome) => outcome === 'LimitExceededException')).toHaveLength(21)
+      const sent = await (
+        await fetch(`${cluster.url}/outbox/messages?to=${encodeURIComponent(phone)}`)
+      ).json()
+      expect(sent).toHaveLength(4)
+    }
   })
 
   it('sign-ups of one name racing on two instances make one account', async () => {
