@@ -114,8 +114,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
           `These services keep their state in SQLite only: ${unready.map(serviceNameOf).join(', ')}`,
         )
     }
-    // The registry's tables always: the service DIDs are anchored there; and the request limits' windows,
-    // which every service that sends codes or creates accounts counts in.
+    // The registry's tables always (the service DIDs are anchored there), and the request limits' windows.
     await applySchemas(store, [
       SEALED_VALUES_SCHEMA,
       REGISTRY_SCHEMA,
