@@ -229,7 +229,9 @@ describe.each(storeKinds())('legacy vault service on %s', (kind) => {
           message: 'The legacy vault keeps at most 3 blobs per account; delete some to store more.',
         },
       })
-      expect((await seed(didOf(key), ['x'.repeat(60)])).body.message).toContain('at most 50 bytes per account')
+      expect((await seed(didOf(key), ['x'.repeat(60)])).body.message).toContain(
+        'at most 50 bytes per account',
+      )
       const token = await login(key)
       expect((await call('POST', '/data', { token, body: { cyphertext: 'c' } })).status).toBe(204)
       expect((await call('POST', '/data', { token, body: { cyphertext: 'd' } })).status).toBe(413)

@@ -181,18 +181,21 @@ describe.each(storeKinds())('the vault store on %s', (kind) => {
   it.each([
     ['entries', { maxEntriesPerDid: 2, maxBytesPerDid: 1000 }, /at most 2 entries/],
     ['bytes', { maxEntriesPerDid: 100, maxBytesPerDid: 10 }, /at most 10 bytes/],
-  ])('refuses a store past the quota of %s, and still replaces a held entry', async (_what, quota, message) => {
-    const store = vaultStoreOf(stack.store)
-    const did = `did:elem:${kind}-quota-${_what}`
-    await store.put(did, 'a', 'a', [], quota)
-    await store.put(did, 'b', 'b', [], quota)
-    await expect(store.put(did, 'c', 'cccccccccc', [], quota)).rejects.toMatchObject({
-      status: 413,
-      code: 'QUOTA_EXCEEDED',
-      message: expect.stringMatching(message),
-    })
-    expect(await store.get(did, 'c')).toBeUndefined()
-    await store.put(did, 'a', 'A', [], quota)
-    expect(await store.usage(did)).toEqual({ entries: 2, bytes: 1 + 2 + 1 + 2 })
-  })
+  ])(
+    'refuses a store past the quota of %s, and still replaces a held entry',
+    async (_what, quota, message) => {
+      const store = vaultStoreOf(stack.store)
+      const did = `did:elem:${kind}-quota-${_what}`
+      await store.put(did, 'a', 'a', [], quota)
+      await store.put(did, 'b', 'b', [], quota)
+      await expect(store.put(did, 'c', 'cccccccccc', [], quota)).rejects.toMatchObject({
+        status: 413,
+        code: 'QUOTA_EXCEEDED',
+        message: expect.stringMatching(message),
+      })
+      expect(await store.get(did, 'c')).toBeUndefined()
+      await store.put(did, 'a', 'A', [], quota)
+      expect(await store.usage(did)).toEqual({ entries: 2, bytes: 1 + 2 + 1 + 2 })
+    },
+  )
 })

@@ -1,5 +1,12 @@
 import type { PostgresEngine } from '../../store'
-import type { BucketCount, EventCount, EventOutcome, MetricsStore, NewEvent, StoredEvent } from './MetricsStore'
+import type {
+  BucketCount,
+  EventCount,
+  EventOutcome,
+  MetricsStore,
+  NewEvent,
+  StoredEvent,
+} from './MetricsStore'
 import { EVENT_COLUMNS, MAX_STORED_EVENTS, toEvent, type EventRow } from './SqliteMetricsStore'
 
 export const POSTGRES_METRICS_STEPS = [
@@ -70,7 +77,12 @@ export class PostgresMetricsStore implements MetricsStore {
   }
 
   async countsSince(since: number, bucketMs: number): Promise<BucketCount[]> {
-    const rows = await this.engine.query<{ slot: number; name: string; outcome: EventOutcome; count: number }>(
+    const rows = await this.engine.query<{
+      slot: number
+      name: string
+      outcome: EventOutcome
+      count: number
+    }>(
       `SELECT (received_at - $1::bigint) / $2::bigint AS slot, name, outcome, COUNT(*) AS count
        FROM metrics_events WHERE received_at >= $1::bigint GROUP BY slot, name, outcome ORDER BY slot, ${BY_NAME}`,
       [since, bucketMs],

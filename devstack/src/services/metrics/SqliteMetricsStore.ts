@@ -1,5 +1,12 @@
 import type { Db } from '../../db'
-import type { BucketCount, EventCount, EventOutcome, MetricsStore, NewEvent, StoredEvent } from './MetricsStore'
+import type {
+  BucketCount,
+  EventCount,
+  EventOutcome,
+  MetricsStore,
+  NewEvent,
+  StoredEvent,
+} from './MetricsStore'
 
 export interface EventRow {
   id: number
@@ -100,9 +107,7 @@ export class SqliteMetricsStore implements MetricsStore {
 
   async latest(limit: number): Promise<StoredEvent[]> {
     const rows = this.db
-      .prepare(
-        `SELECT ${EVENT_COLUMNS} FROM metrics_events ORDER BY id DESC LIMIT ?`,
-      )
+      .prepare(`SELECT ${EVENT_COLUMNS} FROM metrics_events ORDER BY id DESC LIMIT ?`)
       .all(limit) as EventRow[]
     return rows.map(toEvent)
   }
