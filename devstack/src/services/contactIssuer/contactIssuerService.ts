@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { DevstackContext, DevstackService } from '../../DevstackService'
 import { limitRequests } from '../../limits'
-import { OutboxStore, migrateOutbox, type OutboxChannel } from '../outbox'
+import { migrateOutbox, outboxStoreOf, type OutboxChannel } from '../outbox'
 import { CodeDigests } from '../../state'
 import { ContactChallengeStore, migrateContactChallenges } from './ContactChallengeStore'
 import { unsignedContactCredential } from './contactCredential'
@@ -115,7 +115,7 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
     },
     routes(app, context: DevstackContext) {
       const store = new ContactChallengeStore(context.db, kind.prefix)
-      const outbox = new OutboxStore(context.db)
+      const outbox = outboxStoreOf(context)
       const settings = () => contactIssuerSettings(context, kind.settingsKey)
       const codes = new CodeDigests(context.secrets, `${kind.prefix} codes`)
 
@@ -139,7 +139,7 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
           expiresAt: now + limits.codeTtlSeconds * 1000,
         })
         store.recordCodeSent(read.destination, now, windowStart)
-        outbox.send({
+        await outbox.send({
           to: read.destination,
           channel: kind.channel,
           subject: kind.subject,
