@@ -122,7 +122,7 @@ async function statusChecks() {
         nodeCryptographyTools,
       )
       const listUrl = await fullRevocationList(
-        stack.db,
+        stack,
         issuer,
         {
           '@context': STATUS_CONTEXT,
