@@ -10,6 +10,7 @@ import { faultHookOf, appendPreHandler } from './faults'
 import { declarationOf, type StackRoute } from './routeTable'
 import { ServiceError, sendServiceError } from './serviceError'
 import { settingsOf } from './settings'
+import { REQUEST_WINDOWS_SCHEMA } from './limits'
 import { StackSecrets } from './state'
 import {
   applySchemas,
@@ -113,10 +114,11 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
           `These services keep their state in SQLite only: ${unready.map(serviceNameOf).join(', ')}`,
         )
     }
-    // The registry's tables always: the service DIDs are anchored there.
+    // The registry's tables always (the service DIDs are anchored there), and the request limits' windows.
     await applySchemas(store, [
       SEALED_VALUES_SCHEMA,
       REGISTRY_SCHEMA,
+      REQUEST_WINDOWS_SCHEMA,
       ...mounted.flatMap((service) => service.schemas ?? []),
     ])
     if (store.kind === 'sqlite')

@@ -1,17 +1,19 @@
 import { CorvantiWallet, SdkError } from '@tavo/core/node'
-import { startDevstack, type RunningDevstack } from '../src'
+import type { RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
+import { itWhenReady, readyServices } from './support/readyServices'
+import { startStackOn, storeKinds } from './support/storeKinds'
 
 // The app's API key ships in the app, and with it alone anyone may cancel an unconfirmed sign-up (the hosted
 // service works so). What must hold is that the person it happened to loses nothing: starting again works.
-describe('a sign-up cancelled by the API key holder', () => {
+describe.each(storeKinds())('a sign-up cancelled by the API key holder on %s', (kind) => {
   let stack: RunningDevstack
   const apiKey = 'cancelled-sign-up-key'
   const options = { env: 'dev' as const, apiKey }
   let savedStackUrl: string | undefined
 
   beforeAll(async () => {
-    stack = await startDevstack({ apiKey })
+    stack = await startStackOn(kind, { apiKey, services: readyServices(kind) })
     savedStackUrl = process.env.TAVO_STACK_URL
     process.env.TAVO_STACK_URL = stack.url
   })
@@ -28,7 +30,11 @@ describe('a sign-up cancelled by the API key holder', () => {
       }>
     ).at(-1)!.code
 
-  it('leaves the person free to simply start again, with a new code that works', async () => {
+  itWhenReady(
+    kind,
+    'key-storage',
+    'corvanta-registry',
+  )('leaves the person free to simply start again, with a new code that works', async () => {
     const phone = '+919700000001'
     const first = await CorvantiWallet.initiateSignInPasswordless(options, phone)
     const firstCode = await lastCode(phone)

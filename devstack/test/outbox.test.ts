@@ -1,18 +1,19 @@
-import { startDevstack, type RunningDevstack } from '../src'
-import { OutboxStore } from '../src/services/outbox'
+import type { RunningDevstack } from '../src'
+import { outboxStoreOf, service as outboxService } from '../src/services/outbox'
+import { startStackOn, storeKinds } from './support/storeKinds'
 
 const PHONE = '+919876512345'
 
-describe('outbox over HTTP', () => {
+describe.each(storeKinds())('outbox over HTTP on %s', (kind) => {
   let stack: RunningDevstack
 
   beforeAll(async () => {
-    stack = await startDevstack({ apiKey: 'test-key' })
+    stack = await startStackOn(kind, { apiKey: 'test-key', services: [outboxService] })
     // Written as the user pool writes them when it sends a code: the outbox is read here, not the pool.
-    const outbox = new OutboxStore(stack.db)
-    outbox.send({ to: PHONE, channel: 'sms', subject: null, text: 'Your code is 111111', code: '111111' })
-    outbox.send({ to: 'someone@example.com', channel: 'email', subject: 'Code', text: 'x', code: '333333' })
-    outbox.send({ to: PHONE, channel: 'sms', subject: null, text: 'Your code is 222222', code: '222222' })
+    const outbox = outboxStoreOf(stack.context)
+    await outbox.send({ to: PHONE, channel: 'sms', subject: null, text: 'Your code is 111111', code: '111111' })
+    await outbox.send({ to: 'someone@example.com', channel: 'email', subject: 'Code', text: 'x', code: '333333' })
+    await outbox.send({ to: PHONE, channel: 'sms', subject: null, text: 'Your code is 222222', code: '222222' })
   })
   afterAll(() => stack.close())
 

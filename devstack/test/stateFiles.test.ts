@@ -7,9 +7,10 @@ import { startDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
 import { openDatabase } from '../src/db'
 import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/services/userPool'
-import { migrateUserPool } from '../src/services/userPool/UserPoolStore'
+import { USER_POOL_SCHEMA } from '../src/services/userPool'
 
-// Whoever can read the stack's files must not be able to mint tokens or read codes out of them.
+// Whoever can read the stack's files must not be able to mint tokens or read codes out of them. SQLite only:
+// these are the files of the state folder (on PostgreSQL the sealed key is checked in instances/userPool.test.ts).
 const API_KEY = 'state-files-test-key'
 const PASSWORD = 'Correct1horse'
 const modeOf = (path: string) => statSync(path).mode & 0o777
@@ -143,7 +144,8 @@ describe("the devstack's state folder", () => {
   it('seals a signing key an older stack stored in the clear, and keeps using it', async () => {
     const dbPath = join(root, 'devstack.sqlite')
     const db = openDatabase(dbPath)
-    migrateUserPool(db)
+    // The pool's tables as an older stack made them (before its tables were versioned).
+    for (const step of USER_POOL_SCHEMA.sqlite) step(db)
     const { privateKey } = await generateKeyPair('RS256', { modulusLength: 2048, extractable: true })
     db.prepare('INSERT INTO userpool_signing_keys (kid, private_jwk, created_at) VALUES (?, ?, ?)').run(
       'older-key',

@@ -110,7 +110,10 @@ describe.each(kinds)('versioned schemas on %s', (kind) => {
         'CREATE TABLE second_table (id INTEGER)',
       ]),
     ]
-    await expect(applySchemas(engine, broken)).rejects.toThrow()
+    // By its message: SQLite's error is made by the native module, outside the test's realm of Error.
+    await expect(applySchemas(engine, broken)).rejects.toMatchObject({
+      message: expect.stringMatching(/already exists/),
+    })
     expect(await tablesOf(engine)).not.toEqual(expect.arrayContaining(['first_table']))
     expect(await versionOf(engine, 'first')).toBeUndefined()
   })

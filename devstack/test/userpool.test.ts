@@ -14,8 +14,10 @@ import {
   VerifyUserAttributeCommand,
 } from '@aws-sdk/client-cognito-identity-provider'
 import { createRemoteJWKSet, jwtVerify } from 'jose'
-import { startDevstack, type RunningDevstack } from '../src'
-import { LOCAL_USER_POOL_CLIENT_ID } from '../src/services/userPool'
+import type { RunningDevstack } from '../src'
+import { service as outboxService } from '../src/services/outbox'
+import { LOCAL_USER_POOL_CLIENT_ID, service as userPoolService, userPoolStoreOf } from '../src/services/userPool'
+import { startStackOn, storeKinds } from './support/storeKinds'
 
 const ClientId = LOCAL_USER_POOL_CLIENT_ID
 const PASSWORD = 'Correct1horse'
@@ -25,7 +27,10 @@ const TEST_LIMITS = {
   signUps: { perAddress: 100_000, overall: 100_000 },
 }
 
-describe('user pool emulator through the official client', () => {
+// The pool and the outbox its codes land in: all these tests talk to.
+const services = [userPoolService, outboxService]
+
+describe.each(storeKinds())('user pool emulator through the official client on %s', (kind) => {
   let stack: RunningDevstack
   let pool: CognitoIdentityProviderClient
   const poolSettings: Record<string, unknown> = {}
@@ -33,8 +38,9 @@ describe('user pool emulator through the official client', () => {
   const newPhone = () => `+9198765${String(10000 + ++counter).slice(-5)}`
 
   beforeAll(async () => {
-    stack = await startDevstack({
+    stack = await startStackOn(kind, {
       apiKey: 'test-key',
+      services,
       // Hundreds of sign-ups and codes from this one address within a minute: far past what the stack allows a
       // person (limits.test.ts checks those limits).
       settings: { 'user-pool': poolSettings, limits: TEST_LIMITS },
@@ -450,20 +456,13 @@ describe('user pool emulator through the official client', () => {
     it('removes expired challenges instead of keeping every one ever started', async () => {
       const phone = await confirmedPhoneUser()
       // Other tests leave challenges that have not expired yet: only this user's are counted.
-      const count = () =>
-        (
-          stack.db
-            .prepare(
-              `SELECT COUNT(*) AS n FROM userpool_challenges c JOIN userpool_users u ON u.sub = c.sub
-               WHERE u.phone_number = ?`,
-            )
-            .get(phone) as { n: number }
-        ).n
+      const store = userPoolStoreOf(stack.context)
+      const count = async () => store.challengeCountOf((await store.userBySignInName(phone))!.sub)
       poolSettings.challengeTtlSeconds = 0
       for (let i = 0; i < 5; i++) await startPasswordless(phone)
       delete poolSettings.challengeTtlSeconds
       await startPasswordless(phone)
-      expect(count()).toBe(1)
+      expect(await count()).toBe(1)
     })
   })
 
@@ -659,7 +658,7 @@ describe('user pool emulator through the official client', () => {
     const [h, p, s] = good.split('.')
     const claims = JSON.parse(Buffer.from(p!, 'base64url').toString())
     const tampered = `${h}.${Buffer.from(JSON.stringify({ ...claims, sub: 'someone-else' })).toString('base64url')}.${s}`
-    const other = await startDevstack({ apiKey: 'test-key' })
+    const other = await startStackOn(kind, { apiKey: 'test-key', services })
     const otherPool = new CognitoIdentityProviderClient({
       region: 'ap-southeast-1',
       endpoint: `${other.url}/user-pool`,

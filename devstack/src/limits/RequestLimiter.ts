@@ -1,10 +1,7 @@
 import type { DevstackContext } from '../DevstackService'
 import { requestLimitOf, type LimitedAction } from './requestLimitSettings'
-
-interface Window {
-  start: number
-  count: number
-}
+import type { RequestWindowStore, WindowClaim } from './RequestWindowStore'
+import { requestWindowStoreOf } from './requestWindowStoreOf'
 
 /** Which limit a refused request ran into, and how long until its window ends. */
 export interface LimitRefusal {
@@ -14,68 +11,61 @@ export interface LimitRefusal {
 }
 
 const OVERALL = '*'
-// Windows of addresses that stopped calling are dropped once this many are kept.
-const PRUNE_AT = 10_000
+// How often an instance drops the windows that ended: often enough that the table holds only live windows
+// and the few that ended since.
+const PRUNE_EVERY_MS = 60_000
 
 /**
- * Counts requests per calling address and over all callers in fixed windows, in memory (a restart forgets
- * them, as it may: they only slow floods down). The calling address is the connection's peer: headers such as
+ * Counts requests per calling address and over all callers in fixed windows, kept in the stack's database:
+ * instances on one database count together, so neither a flood spread over them nor one address calling each
+ * in turn gets more than the limit. The calling address is the connection's peer: headers such as
  * `X-Forwarded-For` are the caller's own words and count for nothing.
  */
 export class RequestLimiter {
-  private readonly windows = new Map<string, Window>()
+  // When this instance last dropped ended windows (housekeeping only; nothing is decided by it).
+  private prunedAt = 0
 
-  constructor(private readonly context: Pick<DevstackContext, 'settings'>) {}
+  constructor(
+    private readonly context: Pick<DevstackContext, 'settings'>,
+    private readonly windows: RequestWindowStore,
+  ) {}
 
   /**
    * Counts one request for every action, or none when any of them is over its limit (a refused request uses
    * up nothing).
    */
-  take(actions: readonly LimitedAction[], address: string, now = Date.now()): LimitRefusal | undefined {
-    const counted: Window[] = []
+  async take(actions: readonly LimitedAction[], address: string, now = Date.now()): Promise<LimitRefusal | undefined> {
+    const claims: Array<WindowClaim & { action: LimitedAction; scope: LimitRefusal['scope'] }> = []
     for (const action of actions) {
       const limit = requestLimitOf(this.context, action)
       const windowMs = limit.windowSeconds * 1000
-      for (const [scope, key, allowed] of [
-        ['address', `${action}:${address}`, limit.perAddress],
-        ['overall', `${action}:${OVERALL}`, limit.overall],
-      ] as const) {
-        const window = this.windowOf(key, windowMs, now)
-        if (window.count >= allowed)
-          return {
-            action,
-            scope,
-            retryAfterSeconds: Math.max(1, Math.ceil((window.start + windowMs - now) / 1000)),
-          }
-        counted.push(window)
-      }
+      claims.push(
+        { action, scope: 'address', key: `${action}:${address}`, windowMs, allowed: limit.perAddress },
+        { action, scope: 'overall', key: `${action}:${OVERALL}`, windowMs, allowed: limit.overall },
+      )
     }
-    for (const window of counted) window.count += 1
-    return undefined
-  }
-
-  private windowOf(key: string, windowMs: number, now: number): Window {
-    let window = this.windows.get(key)
-    if (!window || now - window.start >= windowMs) {
-      if (!window && this.windows.size >= PRUNE_AT) this.prune(windowMs, now)
-      window = { start: now, count: 0 }
-      this.windows.set(key, window)
+    if (now - this.prunedAt >= PRUNE_EVERY_MS) {
+      this.prunedAt = now
+      await this.windows.prune(now)
     }
-    return window
-  }
-
-  private prune(windowMs: number, now: number): void {
-    for (const [key, window] of this.windows) if (now - window.start >= windowMs) this.windows.delete(key)
+    const refused = await this.windows.take(claims, now)
+    if (!refused) return undefined
+    const claim = claims[refused.refused]!
+    return {
+      action: claim.action,
+      scope: claim.scope,
+      retryAfterSeconds: Math.max(1, Math.ceil((refused.start + claim.windowMs - now) / 1000)),
+    }
   }
 }
 
 const limiters = new WeakMap<Pick<DevstackContext, 'settings'>, RequestLimiter>()
 
 /** The one limiter of a running stack, shared by every service that sends codes or creates accounts. */
-export function requestLimiterOf(context: Pick<DevstackContext, 'settings'>): RequestLimiter {
+export function requestLimiterOf(context: Pick<DevstackContext, 'settings' | 'store'>): RequestLimiter {
   let limiter = limiters.get(context)
   if (!limiter) {
-    limiter = new RequestLimiter(context)
+    limiter = new RequestLimiter(context, requestWindowStoreOf(context))
     limiters.set(context, limiter)
   }
   return limiter

@@ -33,15 +33,16 @@ const UNAVAILABLE_MESSAGES = [
 /** Whether a failure of the PostgreSQL client is the database being away rather than the query's own fault. */
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (error instanceof DatabaseUnavailableError) return true
-  if (!(error instanceof Error)) return false
-  const { code } = error as { code?: unknown }
+  // Read by shape: the socket's errors come from Node's own realm, where `instanceof Error` need not hold.
+  if (typeof error !== 'object' || error === null) return false
+  const { code, message, errors } = error as { code?: unknown; message?: unknown; errors?: unknown }
   if (
     typeof code === 'string' &&
     (code.startsWith('08') || UNAVAILABLE_STATES.has(code) || UNAVAILABLE_ERRNOS.has(code))
   )
     return true
-  if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable)
-  return UNAVAILABLE_MESSAGES.some((message) => error.message.includes(message))
+  if (Array.isArray(errors) && errors.some(isDatabaseUnavailable)) return true
+  return typeof message === 'string' && UNAVAILABLE_MESSAGES.some((known) => message.includes(known))
 }
 
 /** The error as callers should see it: the database's absence typed, anything else unchanged. */

@@ -65,6 +65,10 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
         throw asStoreFailure(error)
       }
       let broken = false
+      // A connection that dies while checked out says so by an event; without a listener it would end the
+      // process. The failed statement rejects as well, so the event itself needs nothing more than noting.
+      const onError = () => (broken = true)
+      client.on('error', onError)
       try {
         await client.query(isolation ? `BEGIN ISOLATION LEVEL ${isolation.toUpperCase()}` : 'BEGIN')
         const result = await work(client)
@@ -83,6 +87,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): Postgr
         }
         throw asStoreFailure(error)
       } finally {
+        client.off('error', onError)
         client.release(broken)
       }
     }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { DevstackContext, DevstackService } from '../../DevstackService'
 import { limitRequests } from '../../limits'
-import { OutboxStore, migrateOutbox, type OutboxChannel } from '../outbox'
+import { OUTBOX_SCHEMA, outboxStoreOf, type OutboxChannel } from '../outbox'
 import { CodeDigests } from '../../state'
 import type { ContactChallengeStore } from './ContactChallengeStore'
 import { CONTACT_CHALLENGE_SCHEMA, contactChallengeStoreOf } from './contactChallengeStoreOf'
@@ -95,14 +95,11 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
     settings: STACK_SETTINGS[kind.settingsKey],
     requiresApiKey: true,
     routeTable: { '*': { auth: 'api-key' }, 'POST /api/initiate': { auth: 'api-key', limits: ['codes'] } },
-    schemas: [CONTACT_CHALLENGE_SCHEMA],
+    schemas: [OUTBOX_SCHEMA, CONTACT_CHALLENGE_SCHEMA],
     routes(app, context: DevstackContext) {
       const store = contactChallengeStoreOf(context)
       const issuer = kind.prefix
-      // The outbox keeps its state in SQLite for now: its tables are made here, and it is reached on first use.
-      if (context.store.kind === 'sqlite') migrateOutbox(context.db)
-      let outboxStore: OutboxStore | undefined
-      const outbox = () => (outboxStore ??= new OutboxStore(context.db))
+      const outbox = outboxStoreOf(context)
       const settings = () => contactIssuerSettings(context, kind.settingsKey)
       const codes = new CodeDigests(context.secrets, `${kind.prefix} codes`)
 
@@ -132,7 +129,7 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
         if (started === 'locked') throw contactIssuerErrors.lockedOut()
         if (started === 'pending') throw contactIssuerErrors.verificationPending()
         if (started === 'tooManyCodes') throw contactIssuerErrors.tooManyCodes()
-        outbox().send({
+        await outbox.send({
           to: read.destination,
           channel: kind.channel,
           subject: kind.subject,

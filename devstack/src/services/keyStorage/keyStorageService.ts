@@ -9,7 +9,7 @@ import {
   contactLoginsOf,
   userPoolOf,
 } from '../userPool'
-import { migrateUserPool } from '../userPool/UserPoolStore'
+import { USER_POOL_SCHEMA } from '../userPool'
 import { exchangeEngine } from '../exchange/exchangeEngine'
 import { KeyStore, migrateKeyStore } from './KeyStore'
 import { keyStorageErrors } from './keyStorageErrors'
@@ -52,7 +52,8 @@ export const keyStorageService: DevstackService = {
     'POST /api/v1/issuer/getSignedCredential': { auth: 'id-token' },
   },
   migrate(db) {
-    migrateUserPool(db)
+    // The pool's tables, for a key storage mounted without the pool's service (its own still on SQLite only).
+    for (const step of USER_POOL_SCHEMA.sqlite) step(db)
     migrateKeyStore(db)
     migrateSignupOffers(db)
   },
@@ -100,7 +101,7 @@ export const keyStorageService: DevstackService = {
       const errors = checks.flatMap((check) => ('error' in check ? [check.error] : []))
       if (errors.length) throw keyStorageErrors.invalidBody(errors)
       const [template, subject, htmlTemplate] = checks.map((check) => ('text' in check ? check.text : null))
-      pool.admin.saveTemplate(body.username, {
+      await pool.admin.saveTemplate(body.username, {
         template: template!,
         subject: subject ?? null,
         htmlTemplate: htmlTemplate ?? null,
@@ -110,7 +111,7 @@ export const keyStorageService: DevstackService = {
 
     app.delete('/api/v1/message-templates/deleteTemplate', async (request, reply) => {
       const { username } = closedTextRecord(request.body, ['username'], [], LIMITS)
-      pool.admin.deleteTemplate(username)
+      await pool.admin.deleteTemplate(username)
       return reply.code(204).send()
     })
 
@@ -135,19 +136,19 @@ export const keyStorageService: DevstackService = {
       // E-mail addresses and phone numbers, and the normalised names the wallet core signs them up under,
       // are confirmed by their code only: with the app's key (it ships in the app) anyone could confirm one.
       if (contactLoginsOf(username).length > 0) throw keyStorageErrors.loginNotConfirmable(username)
-      const user = pool.admin.user(username)
+      const user = await pool.admin.user(username)
       if (!user) throw keyStorageErrors.userNotFound(username)
       if (user.status === 'CONFIRMED') throw keyStorageErrors.userConfirmed(username)
-      pool.admin.confirmSignUp(username)
+      await pool.admin.confirmSignUp(username)
       return reply.code(204).send()
     })
 
     app.post('/api/v1/userManagement/adminDeleteUnconfirmedUser', async (request, reply) => {
       const { username } = closedTextRecord(request.body, ['username'], [], LIMITS)
-      const user = pool.admin.user(username)
+      const user = await pool.admin.user(username)
       if (!user) throw keyStorageErrors.userNotFound(username)
       if (user.status === 'CONFIRMED') throw keyStorageErrors.userConfirmed(username)
-      pool.admin.deleteUnconfirmedUser(username)
+      await pool.admin.deleteUnconfirmedUser(username)
       return reply.code(204).send()
     })
 
@@ -158,11 +159,11 @@ export const keyStorageService: DevstackService = {
       // valid access token has to come with the request and name the same user.
       const { sub } = await userOf(request)
       const { username } = closedTextRecord(request.body, ['username'], [], LIMITS)
-      const user = pool.admin.user(username)
+      const user = await pool.admin.user(username)
       if (!user) throw keyStorageErrors.userNotFound(username)
       if (user.sub !== sub) throw keyStorageErrors.unauthorized('token of another user')
       if (keys.has(user.sub)) throw keyStorageErrors.userHasKey(username)
-      pool.admin.deleteUser(username)
+      await pool.admin.deleteUser(username)
       return reply.code(204).send()
     })
 

@@ -1,3 +1,4 @@
 export { outboxService as service } from './outboxService'
-export { OutboxStore, migrateOutbox } from './OutboxStore'
-export type { OutboxMessage, OutboxChannel } from './OutboxStore'
+export { OUTBOX_SCHEMA, outboxStoreOf } from './outboxStoreOf'
+export { migrateOutbox } from './SqliteOutboxStore'
+export type { OutboxMessage, OutboxChannel, OutboxStore } from './OutboxStore'

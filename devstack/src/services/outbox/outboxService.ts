@@ -1,7 +1,7 @@
 import type { DevstackService } from '../../DevstackService'
 import { LIVE_PAGE_CSP, mountLivePageScript } from '../../livePage'
 import { ServiceError } from '../../serviceError'
-import { OutboxStore, migrateOutbox } from './OutboxStore'
+import { OUTBOX_SCHEMA, outboxStoreOf } from './outboxStoreOf'
 import { renderOutboxPage } from './outboxPage'
 import { recipientOf } from './recipient'
 
@@ -12,13 +12,13 @@ export const outboxService: DevstackService = {
   prefix: '/outbox',
   requiresApiKey: false,
   routeTable: { '*': { auth: 'public' } },
-  migrate: migrateOutbox,
+  schemas: [OUTBOX_SCHEMA],
   routes(app, context) {
-    const outbox = new OutboxStore(context.db)
+    const outbox = outboxStoreOf(context)
 
     app.get('/', async (request, reply) => {
       const to = recipientOf(request.query)
-      const messages = to ? outbox.messagesTo(to).reverse() : outbox.latest(PAGE_SIZE)
+      const messages = to ? (await outbox.messagesTo(to)).reverse() : await outbox.latest(PAGE_SIZE)
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
@@ -31,7 +31,7 @@ export const outboxService: DevstackService = {
     app.get('/messages', async (request, reply) => {
       const to = recipientOf(request.query)
       if (!to) throw new ServiceError(400, 'BAD_REQUEST', 'Query parameter "to" is required')
-      return reply.header('cache-control', 'no-store').send(outbox.messagesTo(to))
+      return reply.header('cache-control', 'no-store').send(await outbox.messagesTo(to))
     })
   },
 }

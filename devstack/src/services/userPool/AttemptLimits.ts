@@ -21,48 +21,56 @@ export class AttemptLimits {
   ) {}
 
   /** Refuses while the address is locked out of the user; nothing is counted for a refused attempt. */
-  checkNotLocked(sub: string, address: string, now = Date.now()): void {
-    const state = this.store.lockout(sub, address)
-    if (state && now < state.lockedUntil) throw limitExceeded()
+  async checkNotLocked(sub: string, address: string, now = Date.now()): Promise<void> {
+    if (await this.isLocked(sub, address, now)) throw limitExceeded()
   }
 
-  /** Counts a wrong answer; true when it used up the allowance and the address is now locked out. */
-  countFailure(sub: string, address: string, now = Date.now()): boolean {
+  async isLocked(sub: string, address: string, now = Date.now()): Promise<boolean> {
+    const state = await this.store.lockout(sub, address)
+    return !!state && now < state.lockedUntil
+  }
+
+  /**
+   * Counts a wrong answer; true when it used up the allowance and the address is now locked out. Counted in
+   * one step of the store, so wrong answers sent to several instances at once all count.
+   */
+  async countFailure(sub: string, address: string, now = Date.now()): Promise<boolean> {
     const settings = this.settings()
-    const state = this.store.lockout(sub, address) ?? { failures: 0, lockouts: 0, lockedUntil: 0 }
-    const failures = state.failures + 1
-    if (failures < settings.failedAnswersBeforeLockout) {
-      this.store.saveLockout(sub, address, { ...state, failures })
-      return false
-    }
-    const lockouts = state.lockouts + 1
-    const seconds = Math.min(settings.maxLockoutSeconds, settings.lockoutSeconds * 2 ** (lockouts - 1))
-    this.store.saveLockout(sub, address, { failures, lockouts, lockedUntil: now + seconds * 1000 })
-    return true
+    const state = await this.store.updateLockout(sub, address, (state) => {
+      const failures = state.failures + 1
+      if (failures < settings.failedAnswersBeforeLockout) return { ...state, failures }
+      const lockouts = state.lockouts + 1
+      const seconds = Math.min(settings.maxLockoutSeconds, settings.lockoutSeconds * 2 ** (lockouts - 1))
+      return { failures, lockouts, lockedUntil: now + seconds * 1000 }
+    })
+    return state.failures >= settings.failedAnswersBeforeLockout
   }
 
   /** A right answer ends the address's count. */
-  succeeded(sub: string, address: string): void {
-    this.store.clearLockout(sub, address)
+  async succeeded(sub: string, address: string): Promise<void> {
+    await this.store.clearLockout(sub, address)
   }
 
-  /** True when another code to the destination would be one too many unanswered ones in the window. */
-  isSendCapReached(destination: string, now = Date.now()): boolean {
-    const { codesPerLogin, codeSendWindowSeconds } = this.settings()
-    return this.store.codesSentSince(destination, now - codeSendWindowSeconds * 1000) >= codesPerLogin
+  private windowStart(now: number): number {
+    return now - this.settings().codeSendWindowSeconds * 1000
   }
 
   /** Refuses a code that would be one too many unanswered ones for the destination in the window. */
-  checkCanSend(destination: string, now = Date.now()): void {
-    if (this.isSendCapReached(destination, now)) throw limitExceeded()
+  async checkCanSend(destination: string, now = Date.now()): Promise<void> {
+    if ((await this.store.codesSentSince(destination, this.windowStart(now))) >= this.settings().codesPerLogin)
+      throw limitExceeded()
   }
 
-  sent(destination: string, now = Date.now()): void {
-    this.store.recordCodeSent(destination, now)
+  /**
+   * Takes a place for one more code to the destination: false when the window's unanswered codes are
+   * already as many as allowed (then nothing is counted).
+   */
+  reserveSend(destination: string, now = Date.now()): Promise<boolean> {
+    return this.store.reserveCodeSend(destination, this.windowStart(now), this.settings().codesPerLogin, now)
   }
 
   /** A code that went to the destination was answered right: its owner has it, the count starts over. */
-  answered(destination: string | null | undefined): void {
-    if (destination) this.store.clearCodesSent(destination)
+  async answered(destination: string | null | undefined): Promise<void> {
+    if (destination) await this.store.clearCodesSent(destination)
   }
 }

@@ -50,7 +50,7 @@ export class CodeMailer {
     private readonly outbox: OutboxStore,
   ) {}
 
-  send(input: {
+  async send(input: {
     to: string
     attribute: ContactAttribute
     code: string
@@ -58,8 +58,8 @@ export class CodeMailer {
     /** The name the user signed in or up with; its stored template, if any, shapes the message. */
     login: string
     clientMetadata?: Record<string, unknown>
-  }): CodeDeliveryDetails {
-    const stored = this.store.template(input.login) ?? this.store.template(input.to)
+  }): Promise<CodeDeliveryDetails> {
+    const stored = (await this.store.template(input.login)) ?? (await this.store.template(input.to))
     const template =
       textOf(input.clientMetadata, 'message') ?? stored?.template ?? DEFAULT_TEXT[input.occasion]
     const channel = input.attribute === 'email' ? 'email' : 'sms'
@@ -67,7 +67,7 @@ export class CodeMailer {
       channel === 'email'
         ? (textOf(input.clientMetadata, 'subject') ?? stored?.subject ?? DEFAULT_SUBJECT[input.occasion])
         : null
-    this.outbox.send({ to: input.to, channel, subject, text: fill(template, input.code), code: input.code })
+    await this.outbox.send({ to: input.to, channel, subject, text: fill(template, input.code), code: input.code })
     return {
       Destination: mask(input.to, input.attribute),
       DeliveryMedium: channel === 'email' ? 'EMAIL' : 'SMS',

@@ -1,17 +1,21 @@
 import type { DevstackContext } from '../../DevstackService'
-import { OutboxStore } from '../outbox'
+import { outboxStoreOf } from '../outbox'
 import { CodeDigests } from '../../state'
 import { AttemptLimits } from './AttemptLimits'
 import { CodeMailer } from './CodeMailer'
 import { UserPoolAdmin } from './UserPoolAdmin'
 import { UserPoolOperations } from './UserPoolOperations'
 import { userPoolSettings, type UserPoolSettings } from './userPoolSettings'
-import { UserPoolStore } from './UserPoolStore'
+import type { UserPoolStore } from './UserPoolStore'
+import { userPoolStoreOf } from './userPoolStoreOf'
 import { UserPoolTokens } from './UserPoolTokens'
 
-/** The issuer of the pool's tokens; its key set is published under it, as the hosted pool does. */
-export function userPoolIssuer(context: Pick<DevstackContext, 'baseUrl'>): string {
-  return `${context.baseUrl()}/user-pool`
+/**
+ * The issuer of the pool's tokens; its key set is published under it, as the hosted pool does. The stack's
+ * public address, so that every instance behind it names the same issuer and admits the others' tokens.
+ */
+export function userPoolIssuer(context: Pick<DevstackContext, 'publicUrl'>): string {
+  return `${context.publicUrl()}/user-pool`
 }
 
 /** One pool per stack: its store, signing key, operations and admin side, shared by the services that need it. */
@@ -22,9 +26,9 @@ export class UserPool {
   readonly admin: UserPoolAdmin
 
   constructor(readonly context: DevstackContext) {
-    this.store = new UserPoolStore(context.db)
+    this.store = userPoolStoreOf(context)
     this.tokens = new UserPoolTokens(this.store, () => userPoolIssuer(context), context.secrets)
-    const mailer = new CodeMailer(this.store, new OutboxStore(context.db))
+    const mailer = new CodeMailer(this.store, outboxStoreOf(context))
     const limits = new AttemptLimits(this.store, () => this.settings())
     this.operations = new UserPoolOperations(
       this.store,

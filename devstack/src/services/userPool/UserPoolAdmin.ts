@@ -8,45 +8,45 @@ import type { MessageTemplate, PoolUser, UserPoolStore } from './UserPoolStore'
 export class UserPoolAdmin {
   constructor(private readonly store: UserPoolStore) {}
 
-  user(username: string): PoolUser | undefined {
+  user(username: string): Promise<PoolUser | undefined> {
     return this.store.userByUsername(username)
   }
 
-  confirmSignUp(username: string): void {
-    const user = this.store.userByUsername(username)
+  async confirmSignUp(username: string): Promise<void> {
+    const user = await this.store.userByUsername(username)
     if (!user) throw userNotFound('User does not exist.')
-    if (user.status === 'CONFIRMED')
+    // Confirmed only while unconfirmed: of two confirmations at once, the second is told so.
+    if (user.status === 'CONFIRMED' || !(await this.store.confirmUser(user.sub, null)))
       throw new UserPoolError(
         'NotAuthorizedException',
         'User cannot be confirmed. Current status is CONFIRMED',
       )
-    this.store.confirmUser(user.sub, null)
   }
 
   /** Only an abandoned sign-up may go this way; a confirmed account is never removed by it. */
-  deleteUnconfirmedUser(username: string): void {
-    const user = this.store.userByUsername(username)
+  async deleteUnconfirmedUser(username: string): Promise<void> {
+    const user = await this.store.userByUsername(username)
     if (!user) throw userNotFound('User does not exist.')
-    if (user.status === 'CONFIRMED')
+    // Deleted only while unconfirmed: a confirmation that lands first keeps the account.
+    if (user.status === 'CONFIRMED' || !(await this.store.deleteUnconfirmedUser(user.sub)))
       throw new UserPoolError(
         'InvalidParameterException',
         'User is confirmed and cannot be deleted this way.',
       )
-    this.store.deleteUser(user.sub)
   }
 
-  deleteUser(username: string): PoolUser {
-    const user = this.store.userByUsername(username)
+  async deleteUser(username: string): Promise<PoolUser> {
+    const user = await this.store.userByUsername(username)
     if (!user) throw userNotFound('User does not exist.')
-    this.store.deleteUser(user.sub)
+    await this.store.deleteUser(user.sub)
     return user
   }
 
-  saveTemplate(login: string, template: MessageTemplate): void {
-    this.store.saveTemplate(login, template)
+  saveTemplate(login: string, template: MessageTemplate): Promise<void> {
+    return this.store.saveTemplate(login, template)
   }
 
-  deleteTemplate(login: string): boolean {
+  deleteTemplate(login: string): Promise<boolean> {
     return this.store.deleteTemplate(login)
   }
 }

@@ -119,7 +119,7 @@ export class UserPoolOperations {
     private readonly codes: CodeDigests,
   ) {}
 
-  readonly handlers: Record<string, (input: Input, caller: PoolCaller) => Promise<Output> | Output> = {
+  readonly handlers: Record<string, (input: Input, caller: PoolCaller) => Promise<Output>> = {
     SignUp: (i) => this.signUp(i),
     ConfirmSignUp: (i, c) => this.confirmSignUp(i, c),
     ResendConfirmationCode: (i) => this.resendConfirmationCode(i),
@@ -150,7 +150,7 @@ export class UserPoolOperations {
     }
   }
 
-  private issueCode(
+  private async issueCode(
     user: PoolUser,
     purpose: CodePurpose,
     contact: { to: string; attribute: ContactAttribute },
@@ -158,11 +158,12 @@ export class UserPoolOperations {
     login: string,
     input: Input,
     pendingValue: string | null = null,
-  ): CodeDeliveryDetails {
+  ): Promise<CodeDeliveryDetails> {
     const clientMetadata = metadataOf(input)
-    this.limits.checkCanSend(contact.to)
+    // The place is taken before the code is made: senders on several instances never pass the cap together.
+    if (!(await this.limits.reserveSend(contact.to))) throw limitExceeded()
     const code = sixDigitCode()
-    this.store.putCode({
+    await this.store.putCode({
       sub: user.sub,
       purpose,
       codeDigest: this.codes.of(user.sub, code),
@@ -171,29 +172,29 @@ export class UserPoolOperations {
       expiresAt: Date.now() + this.settings().codeTtlSeconds * 1000,
       failures: 0,
     })
-    const details = this.mailer.send({ ...contact, code, occasion, login, clientMetadata })
-    this.limits.sent(contact.to)
-    return details
+    return this.mailer.send({ ...contact, code, occasion, login, clientMetadata })
   }
 
   /**
    * Checks a code without spending it on success (the caller decides when it is used up). Wrong entries are
    * counted; once the allowance is gone the code is dropped, so guessing through the six digits is not
    * possible and the user has to ask for a new code. Wrong entries also count towards the caller's lockout.
+   * The caller spends the code with a change conditional on its digest (`pending.codeDigest`): of two right
+   * answers at once, on this instance or another, only one finds it.
    */
-  private checkCode(user: PoolUser, purpose: CodePurpose, code: string, caller: PoolCaller) {
-    this.limits.checkNotLocked(user.sub, caller.address)
-    const pending = this.store.code(user.sub, purpose)
+  private async checkCode(user: PoolUser, purpose: CodePurpose, code: string, caller: PoolCaller) {
+    await this.limits.checkNotLocked(user.sub, caller.address)
+    const pending = await this.store.code(user.sub, purpose)
     if (!pending || Date.now() >= pending.expiresAt) throw expiredCode()
     if (!this.codes.matches(user.sub, code, pending.codeDigest)) {
-      const locked = this.limits.countFailure(user.sub, caller.address)
-      if (locked || pending.failures + 1 >= this.settings().codeAttempts)
-        this.store.deleteCode(user.sub, purpose)
-      else this.store.countCodeFailure(user.sub, purpose)
+      const locked = await this.limits.countFailure(user.sub, caller.address)
+      if (locked) await this.store.deleteCode(user.sub, purpose)
+      else
+        await this.store.countCodeFailure(user.sub, purpose, pending.codeDigest, this.settings().codeAttempts)
       throw locked ? limitExceeded() : codeMismatch()
     }
-    this.limits.succeeded(user.sub, caller.address)
-    this.limits.answered(
+    await this.limits.succeeded(user.sub, caller.address)
+    await this.limits.answered(
       pending.pendingValue ?? (pending.attribute === 'email' ? user.email : user.phoneNumber),
     )
     return pending
@@ -228,28 +229,34 @@ export class UserPoolOperations {
         'Username that stands for an email address or phone number must be that of the email or phone_number attribute.',
       )
     checkPasswordPolicy(password)
-    const taken = () => {
-      if (this.store.userByUsername(username))
-        throw new UserPoolError('UsernameExistsException', 'User already exists')
-    }
-    taken()
+    const exists = () => new UserPoolError('UsernameExistsException', 'User already exists')
+    if (await this.store.userByUsername(username)) throw exists()
     // Told before the user is made, so that a refused code leaves no half-made sign-up behind.
     const destination = attributes.phone_number ?? attributes.email
-    if (destination) this.limits.checkCanSend(destination)
+    if (destination) await this.limits.checkCanSend(destination)
     metadataOf(input)
     const passwordHash = await hashPassword(password)
-    // Another sign-up of the name may have finished while this one was hashing.
-    taken()
-    const user = this.store.createUser({
+    // Another sign-up of the name, here or on another instance, may have finished while this one was hashing:
+    // the unique name decides, and the later one makes nothing.
+    const user = await this.store.createUser({
       username,
       passwordHash,
       email: attributes.email ?? null,
       phoneNumber: attributes.phone_number ?? null,
     })
+    if (!user) throw exists()
     const contact = contactOf(user, false)
     const answer: Output = { UserConfirmed: false, UserSub: user.sub }
-    if (contact)
-      answer.CodeDeliveryDetails = this.issueCode(user, 'signup', contact, 'signup', username, input)
+    if (contact) {
+      try {
+        answer.CodeDeliveryDetails = await this.issueCode(user, 'signup', contact, 'signup', username, input)
+      } catch (error) {
+        // The allowance ran out between the check and the code (another sign-up took the last place): no
+        // half-made sign-up stays behind.
+        await this.store.deleteUnconfirmedUser(user.sub)
+        throw error
+      }
+    }
     return answer
   }
 
@@ -258,49 +265,54 @@ export class UserPoolOperations {
    * is a retry whose first answer was lost. Any other code is a wrong code, so a used sign-up token cannot be
    * completed again with a guess.
    */
-  private confirmSignUp(input: Input, caller: PoolCaller): Output {
+  private async confirmSignUp(input: Input, caller: PoolCaller): Promise<Output> {
     this.clientId(input)
-    const user = this.store.userByUsername(text(input, 'Username'))
+    const user = await this.store.userByUsername(text(input, 'Username'))
     const code = text(input, 'ConfirmationCode')
     if (!user) throw userNotFound()
-    if (user.status === 'CONFIRMED') {
-      const confirmation = this.store.confirmation(user.sub)
-      if (
-        confirmation &&
-        Date.now() < confirmation.expiresAt &&
-        this.codes.matches(`confirmed:${user.sub}`, code, confirmation.codeDigest)
-      )
-        throw notAuthorized(ALREADY_CONFIRMED)
-      throw codeMismatch()
-    }
-    const pending = this.checkCode(user, 'signup', code, caller)
+    if (user.status === 'CONFIRMED') return this.alreadyConfirmed(user, code)
+    const pending = await this.checkCode(user, 'signup', code, caller)
     const verified = pending.attribute
     if (verified) {
       const value = verified === 'email' ? user.email : user.phoneNumber
-      if (value && this.store.aliasHolder(verified, value, user.sub))
+      if (value && (await this.store.aliasHolder(verified, value, user.sub)))
         throw new UserPoolError(
           'AliasExistsException',
           `An account with the given ${verified} already exists.`,
         )
     }
-    this.store.confirmUser(user.sub, verified)
-    this.store.saveConfirmation(
-      user.sub,
-      this.codes.of(`confirmed:${user.sub}`, code),
-      Date.now() + this.settings().confirmedCodeRetrySeconds * 1000,
-    )
+    const confirmed = await this.store.confirmUser(user.sub, verified, {
+      codeDigest: pending.codeDigest,
+      retry: {
+        codeDigest: this.codes.of(`confirmed:${user.sub}`, code),
+        expiresAt: Date.now() + this.settings().confirmedCodeRetrySeconds * 1000,
+      },
+    })
+    // Another answer (here or on another instance) spent the code first: this one is its retry.
+    if (!confirmed) return this.alreadyConfirmed(user, code)
     return {}
   }
 
-  private resendConfirmationCode(input: Input): Output {
+  private async alreadyConfirmed(user: PoolUser, code: string): Promise<never> {
+    const confirmation = await this.store.confirmation(user.sub)
+    if (
+      confirmation &&
+      Date.now() < confirmation.expiresAt &&
+      this.codes.matches(`confirmed:${user.sub}`, code, confirmation.codeDigest)
+    )
+      throw notAuthorized(ALREADY_CONFIRMED)
+    throw codeMismatch()
+  }
+
+  private async resendConfirmationCode(input: Input): Promise<Output> {
     this.clientId(input)
     const username = text(input, 'Username')
-    const user = this.store.userByUsername(username)
+    const user = await this.store.userByUsername(username)
     if (!user) throw userNotFound()
     if (user.status === 'CONFIRMED') throw invalidParameter('User is already confirmed.')
     const contact = contactOf(user, false)
     if (!contact) throw invalidParameter('User has no e-mail address or phone number to send a code to.')
-    return { CodeDeliveryDetails: this.issueCode(user, 'signup', contact, 'signup', username, input) }
+    return { CodeDeliveryDetails: await this.issueCode(user, 'signup', contact, 'signup', username, input) }
   }
 
   // ---- log-in
@@ -322,9 +334,9 @@ export class UserPoolOperations {
     }
   }
 
-  private userToSignIn(parameters: Record<string, unknown>): PoolUser {
+  private async userToSignIn(parameters: Record<string, unknown>): Promise<PoolUser> {
     const name = text(parameters, 'USERNAME')
-    const user = this.store.userBySignInName(name)
+    const user = await this.store.userBySignInName(name)
     if (!user) throw userNotFound('User does not exist.')
     // Told before the password is looked at: the wallet core learns from this that a sign-up was abandoned.
     if (user.status !== 'CONFIRMED')
@@ -338,33 +350,33 @@ export class UserPoolOperations {
     parameters: Record<string, unknown>,
     caller: PoolCaller,
   ): Promise<Output> {
-    const user = this.userToSignIn(parameters)
+    const user = await this.userToSignIn(parameters)
     const password = text(parameters, 'PASSWORD')
     // Every stored password met the policy when it was set, so one that does not (the wallet core's existence
     // probe sends "1") cannot match: it is refused without the cost of a hash, with the same answer, and is no
     // guess worth counting.
     if (passwordPolicyFailure(password)) throw notAuthorized(INCORRECT_CREDENTIALS)
-    const locked = this.store.lockout(user.sub, caller.address)
-    if (locked && Date.now() < locked.lockedUntil) throw notAuthorized(PASSWORD_ATTEMPTS_EXCEEDED)
+    if (await this.limits.isLocked(user.sub, caller.address)) throw notAuthorized(PASSWORD_ATTEMPTS_EXCEEDED)
     if (!(await passwordMatches(password, user.passwordHash))) {
-      if (this.limits.countFailure(user.sub, caller.address)) throw notAuthorized(PASSWORD_ATTEMPTS_EXCEEDED)
+      if (await this.limits.countFailure(user.sub, caller.address))
+        throw notAuthorized(PASSWORD_ATTEMPTS_EXCEEDED)
       throw notAuthorized(INCORRECT_CREDENTIALS)
     }
-    this.limits.succeeded(user.sub, caller.address)
+    await this.limits.succeeded(user.sub, caller.address)
     return {
       AuthenticationResult: await this.tokens.issue(user, clientId, this.settings()),
       ChallengeParameters: {},
     }
   }
 
-  private startChallenge(
+  private async startChallenge(
     clientId: string,
     parameters: Record<string, unknown>,
     input: Input,
     caller: PoolCaller,
-  ): Output {
+  ): Promise<Output> {
     const login = text(parameters, 'USERNAME')
-    const user = this.userToSignIn(parameters)
+    const user = await this.userToSignIn(parameters)
     const contact =
       login === user.email || login === user.phoneNumber
         ? { to: login, attribute: (login === user.email ? 'email' : 'phone_number') as ContactAttribute }
@@ -372,15 +384,15 @@ export class UserPoolOperations {
     if (!contact)
       throw invalidParameter('User has no verified e-mail address or phone number to send a code to.')
     const clientMetadata = metadataOf(input)
-    this.limits.checkNotLocked(user.sub, caller.address)
+    await this.limits.checkNotLocked(user.sub, caller.address)
     const settings = this.settings()
     const now = Date.now()
     // Past the cap of unanswered codes nothing more is sent, but the latest code sent there stays good for new
     // challenges: whoever filled the cap cannot keep the owner, who holds that code, from signing in.
     let code: string | undefined
     let codeDigest: string
-    if (this.limits.isSendCapReached(contact.to, now)) {
-      const latest = this.store.latestChallengeCode(contact.to)
+    if (!(await this.limits.reserveSend(contact.to, now))) {
+      const latest = await this.store.latestChallengeCode(contact.to)
       if (!latest || latest.sub !== user.sub || now - latest.sentAt >= settings.codeSendWindowSeconds * 1000)
         throw limitExceeded()
       codeDigest = latest.codeDigest
@@ -389,8 +401,8 @@ export class UserPoolOperations {
       codeDigest = this.codes.of(user.sub, code)
     }
     const session = opaqueToken(192)
-    this.store.deleteExpiredChallenges(now)
-    this.store.putChallenge({
+    await this.store.deleteExpiredChallenges(now)
+    await this.store.putChallenge({
       sessionDigest: digest(session),
       sub: user.sub,
       clientId,
@@ -399,9 +411,8 @@ export class UserPoolOperations {
       expiresAt: now + settings.challengeTtlSeconds * 1000,
     })
     if (code !== undefined) {
-      this.mailer.send({ ...contact, code, occasion: 'signin', login, clientMetadata })
-      this.limits.sent(contact.to, now)
-      this.store.saveLatestChallengeCode(contact.to, user.sub, codeDigest, now)
+      await this.mailer.send({ ...contact, code, occasion: 'signin', login, clientMetadata })
+      await this.store.saveLatestChallengeCode(contact.to, user.sub, codeDigest, now)
     }
     return {
       ChallengeName: 'CUSTOM_CHALLENGE',
@@ -419,40 +430,44 @@ export class UserPoolOperations {
     const name = text(responses, 'USERNAME')
     const answer = text(responses, 'ANSWER')
     const sessionDigest = digest(session)
-    const challenge = this.store.challenge(sessionDigest)
-    if (!challenge || challenge.clientId !== clientId) throw notAuthorized('Invalid session for the user.')
+    const invalidSession = () => notAuthorized('Invalid session for the user.')
+    const challenge = await this.store.challenge(sessionDigest)
+    if (!challenge || challenge.clientId !== clientId) throw invalidSession()
     if (Date.now() >= challenge.expiresAt) {
-      this.store.deleteChallenge(sessionDigest)
+      await this.store.takeChallenge(sessionDigest)
       throw notAuthorized('Invalid session for the user, session is expired.')
     }
-    const user = this.store.userBySub(challenge.sub)
-    const named = user && (this.store.userBySignInName(name)?.sub === user.sub || name === user.sub)
-    if (!user || !named) throw notAuthorized('Invalid session for the user.')
-    this.limits.checkNotLocked(user.sub, caller.address)
+    const user = await this.store.userBySub(challenge.sub)
+    const named = user && ((await this.store.userBySignInName(name))?.sub === user.sub || name === user.sub)
+    if (!user || !named) throw invalidSession()
+    await this.limits.checkNotLocked(user.sub, caller.address)
 
     if (this.codes.matches(user.sub, answer, challenge.codeDigest)) {
-      this.store.deleteChallenge(sessionDigest)
-      this.limits.succeeded(user.sub, caller.address)
+      // The session is spent by whoever removes it: of two right answers at once, on this instance or
+      // another, one signs in and the other finds no session.
+      if (!(await this.store.takeChallenge(sessionDigest))) throw invalidSession()
+      await this.limits.succeeded(user.sub, caller.address)
       for (const destination of [user.phoneNumber, user.email]) {
-        this.limits.answered(destination)
-        if (destination) this.store.deleteLatestChallengeCode(destination)
+        await this.limits.answered(destination)
+        if (destination) await this.store.deleteLatestChallengeCode(destination)
       }
       return {
         AuthenticationResult: await this.tokens.issue(user, clientId, this.settings()),
         ChallengeParameters: {},
       }
     }
-    if (this.limits.countFailure(user.sub, caller.address)) {
-      this.store.deleteChallenge(sessionDigest)
+    if (await this.limits.countFailure(user.sub, caller.address)) {
+      await this.store.takeChallenge(sessionDigest)
       throw limitExceeded()
     }
     const attempts = challenge.attempts + 1
     if (attempts >= this.settings().challengeAttempts) {
-      this.store.deleteChallenge(sessionDigest)
+      await this.store.takeChallenge(sessionDigest)
       throw notAuthorized(INCORRECT_CREDENTIALS)
     }
     const next = opaqueToken(192)
-    this.store.replaceChallenge(sessionDigest, { ...challenge, sessionDigest: digest(next), attempts })
+    if (!(await this.store.replaceChallenge(sessionDigest, { ...challenge, sessionDigest: digest(next), attempts })))
+      throw invalidSession()
     return {
       ChallengeName: 'CUSTOM_CHALLENGE',
       Session: next,
@@ -462,11 +477,11 @@ export class UserPoolOperations {
 
   private async refresh(clientId: string, parameters: Record<string, unknown>): Promise<Output> {
     const refreshToken = text(parameters, 'REFRESH_TOKEN')
-    const session = this.store.sessionByRefreshDigest(digest(refreshToken))
+    const session = await this.store.sessionByRefreshDigest(digest(refreshToken))
     if (!session || session.clientId !== clientId) throw notAuthorized('Invalid Refresh Token')
     if (session.revoked) throw notAuthorized('Refresh Token has been revoked')
     if (Date.now() >= session.refreshExpiresAt) throw notAuthorized('Refresh Token has expired')
-    const user = this.store.userBySub(session.sub)
+    const user = await this.store.userBySub(session.sub)
     if (!user) throw notAuthorized('Invalid Refresh Token')
     const tokens = await this.tokens.signPair(
       user,
@@ -479,38 +494,38 @@ export class UserPoolOperations {
 
   private async globalSignOut(input: Input): Promise<Output> {
     const user = await this.userOfAccessToken(input)
-    this.store.revokeSessionsOf(user.sub)
+    await this.store.revokeSessionsOf(user.sub)
     return {}
   }
 
   // ---- passwords
 
-  private forgotPassword(input: Input): Output {
+  private async forgotPassword(input: Input): Promise<Output> {
     this.clientId(input)
     const login = text(input, 'Username')
-    const user = this.store.userBySignInName(login)
+    const user = await this.store.userBySignInName(login)
     if (!user) throw userNotFound()
     const contact = contactOf(user, true)
     if (!contact)
       throw invalidParameter(
         'Cannot reset password for the user as there is no registered/verified email or phone_number',
       )
-    return { CodeDeliveryDetails: this.issueCode(user, 'forgot', contact, 'forgot', login, input) }
+    return { CodeDeliveryDetails: await this.issueCode(user, 'forgot', contact, 'forgot', login, input) }
   }
 
   private async confirmForgotPassword(input: Input, caller: PoolCaller): Promise<Output> {
     this.clientId(input)
-    const user = this.store.userBySignInName(text(input, 'Username'))
+    const user = await this.store.userBySignInName(text(input, 'Username'))
     const code = text(input, 'ConfirmationCode')
     const password = text(input, 'Password')
     if (!user) throw userNotFound()
     // Hashed before the code is looked at, so that checking and spending the code happen in one step.
     const policyFailure = passwordPolicyFailure(password)
     const passwordHash = policyFailure ? undefined : await hashPassword(password)
-    this.checkCode(user, 'forgot', code, caller)
+    const pending = await this.checkCode(user, 'forgot', code, caller)
     if (policyFailure || !passwordHash) throw policyFailure
-    this.store.setPassword(user.sub, passwordHash)
-    this.store.deleteCode(user.sub, 'forgot')
+    // Spent by the one answer that finds it; another that came at the same moment finds no code.
+    if (!(await this.store.resetPassword(user.sub, pending.codeDigest, passwordHash))) throw expiredCode()
     return {}
   }
 
@@ -520,7 +535,7 @@ export class UserPoolOperations {
     const proposed = text(input, 'ProposedPassword')
     if (!(await passwordMatches(previous, user.passwordHash))) throw notAuthorized(INCORRECT_CREDENTIALS)
     checkPasswordPolicy(proposed)
-    this.store.setPassword(user.sub, await hashPassword(proposed))
+    await this.store.setPassword(user.sub, await hashPassword(proposed))
     return {}
   }
 
@@ -538,7 +553,7 @@ export class UserPoolOperations {
       const verified = attribute === 'email' ? user.emailVerified : user.phoneNumberVerified
       if (value === current && verified) continue
       const contact = { to: value, attribute }
-      details.push(this.issueCode(user, `verify:${attribute}`, contact, 'verify', value, input, value))
+      details.push(await this.issueCode(user, `verify:${attribute}`, contact, 'verify', value, input, value))
     }
     return { CodeDeliveryDetailsList: details }
   }
@@ -549,15 +564,16 @@ export class UserPoolOperations {
     const code = text(input, 'Code')
     if (attribute !== 'email' && attribute !== 'phone_number')
       throw invalidParameter(`Attribute ${attribute} cannot be verified.`)
-    const pending = this.checkCode(user, `verify:${attribute}`, code, caller)
+    const pending = await this.checkCode(user, `verify:${attribute}`, code, caller)
     const value = pending.pendingValue
     if (!value) throw expiredCode()
-    if (this.store.aliasHolder(attribute, value, user.sub))
+    if (await this.store.aliasHolder(attribute, value, user.sub))
       throw new UserPoolError(
         'AliasExistsException',
         `An account with the given ${attribute} already exists.`,
       )
-    this.store.setVerifiedAttribute(user.sub, attribute, value)
+    if (!(await this.store.setVerifiedAttribute(user.sub, attribute, value, pending.codeDigest)))
+      throw expiredCode()
     return {}
   }
 

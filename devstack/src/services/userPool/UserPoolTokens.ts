@@ -64,11 +64,13 @@ const SIGNING_KEY_SEAL = 'user-pool signing key'
 
 /**
  * Signs the pool's tokens with one RS256 key kept in the stack's database, so tokens outlive a restart of a
- * file-backed stack, and verifies access and ID tokens the way a backend does: against the published key set.
+ * file-backed stack and every instance on one database signs and verifies with the same key, and verifies access and ID tokens the way a backend does: against the published key set.
  * The private key is stored sealed under the stack's secret, which is not in the database: whoever reads the
  * database file cannot mint tokens with it. A key an older stack stored in the clear is sealed on first load.
  */
 export class UserPoolTokens {
+  // The key as loaded at start, for the process's life: the stored key never changes once stored, so every
+  // instance's copy is the same. Whether a session was signed out is read from the store on every check.
   private key: { kid: string; privateKey: KeyLike; publicJwk: JWK } | undefined
 
   constructor(
@@ -79,14 +81,11 @@ export class UserPoolTokens {
 
   async init(): Promise<void> {
     if (this.key) return
-    let saved = this.store.signingKey()
-    if (!saved) {
+    const saved = await this.store.signingKey(async () => {
       const { privateKey } = await generateKeyPair(ALG, { modulusLength: 2048, extractable: true })
-      const kid = randomUUID()
       const jwk = JSON.stringify(await exportJWK(privateKey))
-      this.store.saveSigningKey(kid, this.secrets.seal(SIGNING_KEY_SEAL, jwk))
-      saved = this.store.signingKey()!
-    }
+      return { kid: randomUUID(), privateJwk: this.secrets.seal(SIGNING_KEY_SEAL, jwk) }
+    })
     let stored = saved.privateJwk
     if (StackSecrets.isSealed(stored)) {
       try {
@@ -96,7 +95,7 @@ export class UserPoolTokens {
           "The user pool's signing key does not open with this stack's secret (stack.secret of the state folder was replaced or lost)",
         )
       }
-    } else this.store.replaceSigningKey(saved.kid, this.secrets.seal(SIGNING_KEY_SEAL, stored))
+    } else await this.store.replaceSigningKey(saved.kid, this.secrets.seal(SIGNING_KEY_SEAL, stored))
     const privateJwk = JSON.parse(stored) as JWK
     const { kty, n, e } = privateJwk
     this.key = {
@@ -123,7 +122,7 @@ export class UserPoolTokens {
   ): Promise<IssuedTokens> {
     const originJti = randomUUID()
     const refreshToken = opaqueToken(96)
-    this.store.createSession({
+    await this.store.createSession({
       originJti,
       sub: user.sub,
       clientId,
@@ -229,10 +228,10 @@ export class UserPoolTokens {
     if (payload.token_use !== kind.use || typeof payload.sub !== 'string' || !clientMatches(payload))
       throw new kind.Refused(`Invalid ${kind.name}`)
     const claims = payload as JWTPayload & { sub: string; origin_jti: string }
-    const session = this.store.session(claims.origin_jti)
+    const session = await this.store.session(claims.origin_jti)
     if (!session || session.revoked || session.sub !== claims.sub)
       throw new kind.Refused(`${kind.name} has been revoked`)
-    const user = this.store.userBySub(claims.sub)
+    const user = await this.store.userBySub(claims.sub)
     if (!user) throw new kind.Refused('User does not exist.')
     return { claims, user }
   }

@@ -1,10 +1,10 @@
 import { randomUUID } from 'node:crypto'
 import type { FastifyError } from 'fastify'
 import type { DevstackService } from '../../DevstackService'
-import { migrateOutbox } from '../outbox'
+import { OUTBOX_SCHEMA } from '../outbox'
 import { userPoolOf } from './UserPool'
 import { UserPoolError } from './UserPoolError'
-import { migrateUserPool } from './UserPoolStore'
+import { USER_POOL_SCHEMA } from './userPoolStoreOf'
 import { USER_POOL_SETTINGS_KEY } from './userPoolSettings'
 import { STACK_SETTINGS } from '../../settings'
 import { refusalMessage, requestLimiterOf, type LimitedAction } from '../../limits'
@@ -51,10 +51,7 @@ export const userPoolService: DevstackService = {
     'POST /': { auth: 'user-pool', limits: ['signUps', 'codes'] },
     'GET /.well-known/jwks.json': { auth: 'public' },
   },
-  migrate(db) {
-    migrateOutbox(db)
-    migrateUserPool(db)
-  },
+  schemas: [OUTBOX_SCHEMA, USER_POOL_SCHEMA],
   async routes(app, context) {
     const pool = await userPoolOf(context)
 
@@ -93,7 +90,7 @@ export const userPoolService: DevstackService = {
         throw new UserPoolError('SerializationException', 'The request body must be a JSON object')
       const input = body as Record<string, unknown>
       const actions = limitedActionsOf(operation, input)
-      const refusal = actions.length ? requestLimiterOf(context).take(actions, request.ip) : undefined
+      const refusal = actions.length ? await requestLimiterOf(context).take(actions, request.ip) : undefined
       if (refusal) {
         reply.header('retry-after', String(refusal.retryAfterSeconds))
         throw new UserPoolError('TooManyRequestsException', refusalMessage(refusal), 429)

@@ -1,0 +1,58 @@
+import type { PostgresEngine } from '../../store'
+import type { OutboxMessage, OutboxStore } from './OutboxStore'
+import { toMessage, type OutboxRow } from './outboxRows'
+
+export const OUTBOX_POSTGRES_TABLES = `
+  CREATE TABLE outbox_messages (
+    id BIGSERIAL PRIMARY KEY,
+    to_address TEXT NOT NULL,
+    channel TEXT NOT NULL CHECK (channel IN ('sms', 'email')),
+    subject TEXT,
+    text TEXT NOT NULL,
+    code TEXT,
+    sent_at TEXT NOT NULL,
+    messaging_app INTEGER
+  );
+  CREATE INDEX outbox_messages_to ON outbox_messages (to_address, id);
+`
+
+const COLUMNS = 'to_address, channel, subject, text, code, messaging_app, sent_at'
+
+/** The outbox on PostgreSQL: what any instance "sent", in the order it was stored. */
+export class PostgresOutboxStore implements OutboxStore {
+  constructor(private readonly engine: PostgresEngine) {}
+
+  async send(message: Omit<OutboxMessage, 'sentAt'>): Promise<OutboxMessage> {
+    const sentAt = new Date().toISOString()
+    const messagingApp = typeof message.messagingApp === 'boolean' ? message.messagingApp : null
+    await this.engine.query(
+      `INSERT INTO outbox_messages (${COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+      [
+        message.to,
+        message.channel,
+        message.subject,
+        message.text,
+        message.code,
+        messagingApp === null ? null : messagingApp ? 1 : 0,
+        sentAt,
+      ],
+    )
+    return { ...message, messagingApp, sentAt }
+  }
+
+  async messagesTo(to: string): Promise<OutboxMessage[]> {
+    const rows = await this.engine.query<OutboxRow>(
+      `SELECT ${COLUMNS} FROM outbox_messages WHERE to_address = $1 ORDER BY id`,
+      [to],
+    )
+    return rows.map(toMessage)
+  }
+
+  async latest(limit: number): Promise<OutboxMessage[]> {
+    const rows = await this.engine.query<OutboxRow>(
+      `SELECT ${COLUMNS} FROM outbox_messages ORDER BY id DESC LIMIT $1`,
+      [limit],
+    )
+    return rows.map(toMessage)
+  }
+}
