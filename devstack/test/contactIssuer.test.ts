@@ -64,9 +64,7 @@ describe.each(storeKinds())('the phone issuer on %s', (kind) => {
 
   it('counts every one of wrong codes sent at the same moment', async () => {
     const { id, code } = await started(newPhone())
-    await Promise.all(
-      Array.from({ length: FAILURES }, () => verify(stack.url, id, holder, wrongCode(code))),
-    )
+    await Promise.all(Array.from({ length: FAILURES }, () => verify(stack.url, id, holder, wrongCode(code))))
     expect((await verify(stack.url, id, holder, code)).body).toMatchObject({ code: 'IVS-5' })
   })
 

@@ -123,7 +123,12 @@ export const cloudWalletService: DevstackService = {
       return engine
     }
 
-    const wallets = new OpenWallets(cloudWalletSessionStoreOf(context), context.secrets, dependencies, options)
+    const wallets = new OpenWallets(
+      cloudWalletSessionStoreOf(context),
+      context.secrets,
+      dependencies,
+      options,
+    )
 
     const open = async (wallet: NetworkMemberWithCognito) => {
       const accessToken = await wallets.keep(wallet)

@@ -110,11 +110,10 @@ export class PostgresContactChallengeStore implements ContactChallengeStore {
         'DELETE FROM contact_codes_sent WHERE issuer = $1 AND destination = $2 AND sent_at < $3',
         [issuer, destination, limits.windowStart],
       )
-      await client.query('INSERT INTO contact_codes_sent (issuer, destination, sent_at) VALUES ($1, $2, $3)', [
-        issuer,
-        destination,
-        limits.now,
-      ])
+      await client.query(
+        'INSERT INTO contact_codes_sent (issuer, destination, sent_at) VALUES ($1, $2, $3)',
+        [issuer, destination, limits.now],
+      )
       return 'started'
     })
   }

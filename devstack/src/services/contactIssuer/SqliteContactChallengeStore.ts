@@ -119,7 +119,12 @@ export class SqliteContactChallengeStore implements ContactChallengeStore {
     return row && { failures: row.failures, lockouts: row.lockouts, lockedUntil: row.locked_until }
   }
 
-  async countFailure(issuer: string, destination: string, rules: LockoutRules, now: number): Promise<boolean> {
+  async countFailure(
+    issuer: string,
+    destination: string,
+    rules: LockoutRules,
+    now: number,
+  ): Promise<boolean> {
     return this.db.transaction(() => {
       const { state, locked } = afterWrongCode(this.lockoutOf(issuer, destination), rules, now)
       this.db

@@ -8,10 +8,7 @@ import { CONTACT_CHALLENGE_SCHEMA, contactChallengeStoreOf } from './contactChal
 import { unsignedContactCredential } from './contactCredential'
 import { contactIssuerErrors } from './contactIssuerErrors'
 import { STACK_SETTINGS } from '../../settings'
-import {
-  contactIssuerSettings,
-  type ContactIssuerSettingsKey,
-} from './contactIssuerSettings'
+import { contactIssuerSettings, type ContactIssuerSettingsKey } from './contactIssuerSettings'
 
 const ID_MAX = 200
 // Long-form elem DIDs carry their whole initial document.
