@@ -97,6 +97,25 @@ describeOnPostgres('issuing, revocation and DID-auth across instances', () => {
       const expected = listId < lists ? LIST_LENGTH : asked.length - (lists - 1) * LIST_LENGTH
       expect(indexes.sort((a, b) => a - b)).toEqual(Array.from({ length: expected }, (_, n) => n))
     }
+    // Each list's counter is the number of places it gave.
+    const engine = stack.instances[0]!.store
+    if (engine.kind !== 'postgres') throw new Error('instances run on PostgreSQL')
+    const stored = await engine.query<{
+      list_id: number
+      length: number
+      next_index: number
+      entries: number
+    }>(
+      `SELECT l.list_id, l.length, l.next_index,
+              (SELECT COUNT(*)::int FROM revocation_entries e
+                WHERE e.issuer_did = l.issuer_did AND e.list_id = l.list_id) AS entries
+         FROM revocation_lists l ORDER BY l.list_id`,
+    )
+    expect(stored.map(({ list_id }) => list_id)).toEqual(Array.from({ length: lists }, (_, n) => n + 1))
+    for (const list of stored) {
+      expect(list.length).toBe(LIST_LENGTH)
+      expect(list.entries).toBe(list.next_index)
+    }
     // Asking again, on any instance, gives each credential the place it has.
     const again = await Promise.all(
       asked.map(({ credentialId }, n) =>
