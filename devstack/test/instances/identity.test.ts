@@ -4,9 +4,11 @@ import {
   InitiateAuthCommand,
   SignUpCommand,
 } from '@aws-sdk/client-cognito-identity-provider'
+import { Client } from 'pg'
 import {
   CorvantiWallet,
   RevocationApiService,
+  RevocationList,
   VerifierApiService,
   extractSDKVersion,
   getOptionsFromEnvironment,
@@ -137,6 +139,58 @@ describeOnPostgres('issuing, revocation and DID-auth across instances', () => {
       ])
       expect(a.body.credentialStatus).toEqual(b.body.credentialStatus)
     }
+  })
+
+  it('refuses a list signed before a revocation that another instance is still committing', async () => {
+    const credentialId = 'claimId:publish-while-revoking'
+    // Placed by the wallet, which publishes the list it is placed in.
+    const { credentialStatus } = await issuer.buildRevocationListStatus(unsigned(credentialId, issuer.did))
+    const listUrl: string = credentialStatus.revocationListCredential
+    // The list as published now: signed, and current until the revocation below commits.
+    const signed = await (await fetch(listUrl)).json()
+    const revoking = new Client({ connectionString: stack.databaseUrl })
+    await revoking.connect()
+    try {
+      // A revocation in flight, as the revocation route makes it: the list's row locked, the entry marked.
+      await revoking.query('BEGIN')
+      await revoking.query(
+        `SELECT 1 FROM revocation_lists WHERE (issuer_did, list_id) =
+           (SELECT issuer_did, list_id FROM revocation_entries WHERE credential_id = $1) FOR UPDATE`,
+        [credentialId],
+      )
+      await revoking.query('UPDATE revocation_entries SET revoked_at = $1 WHERE credential_id = $2', [
+        Date.now(),
+        credentialId,
+      ])
+      let answered = false
+      const publishing = revocationAt(stack.instances[1]!.url, issuer)
+        .publishRevocationListCredential(signed)
+        .then(
+          () => 200,
+          (error: { httpStatusCode?: number }) => error.httpStatusCode,
+        )
+        .finally(() => (answered = true))
+      // Until the publication waits on the list's lock (or, were there no lock, has been answered already).
+      const waitingOnLock = async () =>
+        (
+          await revoking.query(
+            "SELECT 1 FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+          )
+        ).rows.length > 0
+      while (!answered && !(await waitingOnLock())) await new Promise((resolve) => setImmediate(resolve))
+      await revoking.query('COMMIT')
+      expect(await publishing).toBe(409)
+    } finally {
+      await revoking.end()
+    }
+    // The revocation stands: the list the next publication must hold has it.
+    const current = await revocationAt(stack.instances[0]!.url, issuer).revokeCredential({ id: credentialId })
+    const list = current.body.revocationListCredential as { credentialSubject: { encodedList: string } }
+    expect(
+      RevocationList.decode(list.credentialSubject.encodedList).isRevoked(
+        Number(credentialStatus.revocationListIndex),
+      ),
+    ).toBe(true)
   })
 
   it('admits at one instance a DID-auth request token made and answered at another', async () => {

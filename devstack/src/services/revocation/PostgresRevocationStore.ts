@@ -44,10 +44,10 @@ async function placeOf(
 
 export class PostgresRevocationStore implements RevocationStore {
   // Single statements outside a transaction, through the engine (so the database's absence is typed).
-  private readonly pool: PgQueryable
+  private readonly single: PgQueryable
 
   constructor(private readonly engine: PostgresEngine) {
-    this.pool = {
+    this.single = {
       query: async (text, values) => ({ rows: await engine.query(text, values), rowCount: null }),
     }
   }
@@ -58,7 +58,7 @@ export class PostgresRevocationStore implements RevocationStore {
     subjectDid: string | undefined,
     listLength: number,
   ): Promise<ListPlace> {
-    const known = await placeOf(this.pool, issuerDid, credentialId)
+    const known = await placeOf(this.single, issuerDid, credentialId)
     if (known) return known
     return this.engine.transaction(async (client) => {
       // The issuer's first list is the lock every allocation of that issuer waits on, so places are handed out
@@ -130,7 +130,7 @@ export class PostgresRevocationStore implements RevocationStore {
   }
 
   async bits(issuerDid: string, listId: number): Promise<RevocationList | undefined> {
-    return bitsIn(this.pool, issuerDid, listId, false)
+    return bitsIn(this.single, issuerDid, listId, false)
   }
 
   publish(issuerDid: string, listId: number, encodedList: string, credential: unknown): Promise<boolean> {
