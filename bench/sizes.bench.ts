@@ -22,7 +22,7 @@ import {
   type SdkOptions,
 } from '@tavo/core/node'
 import { SqliteVaultStore, accessKeyOf, startDevstack } from '@tavo/devstack'
-import { SharedCredentialStore } from '../devstack/src/services/cloudWallet/SharedCredentialStore'
+import { SqliteSharedCredentialStore } from '../devstack/src/services/cloudWallet/SqliteSharedCredentialStore'
 import { distinctProofTimes } from '../app/hermes/distinctProofTimes'
 import { compareSeries } from './support/measure'
 import { registeredDidAuthWallet } from './support/didAuthWallet'
@@ -122,7 +122,7 @@ async function statusChecks() {
         nodeCryptographyTools,
       )
       const listUrl = await fullRevocationList(
-        stack.db,
+        stack,
         issuer,
         {
           '@context': STATUS_CONTEXT,
@@ -203,19 +203,16 @@ async function shareLinks() {
     for (const stored of [10, 1_000, 10_000]) {
       const stack = await startDevstack({ apiKey })
       stacks.push(stack)
-      const shares = new SharedCredentialStore(stack.db)
+      // The SQLite store itself: its writes run at once, so the stored links are made in one transaction.
+      const shares = new SqliteSharedCredentialStore(stack.db)
       const expiresAt = Date.now() + 24 * 3_600_000
       const credential = (n: number) => ({
         ...vaultCredential(stored, n),
         id: `urn:uuid:shared-${stored}-${n}`,
       })
       let made = 0
-      const link = () => {
-        const n = made++
-        return {
-          ...shares.create(bytesToHex(crypto.getRandomValues(new Uint8Array(32))), credential(n), expiresAt),
-        }
-      }
+      const link = () =>
+        shares.create(bytesToHex(crypto.getRandomValues(new Uint8Array(32))), credential(made++), expiresAt)
       stack.db.transaction(() => {
         for (let n = 0; n < stored; n++) link()
       })()
@@ -224,7 +221,7 @@ async function shareLinks() {
         size: stored,
         // Fresh links each round, made beside the stored ones (and as many removed again afterwards would change
         // nothing measured: the store grows by 6% at most over the run at the smallest size).
-        prepare: async () => Array.from({ length: LINKS_PER_ROUND }, link),
+        prepare: () => Promise.all(Array.from({ length: LINKS_PER_ROUND }, link)),
         ours: async ({ digest, token }: { digest: string; token: string }) => {
           const response = await fetch(`${base}/${digest}?key=${encodeURIComponent(token)}`)
           if (response.status !== 200) throw new Error(`share link answered ${response.status}`)

@@ -4,7 +4,8 @@ import { startDevstack, type RunningDevstack } from '../src'
 import { describeInChromium, launchChromium } from './chromium'
 
 // The stack's pages for a person, in Chromium on a phone-sized screen: the demo issuer and verifier answered by a
-// real wallet of the core, and the outbox and metrics pages updating themselves while open.
+// real wallet of the core, and the outbox and metrics pages updating themselves while open. On SQLite only: a
+// browser run is slow, and the routes these pages call run on both engines in demo.test.ts.
 const API_KEY = 'demo-pages-test-key'
 const PHONE = { width: 390, height: 844 }
 

@@ -403,16 +403,19 @@ describe.each(storeKinds())('devstack registry through RegistryApiService on %s'
       ])
       const forgedDid = `did:elem:${suffix.toString('base64url')};elem:initial-state=${forged}`
       expect(shortForm).not.toBe(forgedDid.split(';')[0])
-      for (const call of [
-        registry.resolveDid({ did: forgedDid }),
-        registry.anchorDid({
-          did: forgedDid,
-          didDocumentAddress: '',
-          ethereumPublicKeyHex: '',
-          transactionSignatureJson: '',
-        }),
+      // Each refusal is caught as it is made: the second may come while the first is awaited.
+      for (const refusal of [
+        rejection(registry.resolveDid({ did: forgedDid })),
+        rejection(
+          registry.anchorDid({
+            did: forgedDid,
+            didDocumentAddress: '',
+            ethereumPublicKeyHex: '',
+            transactionSignatureJson: '',
+          }),
+        ),
       ])
-        expect(await rejection(call)).toMatchObject({ code: 'INVALID_DID', httpStatusCode: 400 })
+        expect(await refusal).toMatchObject({ code: 'INVALID_DID', httpStatusCode: 400 })
     })
   })
 

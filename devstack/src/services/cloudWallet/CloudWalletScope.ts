@@ -9,6 +9,8 @@ export interface CloudWalletScope {
   options(): SdkOptions
   /** The caller's open wallet, by the access token in "Authorization"; 401 without one. */
   walletOf(request: FastifyRequest): Promise<NetworkMemberWithCognito>
-  /** Keeps a wallet open under its access token and answers the token and DID. */
-  open(wallet: NetworkMemberWithCognito): { accessToken: string; did: string }
+  /** Keeps a wallet open under its access token, on every instance, and answers the token and DID. */
+  open(wallet: NetworkMemberWithCognito): Promise<{ accessToken: string; did: string }>
+  /** Keeps what an account operation changed in the caller's open wallet (its tokens) for every instance. */
+  kept(request: FastifyRequest, wallet: NetworkMemberWithCognito): Promise<void>
 }

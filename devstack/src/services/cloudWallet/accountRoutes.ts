@@ -43,6 +43,7 @@ export function accountRoutes(app: FastifyInstance, scope: CloudWalletScope): vo
       const wallet = await scope.walletOf(request)
       const body = closedBody(request.body, ['username'])
       await refusedAs('The login could not be changed', wallet.initiateChangeEmail(username(body)))
+      await scope.kept(request, wallet)
       return reply.code(204).send()
     },
   )
@@ -56,6 +57,7 @@ export function accountRoutes(app: FastifyInstance, scope: CloudWalletScope): vo
       'The login could not be changed',
       wallet.completeChangeEmailOrPhone(JSON.stringify({ newLogin }), code),
     )
+    await scope.kept(request, wallet)
     return reply.code(204).send()
   })
 
@@ -65,6 +67,7 @@ export function accountRoutes(app: FastifyInstance, scope: CloudWalletScope): vo
     const oldPassword = text(body, 'oldPassword')
     const password = newPassword(body, 'newPassword')
     await refusedAs('The password could not be changed', wallet.changePassword(oldPassword, password))
+    await scope.kept(request, wallet)
     return reply.code(204).send()
   })
 }

@@ -17,7 +17,9 @@ import type { CloudWalletScope } from './CloudWalletScope'
 import { poolRefusalOf, poolThrottlingOf, serviceErrorOfCore } from './coreFailure'
 import { credentialRoutes } from './credentialRoutes'
 import { closed, optionalText, present, record, text, textList, texts } from './requestInput'
-import { migrateSharedCredentialStore, SharedCredentialStore } from './SharedCredentialStore'
+import { CLOUD_WALLET_SESSION_SCHEMA, cloudWalletSessionStoreOf } from './cloudWalletSessionStoreOf'
+import { OpenWallets } from './OpenWallets'
+import { SHARED_CREDENTIAL_SCHEMA, sharedCredentialStoreOf } from './sharedCredentialStoreOf'
 import { shareTokenRoutes } from './shareTokenRoutes'
 
 import { STACK_SETTINGS } from '../../settings'
@@ -53,8 +55,9 @@ function unauthorized(message: string): ServiceError {
 
 /**
  * The cloud wallet ("cloud-wallet-api"): the core's own wallet kept on the server, over this stack's user pool
- * and key storage. Open wallets are held in memory by the caller's access token; after a restart the caller
- * logs in again. Credentials live in the vault, kept there by the caller's wallet as on the phone.
+ * and key storage. Open wallets are kept by the caller's access token in the stack's store (`OpenWallets`), so
+ * a log-in through one instance serves calls through every other, until the token expires or the caller logs
+ * out. Credentials live in the vault, kept there by the caller's wallet as on the phone.
  */
 export const cloudWalletService: DevstackService = {
   name: CLOUD_WALLET_SETTINGS_KEY,
@@ -84,7 +87,7 @@ export const cloudWalletService: DevstackService = {
     'POST /api/v1/wallet/sign-credential': { auth: 'access-token', jsonLd: true },
     'POST /api/v1/wallet/sign-presentation': { auth: 'access-token', jsonLd: true },
   },
-  migrate: migrateSharedCredentialStore,
+  schemas: [SHARED_CREDENTIAL_SCHEMA, CLOUD_WALLET_SESSION_SCHEMA],
   async routes(app: FastifyInstance, context: DevstackContext) {
     app.setErrorHandler((error: FastifyError, _request, reply) => {
       const throttled = poolThrottlingOf(error)
@@ -99,8 +102,9 @@ export const cloudWalletService: DevstackService = {
       throw error
     })
     const pool = await userPoolOf(context)
-    const wallets = new Map<string, NetworkMemberWithCognito>()
-    // The core reaches this very stack: its user pool (through the local profile) and its services.
+    // The core reaches this very stack: its user pool (through the local profile) and its services. The
+    // core takes the user pool's address only from TAVO_STACK_URL, never from a wallet's options: so the first
+    // stack of a process is the one every cloud wallet of the process reaches.
     const options = (): SdkOptions => {
       if (!process.env.TAVO_STACK_URL) process.env.TAVO_STACK_URL = context.baseUrl()
       return { env: 'dev', apiKey: context.apiKey }
@@ -119,36 +123,50 @@ export const cloudWalletService: DevstackService = {
       return engine
     }
 
-    const open = (wallet: NetworkMemberWithCognito) => {
-      const accessToken = wallet.cognitoUserTokens?.accessToken
+    const wallets = new OpenWallets(
+      cloudWalletSessionStoreOf(context),
+      context.secrets,
+      dependencies,
+      options,
+    )
+
+    const open = async (wallet: NetworkMemberWithCognito) => {
+      const accessToken = await wallets.keep(wallet)
       if (!accessToken) throw new ServiceError(500, 'INTERNAL_ERROR', 'The wallet holds no account tokens')
-      wallets.set(accessToken, wallet)
       return { accessToken, did: wallet.did }
     }
 
-    async function walletOf(request: FastifyRequest): Promise<NetworkMemberWithCognito> {
+    function accessTokenOf(request: FastifyRequest): string {
       const header = request.headers.authorization
       if (typeof header !== 'string' || header.trim() === '')
         throw unauthorized('Authorization header is missing')
-      const token = header.replace(/^Bearer\s+/i, '').trim()
+      return header.replace(/^Bearer\s+/i, '').trim()
+    }
+
+    async function walletOf(request: FastifyRequest): Promise<NetworkMemberWithCognito> {
+      const token = accessTokenOf(request)
       try {
         await pool.verifyAccessToken(token)
       } catch (error) {
         if (error instanceof AccessTokenRefused) {
-          wallets.delete(token)
+          await wallets.close(token)
           throw unauthorized(error.message)
         }
         throw error
       }
-      const wallet = wallets.get(token)
+      const wallet = await wallets.find(token)
       if (!wallet) throw unauthorized('No wallet is open for this access token: log in again')
       return wallet
+    }
+
+    const kept = async (request: FastifyRequest, wallet: NetworkMemberWithCognito) => {
+      await wallets.keep(wallet, accessTokenOf(request))
     }
 
     app.post('/api/v1/users/login', async (request) => {
       const { username, password } = texts(request.body, 'username', 'password')
       try {
-        return open(
+        return await open(
           await NetworkMemberWithCognito.logInWithPassword(dependencies, options(), username, password),
         )
       } catch (error) {
@@ -194,7 +212,7 @@ export const cloudWalletService: DevstackService = {
         token,
         code,
       )
-      return open(wallet as NetworkMemberWithCognito)
+      return await open(wallet as NetworkMemberWithCognito)
     })
 
     app.post(
@@ -216,8 +234,12 @@ export const cloudWalletService: DevstackService = {
 
     app.post('/api/v1/users/logout', async (request, reply) => {
       const wallet = await walletOf(request)
-      await wallet.logOut()
-      wallets.delete(wallet.cognitoUserTokens!.accessToken)
+      try {
+        await wallet.logOut()
+      } finally {
+        // Closed on every instance, also when the pool's sign-out failed half-way.
+        await wallets.close(accessTokenOf(request))
+      }
       return reply.code(204).send()
     })
 
@@ -294,8 +316,8 @@ export const cloudWalletService: DevstackService = {
       }
     })
 
-    const scope: CloudWalletScope = { context, dependencies, options, walletOf, open }
-    const shares = new SharedCredentialStore(context.db)
+    const scope: CloudWalletScope = { context, dependencies, options, walletOf, open, kept }
+    const shares = sharedCredentialStoreOf(context)
     accountRoutes(app, scope)
     credentialRoutes(app, scope, shares)
     shareTokenRoutes(app, scope)

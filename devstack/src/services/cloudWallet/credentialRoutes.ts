@@ -5,7 +5,8 @@ import { ServiceError } from '../../serviceError'
 import type { CloudWalletScope } from './CloudWalletScope'
 import { defaultShareTtlHoursOf } from './cloudWalletSettings'
 import { closedBody, record, textList } from './requestInput'
-import { ownerRefOf, type SharedCredentialStore } from './SharedCredentialStore'
+import { ownerRefOf } from './sharedCopyCipher'
+import type { SharedCredentialStore } from './SharedCredentialStore'
 
 const HOUR_MS = 3_600_000
 /** `ttl` 0: the copy is meant to last. */
@@ -95,7 +96,7 @@ export function credentialRoutes(
     const wallet = await scope.walletOf(request)
     const id = idOf(request)
     await wallet.deleteCredentialById(id)
-    shares.deleteFor(ownerRefOf(wallet.did, id))
+    await shares.deleteFor(ownerRefOf(wallet.did, id))
     return reply.code(200).send()
   })
 
@@ -105,9 +106,9 @@ export function credentialRoutes(
     const body = request.body === undefined ? {} : closedBody(request.body, ['ttl'])
     const ttlMs = ttlMsOf(body, defaultShareTtlHoursOf(scope.context))
     const credential = await wallet.getCredentialById(id)
-    const link = shares.create(ownerRefOf(wallet.did, id), credential, Date.now() + ttlMs)
+    const link = await shares.create(ownerRefOf(wallet.did, id), credential, Date.now() + ttlMs)
     const sharingUrl =
-      `${scope.context.baseUrl()}/cloud-wallet-api/api/v1/share/${link.digest}` +
+      `${scope.context.publicUrl()}/cloud-wallet-api/api/v1/share/${link.digest}` +
       `?key=${encodeURIComponent(link.token)}`
     return { qrCode: await QRCode.toDataURL(sharingUrl), sharingUrl }
   })
@@ -119,7 +120,7 @@ export function sharedCredentialRoute(app: FastifyInstance, shares: SharedCreden
     const { hash } = request.params as { hash: string }
     const { key } = (request.query ?? {}) as Record<string, unknown>
     if (typeof key !== 'string' || key === '') throw badRequest('key is required', 'key')
-    const credential = shares.open(hash, key)
+    const credential = await shares.open(hash, key)
     if (credential === undefined) throw new ServiceError(404, 'NOT_FOUND', 'Shared credential not found.')
     return credential
   })

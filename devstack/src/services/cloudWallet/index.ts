@@ -1,3 +1,5 @@
 export { cloudWalletService as service } from './cloudWalletService'
 export { sharedCredentialRoute } from './credentialRoutes'
-export { SharedCredentialStore, migrateSharedCredentialStore } from './SharedCredentialStore'
+export type { SharedCredentialStore, ShareLink } from './SharedCredentialStore'
+export { SHARED_CREDENTIAL_SCHEMA, sharedCredentialStoreOf } from './sharedCredentialStoreOf'
+export { ownerRefOf } from './sharedCopyCipher'

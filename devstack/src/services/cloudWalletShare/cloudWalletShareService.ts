@@ -1,5 +1,5 @@
 import type { DevstackService } from '../../DevstackService'
-import { sharedCredentialRoute, SharedCredentialStore } from '../cloudWallet'
+import { SHARED_CREDENTIAL_SCHEMA, sharedCredentialRoute, sharedCredentialStoreOf } from '../cloudWallet'
 
 /**
  * The shared copies of the cloud wallet's credentials, under its prefix: whoever holds a link opens its copy,
@@ -10,7 +10,8 @@ export const cloudWalletShareService: DevstackService = {
   prefix: '/cloud-wallet-api',
   requiresApiKey: false,
   routeTable: { 'GET /api/v1/share/:hash': { auth: 'public' } },
+  schemas: [SHARED_CREDENTIAL_SCHEMA],
   routes(app, context) {
-    sharedCredentialRoute(app, new SharedCredentialStore(context.db))
+    sharedCredentialRoute(app, sharedCredentialStoreOf(context))
   },
 }

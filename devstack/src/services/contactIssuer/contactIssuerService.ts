@@ -1,17 +1,14 @@
 import { randomInt } from 'node:crypto'
 import type { DevstackContext, DevstackService } from '../../DevstackService'
 import { limitRequests } from '../../limits'
-import { migrateOutbox, outboxStoreOf, type OutboxChannel } from '../outbox'
+import { OUTBOX_SCHEMA, outboxStoreOf, type OutboxChannel } from '../outbox'
 import { CodeDigests } from '../../state'
-import { ContactChallengeStore, migrateContactChallenges } from './ContactChallengeStore'
+import type { ContactChallengeStore } from './ContactChallengeStore'
+import { CONTACT_CHALLENGE_SCHEMA, contactChallengeStoreOf } from './contactChallengeStoreOf'
 import { unsignedContactCredential } from './contactCredential'
 import { contactIssuerErrors } from './contactIssuerErrors'
 import { STACK_SETTINGS } from '../../settings'
-import {
-  contactIssuerSettings,
-  type ContactIssuerSettings,
-  type ContactIssuerSettingsKey,
-} from './contactIssuerSettings'
+import { contactIssuerSettings, type ContactIssuerSettingsKey } from './contactIssuerSettings'
 
 const ID_MAX = 200
 // Long-form elem DIDs carry their whole initial document.
@@ -71,27 +68,13 @@ function codeScope(envelope: Envelope, destination: string): string {
   return JSON.stringify([envelope.id, envelope.holder, destination])
 }
 
-/** Counts a wrong code for the destination; true when that used up the allowance and it is now locked. */
-function countFailure(
+async function checkNotLocked(
   store: ContactChallengeStore,
+  issuer: string,
   destination: string,
-  settings: ContactIssuerSettings,
   now: number,
-): boolean {
-  const state = store.lockout(destination) ?? { failures: 0, lockouts: 0, lockedUntil: 0 }
-  const failures = state.failures + 1
-  if (failures < settings.failedAnswersBeforeLockout) {
-    store.saveLockout(destination, { ...state, failures })
-    return false
-  }
-  const lockouts = state.lockouts + 1
-  const seconds = Math.min(settings.maxLockoutSeconds, settings.lockoutSeconds * 2 ** (lockouts - 1))
-  store.saveLockout(destination, { failures, lockouts, lockedUntil: now + seconds * 1000 })
-  return true
-}
-
-function checkNotLocked(store: ContactChallengeStore, destination: string, now: number): void {
-  const state = store.lockout(destination)
+): Promise<void> {
+  const state = await store.lockout(issuer, destination)
   if (state && now < state.lockedUntil) throw contactIssuerErrors.lockedOut()
 }
 
@@ -109,12 +92,10 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
     settings: STACK_SETTINGS[kind.settingsKey],
     requiresApiKey: true,
     routeTable: { '*': { auth: 'api-key' }, 'POST /api/initiate': { auth: 'api-key', limits: ['codes'] } },
-    migrate(db) {
-      migrateOutbox(db)
-      migrateContactChallenges(db)
-    },
+    schemas: [OUTBOX_SCHEMA, CONTACT_CHALLENGE_SCHEMA],
     routes(app, context: DevstackContext) {
-      const store = new ContactChallengeStore(context.db, kind.prefix)
+      const store = contactChallengeStoreOf(context)
+      const issuer = kind.prefix
       const outbox = outboxStoreOf(context)
       const settings = () => contactIssuerSettings(context, kind.settingsKey)
       const codes = new CodeDigests(context.secrets, `${kind.prefix} codes`)
@@ -125,20 +106,26 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
         if ('errors' in read) throw contactIssuerErrors.invalidBody(read.errors)
         const limits = settings()
         const now = Date.now()
-        store.removeExpired(now)
-        checkNotLocked(store, read.destination, now)
-        if (store.find(envelope.id, envelope.holder)) throw contactIssuerErrors.verificationPending()
-        const windowStart = now - limits.codeSendWindowSeconds * 1000
-        if (store.codesSentSince(read.destination, windowStart) >= limits.codesPerDestination)
-          throw contactIssuerErrors.tooManyCodes()
         const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-        store.save(envelope.id, envelope.holder, {
-          destination: read.destination,
-          messagingApp: read.messagingApp,
-          codeHash: codes.of(codeScope(envelope, read.destination), code),
-          expiresAt: now + limits.codeTtlSeconds * 1000,
-        })
-        store.recordCodeSent(read.destination, now, windowStart)
+        const started = await store.start(
+          issuer,
+          envelope.id,
+          envelope.holder,
+          {
+            destination: read.destination,
+            messagingApp: read.messagingApp,
+            codeHash: codes.of(codeScope(envelope, read.destination), code),
+            expiresAt: now + limits.codeTtlSeconds * 1000,
+          },
+          {
+            now,
+            windowStart: now - limits.codeSendWindowSeconds * 1000,
+            codesPerDestination: limits.codesPerDestination,
+          },
+        )
+        if (started === 'locked') throw contactIssuerErrors.lockedOut()
+        if (started === 'pending') throw contactIssuerErrors.verificationPending()
+        if (started === 'tooManyCodes') throw contactIssuerErrors.tooManyCodes()
         await outbox.send({
           to: read.destination,
           channel: kind.channel,
@@ -161,20 +148,20 @@ export function contactIssuerService(kind: ContactKind): DevstackService {
         if (typeof code !== 'string' || !CODE.test(code))
           throw contactIssuerErrors.invalidBody(['data.code must be six digits'])
         const now = Date.now()
-        const challenge = store.find(envelope.id, envelope.holder)
+        const challenge = await store.find(issuer, envelope.id, envelope.holder)
         if (!challenge) throw contactIssuerErrors.noVerification()
         if (now > challenge.expiresAt) {
-          store.remove(envelope.id, envelope.holder)
+          await store.remove(issuer, envelope.id, envelope.holder)
           throw contactIssuerErrors.expiredCode()
         }
-        checkNotLocked(store, challenge.destination, now)
+        await checkNotLocked(store, issuer, challenge.destination, now)
         if (!codes.matches(codeScope(envelope, challenge.destination), code, challenge.codeHash)) {
-          const locked = countFailure(store, challenge.destination, settings(), now)
+          const locked = await store.countFailure(issuer, challenge.destination, settings(), now)
           throw locked ? contactIssuerErrors.lockedOut() : contactIssuerErrors.wrongCode()
         }
-        store.remove(envelope.id, envelope.holder)
-        store.clearLockout(challenge.destination)
-        store.clearCodesSent(challenge.destination)
+        // Of right answers at the same moment (on any instance), one takes the verification.
+        if (!(await store.consume(issuer, envelope.id, envelope.holder, challenge.codeHash)))
+          throw contactIssuerErrors.noVerification()
         const read = kind.readDestination(
           kind.channel === 'sms'
             ? { phoneNumber: challenge.destination, isWhatsAppNumber: challenge.messagingApp ?? undefined }

@@ -3,3 +3,5 @@
 export { contactIssuerService, type ContactKind } from './contactIssuerService'
 export { unsignedContactCredential } from './contactCredential'
 export { emailKind, phoneKind } from './contactKinds'
+export type { ContactChallengeStore, ContactChallenge } from './ContactChallengeStore'
+export { CONTACT_CHALLENGE_SCHEMA, contactChallengeStoreOf } from './contactChallengeStoreOf'

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import {
   DidAuthService,
+  generateSeedHexWithMethod,
   EventComponent,
   KeysService,
   NetworkMemberWithoutCognito,
@@ -10,6 +11,7 @@ import {
 } from '@tavo/core'
 import type { DevstackContext } from '../../DevstackService'
 import { loadOrCreateSeed } from '../../didauth'
+import { sealedValuesOf } from '../../store'
 import { parseElemDid, registryStoreOf, resolveRegistryDid } from '../registry'
 
 export type DemoRole = 'issuer' | 'verifier'
@@ -26,9 +28,10 @@ interface Keys {
 
 /**
  * The wallets of the demo issuer and verifier: wallets of the core like any holder's, each with a DID of its
- * own, anchored in the stack's registry when the stack starts (seeds in owner-only files beside the service
- * DID's, so their DIDs outlive a restart). A wallet is opened on first use, once the stack knows its address,
- * and reaches the stack's services over HTTP as any wallet does.
+ * own, anchored in the stack's registry when the stack starts, so their DIDs outlive a restart: on SQLite the
+ * seeds are kept in owner-only files beside the service DID's; on PostgreSQL every instance must speak as the
+ * same demo wallets, so they are kept in the database, sealed under the stack's secret. A wallet is opened on
+ * first use, once the stack knows its address, and reaches the stack's services over HTTP as any wallet does.
  */
 export class DemoWallets {
   private readonly keys = new Map<DemoRole, Keys>()
@@ -37,7 +40,12 @@ export class DemoWallets {
   constructor(private readonly context: DevstackContext) {}
 
   async register(role: DemoRole): Promise<void> {
-    const seed = await loadOrCreateSeed(this.context.secretPath(`demo-${role}.seed`))
+    const seed =
+      this.context.store.kind === 'sqlite'
+        ? await loadOrCreateSeed(this.context.secretPath(`demo-${role}.seed`))
+        : await sealedValuesOf(this.context).getOrCreate(`demo-${role}-seed`, () =>
+            generateSeedHexWithMethod('elem'),
+          )
     // The password only exists to open the seed in this process.
     const password = randomBytes(32).toString('hex')
     const { encryptedSeed } = await KeysService.fromSeedAndPassword(seed, password)

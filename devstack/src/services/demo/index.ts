@@ -9,12 +9,7 @@ export {
   type CredentialKind,
 } from './credentialKinds'
 export * from './demoHttp'
-export {
-  DemoStore,
-  migrateDemo,
-  type DemoRequest,
-  type IssuedCredential,
-  type ShareResult,
-} from './DemoStore'
+export type { DemoStore, DemoRequest, IssuedCredential, ShareResult } from './DemoStore'
+export { DEMO_SCHEMA, demoStoreOf } from './demoStoreOf'
 export { demoWalletsOf } from './DemoWallets'
 export { jsonForPage, PAGE_STYLE, SCRIPT_HELPERS } from './pageStyle'

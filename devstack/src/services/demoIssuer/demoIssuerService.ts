@@ -18,8 +18,8 @@ import {
   qrCodeSvg,
   sendPage,
   sendScript,
-  DemoStore,
-  migrateDemo,
+  DEMO_SCHEMA,
+  demoStoreOf,
   type IssuedCredential,
   demoWalletsOf,
 } from '../demo'
@@ -73,11 +73,11 @@ export const demoIssuerService: DevstackService = {
   // A demo for a person at the stack's own address: every route is open, like the outbox; nothing it takes names
   // a context or a URL that the stack would load.
   routeTable: { '*': { auth: 'public' } },
-  migrate: migrateDemo,
+  schemas: [DEMO_SCHEMA],
   async routes(app, context: DevstackContext) {
     const wallets = demoWalletsOf(context)
     await wallets.register('issuer')
-    const store = new DemoStore(context.db)
+    const store = demoStoreOf(context)
     const wallet = () => wallets.wallet('issuer')
 
     app.get('/', async (_request, reply) => sendPage(reply, issuerPage(credentialKinds)))
@@ -92,10 +92,11 @@ export const demoIssuerService: DevstackService = {
       if (!kind) throw demoErrors.badRequest(`There is no credential kind "${body.kind}"`, { field: 'kind' })
       const read = readClaims(kind, body.claims)
       if ('error' in read) throw demoErrors.badRequest(read.error, { field: 'claims' })
-      if (store.openCount() >= MAX_OPEN) throw demoErrors.tooMany()
+      if ((await store.openCount()) >= MAX_OPEN) throw demoErrors.tooMany()
 
       const offerId = randomBytes(16).toString('hex')
-      const base = context.baseUrl()
+      // Links and callbacks name the stack's public address: the phone may reach another instance.
+      const base = context.publicUrl()
       const expiresAt = Date.now() + OPEN_FOR_MS
       const token = await (
         await wallet()
@@ -104,7 +105,7 @@ export const demoIssuerService: DevstackService = {
         nonce: offerId,
         expiresAt: new Date(expiresAt).toISOString(),
       })
-      store.saveOffer({ id: offerId, kindId: kind.id, claims: read.claims, token, expiresAt })
+      await store.saveOffer({ id: offerId, kindId: kind.id, claims: read.claims, token, expiresAt })
       const link = `${base}/offer?token=${token}`
       return reply.code(201).send({
         offerId,
@@ -116,7 +117,7 @@ export const demoIssuerService: DevstackService = {
     })
 
     app.get('/api/offers/:offerId', async (request) => {
-      const offer = store.findOffer(idOf(request.params, 'offerId', 'offer'))
+      const offer = await store.findOffer(idOf(request.params, 'offerId', 'offer'))
       if (!offer) throw demoErrors.notFound('offer')
       const status =
         offer.answeredAt !== null ? 'answered' : Date.now() > offer.expiresAt ? 'expired' : 'open'
@@ -131,7 +132,7 @@ export const demoIssuerService: DevstackService = {
         'OfferAnswer',
         { offerResponseToken: { type: 'string', required: true, pattern: COMPACT_JWT } },
       )
-      const offer = store.findOffer(offerId)
+      const offer = await store.findOffer(offerId)
       if (!offer) throw demoErrors.notFound('offer')
       if (offer.answeredAt !== null) throw demoErrors.answered('offer')
       if (Date.now() > offer.expiresAt) throw demoErrors.expired('offer')
@@ -153,7 +154,7 @@ export const demoIssuerService: DevstackService = {
       if (!verification.selectedCredentials.some(({ type }) => type === kind.credentialType))
         throw demoErrors.badRequest('The offer response selects nothing that was offered')
 
-      if (!store.markOfferAnswered(offer.id)) throw demoErrors.answered('offer')
+      if (!(await store.markOfferAnswered(offer.id))) throw demoErrors.answered('offer')
       try {
         // The holder is the DID that signed the answer, named as the core's own offer signing names it.
         const holder = JwtService.keyIdToDid(String(JwtService.fromJWT(offerResponseToken).payload.iss))
@@ -161,7 +162,7 @@ export const demoIssuerService: DevstackService = {
           unsignedCredential(kind, holder, offer.claims),
         )
         const signed = await issuer.signUnsignedCredential(revocable)
-        store.saveIssued({
+        await store.saveIssued({
           id: signed.id,
           holderDid: holder,
           credentialType: kind.credentialType,
@@ -169,24 +170,26 @@ export const demoIssuerService: DevstackService = {
         })
         return { credentials: [signed] }
       } catch (error) {
-        store.reopenOffer(offer.id)
+        await store.reopenOffer(offer.id)
         throw error
       }
     })
 
     app.get('/api/credentials', async (_request, reply) =>
-      reply.header('cache-control', 'no-store').send({ credentials: store.issued(LISTED).map(viewOf) }),
+      reply
+        .header('cache-control', 'no-store')
+        .send({ credentials: (await store.issued(LISTED)).map(viewOf) }),
     )
 
     app.post('/api/credentials/:credentialId/revoke', async (request) => {
       const id = (request.params as { credentialId?: unknown }).credentialId
-      const credential = typeof id === 'string' ? store.findIssued(id) : undefined
+      const credential = typeof id === 'string' ? await store.findIssued(id) : undefined
       if (!credential) throw demoErrors.notFound('credential')
       if (credential.revokedAt === null) {
         await (await wallet()).revokeCredential(credential.id)
-        store.markRevoked(credential.id)
+        await store.markRevoked(credential.id)
       }
-      return { credential: viewOf(store.findIssued(credential.id)!) }
+      return { credential: viewOf((await store.findIssued(credential.id))!) }
     })
   },
 }

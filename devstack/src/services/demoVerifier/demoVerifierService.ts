@@ -14,8 +14,8 @@ import {
   qrCodeSvg,
   sendPage,
   sendScript,
-  DemoStore,
-  migrateDemo,
+  DEMO_SCHEMA,
+  demoStoreOf,
   type DemoRequest,
   type ShareResult,
   demoWalletsOf,
@@ -61,11 +61,11 @@ export const demoVerifierService: DevstackService = {
   requiresApiKey: false,
   // Open like the issuer's demo; the shared credentials it checks load only the contexts the core carries.
   routeTable: { '*': { auth: 'public' } },
-  migrate: migrateDemo,
+  schemas: [DEMO_SCHEMA],
   async routes(app, context: DevstackContext) {
     const wallets = demoWalletsOf(context)
     await wallets.register('verifier')
-    const store = new DemoStore(context.db)
+    const store = demoStoreOf(context)
     const wallet = () => wallets.wallet('verifier')
 
     app.get('/', async (_request, reply) => sendPage(reply, verifierPage(requestableTypes)))
@@ -82,10 +82,11 @@ export const demoVerifierService: DevstackService = {
           field: 'types',
         })
       const asked = [...new Set(types as string[])]
-      if (store.openCount() >= MAX_OPEN) throw demoErrors.tooMany()
+      if ((await store.openCount()) >= MAX_OPEN) throw demoErrors.tooMany()
 
       const requestId = randomBytes(16).toString('hex')
-      const base = context.baseUrl()
+      // Links and callbacks name the stack's public address: the phone may reach another instance.
+      const base = context.publicUrl()
       const expiresAt = Date.now() + OPEN_FOR_MS
       const token = await (
         await wallet()
@@ -98,7 +99,7 @@ export const demoVerifierService: DevstackService = {
           expiresAt: new Date(expiresAt).toISOString(),
         },
       )
-      store.saveRequest({ id: requestId, types: asked, token, expiresAt })
+      await store.saveRequest({ id: requestId, types: asked, token, expiresAt })
       const link = `${base}/share?token=${token}`
       return reply.code(201).send({
         requestId,
@@ -110,7 +111,7 @@ export const demoVerifierService: DevstackService = {
     })
 
     app.get('/api/requests/:requestId', async (request, reply) => {
-      const found = store.findRequest(requestIdOf(request.params))
+      const found = await store.findRequest(requestIdOf(request.params))
       if (!found) throw demoErrors.notFound('request')
       return reply.header('cache-control', 'no-store').send({ requestId: found.id, ...statusOf(found) })
     })
@@ -123,11 +124,11 @@ export const demoVerifierService: DevstackService = {
         'ShareAnswer',
         { shareResponseToken: { type: 'string', required: true, pattern: COMPACT_JWT } },
       )
-      const found = store.findRequest(requestId)
+      const found = await store.findRequest(requestId)
       if (!found) throw demoErrors.notFound('request')
-      if (!store.markRequestAnswered(found.id)) throw demoErrors.answered('request')
+      if (!(await store.markRequestAnswered(found.id))) throw demoErrors.answered('request')
       const result = await verdict(found, shareResponseToken)
-      store.saveResult(found.id, result)
+      await store.saveResult(found.id, result)
       return result
     })
 
@@ -145,7 +146,8 @@ export const demoVerifierService: DevstackService = {
       const supplied: unknown = interaction?.suppliedCredentials
       if (!Array.isArray(supplied) || supplied.length === 0) return refused('No credential was shared')
       if (supplied.length > MAX_SHARED) return refused(`More than ${MAX_SHARED} credentials were shared`)
-      const base = context.baseUrl()
+      // Credentials revocable here name the revocation lists at the stack's public address.
+      const base = context.publicUrl()
       const uncheckable = uncheckableReason(
         supplied,
         `${base}/revocation-api/api/v1/revocation/revocation-list-2020-credentials/`,
