@@ -14,7 +14,7 @@ import {
   type FetchFunction,
   type SdkOptions,
 } from '@tavo/core/mobile'
-import { DEFAULT_LIST_LENGTH, RevocationStore, startDevstack } from '@tavo/devstack'
+import { DEFAULT_LIST_LENGTH, startDevstack, type RunningDevstack } from '@tavo/devstack'
 import { compareBatches } from './support/measure'
 import { fullRevocationList } from './support/fullRevocationList'
 import { distinctProofTimes } from '../app/hermes/distinctProofTimes'
@@ -65,7 +65,7 @@ async function main() {
       mobileCryptographyTools,
     )
 
-    const statusChecks = await measureStatusChecks(stack.db, issuer, holder.did, verifier)
+    const statusChecks = await measureStatusChecks(stack, issuer, holder.did, verifier)
     const issuing = await measureIssuing(issuer, holder.did, () => requests)
     console.log(
       `revocation list: ${statusChecks.listBytes} bytes of list credential with ${statusChecks.encodedBytes} ` +
@@ -83,13 +83,13 @@ async function main() {
 }
 
 async function measureStatusChecks(
-  db: ConstructorParameters<typeof RevocationStore>[0],
+  stack: RunningDevstack,
   issuer: BaseNetworkMember,
   holderDid: string,
   verifier: Corvanta,
 ) {
   const listUrl = await fullRevocationList(
-    db,
+    stack,
     issuer,
     unsigned(holderDid),
     DEFAULT_LIST_LENGTH,

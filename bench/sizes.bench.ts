@@ -21,7 +21,7 @@ import {
   nodeCryptographyTools,
   type SdkOptions,
 } from '@tavo/core/node'
-import { VaultStore, accessKeyOf, startDevstack } from '@tavo/devstack'
+import { SqliteVaultStore, accessKeyOf, startDevstack } from '@tavo/devstack'
 import { SqliteSharedCredentialStore } from '../devstack/src/services/cloudWallet/SqliteSharedCredentialStore'
 import { distinctProofTimes } from '../app/hermes/distinctProofTimes'
 import { compareSeries } from './support/measure'
@@ -47,7 +47,7 @@ async function vaultListing() {
   try {
     const accessApiKey = accessKeyOf(apiKey)
     const vaultUrl = `${stack.url}/corvanti-vault`
-    const store = new VaultStore(stack.db)
+    const store = new SqliteVaultStore(stack.db)
     const sizes = []
     for (const [owner, count] of [10, 1_000, 10_000].entries()) {
       const { did, keysService, adapter } = await registeredDidAuthWallet(stack.url, accessApiKey)
@@ -57,7 +57,7 @@ async function vaultListing() {
       )
       stack.db.transaction(() => {
         for (const entry of sealed)
-          store.put(did.split(';')[0]!, entry.idHash, entry.cyphertext, entry.typeHashes)
+          store.putNow(did.split(';')[0]!, entry.idHash, entry.cyphertext, entry.typeHashes)
       })()
       const wallet = new WalletStorageService(keysService, nodeCryptographyTools, {
         corvantiVaultUrl: vaultUrl,
@@ -122,7 +122,7 @@ async function statusChecks() {
         nodeCryptographyTools,
       )
       const listUrl = await fullRevocationList(
-        stack.db,
+        stack,
         issuer,
         {
           '@context': STATUS_CONTEXT,

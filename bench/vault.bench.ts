@@ -13,7 +13,7 @@ import {
   setFetchImpl,
   type FetchFunction,
 } from '@tavo/core'
-import { VaultStore, accessKeyOf, startDevstack } from '@tavo/devstack'
+import { SqliteVaultStore, accessKeyOf, startDevstack } from '@tavo/devstack'
 import { compareBatches, compareRates, reportFigure } from './support/measure'
 import { whoAmIClient } from './support/whoAmIClient'
 import { registeredDidAuthWallet } from './support/didAuthWallet'
@@ -149,13 +149,13 @@ async function main() {
 
     // --- 100,000 entries in the vault: 99 other wallets' beside this one's, then this wallet alone holding
     // 100,000. Filled straight into the store, each entry as the vault keeps it, with hashes of its own.
-    const store = new VaultStore(stack.db)
+    const store = new SqliteVaultStore(stack.db)
     const randomHex = () => bytesToHex(crypto.getRandomValues(new Uint8Array(32)))
     const fill = (owner: (i: number) => string, count: number) =>
       stack.db.transaction(() => {
         const shared = Array.from({ length: 20 }, randomHex)
         for (let i = 0; i < count; i++)
-          store.put(owner(i), randomHex(), sealed[i % SAVED]!.cyphertext, [
+          store.putNow(owner(i), randomHex(), sealed[i % SAVED]!.cyphertext, [
             shared[i % 20]!,
             shared[(i * 7) % 20]!,
           ])

@@ -3,10 +3,10 @@
 // store (those requests are no part of what is measured), a share of it revoked, and one revocation through
 // the wallet signs and publishes the list as it then stands.
 import { stripParamsFromDidUrl, type BaseNetworkMember } from '@tavo/core'
-import { RevocationStore } from '@tavo/devstack'
+import { revocationStoreOf, type RunningDevstack } from '@tavo/devstack'
 
 export async function fullRevocationList(
-  db: ConstructorParameters<typeof RevocationStore>[0],
+  stack: RunningDevstack,
   issuer: BaseNetworkMember,
   first: Record<string, unknown>,
   length: number,
@@ -15,16 +15,14 @@ export async function fullRevocationList(
   const placed = await issuer.buildRevocationListStatus(first)
   const { revocationListCredential: listUrl } = placed.credentialStatus
   const issuerDid = stripParamsFromDidUrl(issuer.did)
-  const store = new RevocationStore(db)
+  const store = revocationStoreOf(stack.context)
   const filled: string[] = []
-  db.transaction(() => {
-    for (let index = 1; index < length; index++) {
-      const id = `claimId:fill${index}`
-      store.assign(issuerDid, id, undefined, length)
-      filled.push(id)
-    }
-    for (const id of filled) if (Math.random() < revokedShare) store.revoke(issuerDid, id, undefined)
-  })()
+  for (let index = 1; index < length; index++) {
+    const id = `claimId:fill${index}`
+    await store.assign(issuerDid, id, undefined, length)
+    filled.push(id)
+  }
+  for (const id of filled) if (Math.random() < revokedShare) await store.revoke(issuerDid, id, undefined)
   await issuer.revokeCredential(filled[filled.length - 1]!)
   return listUrl
 }

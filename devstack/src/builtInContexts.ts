@@ -53,7 +53,7 @@ const builtInOnly: RemoteLoader = async (url: string) => {
  */
 export class BuiltInContextsCorvanta extends Corvanta {
   /** Documents the stack serves itself (its published revocation lists), by URL; undefined for any other. */
-  localDocuments: ((url: string) => unknown) | undefined
+  localDocuments: ((url: string) => unknown | Promise<unknown>) | undefined
 
   override _createDocumentLoader(
     preloaded: Parameters<Corvanta['_createDocumentLoader']>[0] = {},
@@ -61,7 +61,7 @@ export class BuiltInContextsCorvanta extends Corvanta {
     const local = this.localDocuments
     const loader: RemoteLoader = local
       ? async (url) => {
-          const document = local(url)
+          const document = await local(url)
           return document === undefined ? builtInOnly(url) : remoteDocument(url, document)
         }
       : builtInOnly

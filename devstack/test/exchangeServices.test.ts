@@ -10,13 +10,15 @@ import {
   type FetchFunction,
   type SdkOptions,
 } from '@tavo/core/node'
-import { startDevstack, type RunningDevstack } from '../src'
+import type { RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
+import { readyServices } from './support/readyServices'
+import { startStackOn, storeKinds } from './support/storeKinds'
 
 const API_KEY = 'exchange-services-test-key'
 const PASSWORD = 'exchange services password'
 
-describe('devstack issuer and verifier', () => {
+describe.each(storeKinds())('devstack issuer and verifier on %s', (kind) => {
   let stack: RunningDevstack
   let options: SdkOptions
   let issuerApi: IssuerApiService
@@ -32,7 +34,7 @@ describe('devstack issuer and verifier', () => {
     })
 
   beforeAll(async () => {
-    stack = await startDevstack({ apiKey: API_KEY })
+    stack = await startStackOn(kind, { apiKey: API_KEY, services: readyServices(kind) })
     const native = globalThis.fetch as unknown as FetchFunction
     setFetchImpl((url, request) => {
       sent.push({ url, ...(request?.body !== undefined ? { body: request.body } : {}) })
@@ -45,6 +47,7 @@ describe('devstack issuer and verifier', () => {
       issuerUrl: `${stack.url}/corvanta-issuer`,
       verifierUrl: `${stack.url}/corvanta-verifier`,
       keyStorageUrl: `${stack.url}/corvanta-wallet-backend`,
+      revocationUrl: `${stack.url}/revocation-api`,
     } as SdkOptions
     const resolved = getOptionsFromEnvironment(options)
     const client = { accessApiKey: resolved.accessApiKey, sdkVersion: extractSDKVersion() }
@@ -172,6 +175,35 @@ describe('devstack issuer and verifier', () => {
     expect(answer.status).toBe(200)
     expect(answer.body.isValid).toBe(false)
     expect(answer.body.error).not.toBe('')
+  })
+
+  it("checks a credential's status against the list this stack published, without fetching it", async () => {
+    const issuer = await CorvantiWallet.createWallet(options, PASSWORD)
+    const holder = await CorvantiWallet.createWallet(options, PASSWORD)
+    const { body } = await issuerApi.buildUnsignedCredentials({
+      type: 'EmailCredentialPersonV1',
+      data: { email: 'asha@example.com' },
+      holderDid: holder.did,
+    })
+    const revocable = await issuer.buildRevocationListStatus({
+      ...body.unsignedCredential,
+      '@context': [
+        ...(body.unsignedCredential['@context'] as unknown[]),
+        'https://w3id.org/vc-revocation-list-2020/v1',
+      ],
+    })
+    const credential = await issuer.signUnsignedCredential(revocable)
+    const verify = async () =>
+      (await verifierApi.verifyCredentials({ verifiableCredentials: [credential] })).body
+    const mark = sent.length
+    expect(await verify()).toEqual({ errors: [], isValid: true })
+    await issuer.revokeCredential(credential.id)
+    expect(await verify()).toMatchObject({
+      isValid: false,
+      errors: [expect.stringMatching(/revocation status check result is negative/)],
+    })
+    // The verifier read the list from the stack's own tables: the test's client fetched no list.
+    expect(sent.slice(mark).filter(({ url }) => url.includes('revocation-list-2020-credentials'))).toEqual([])
   })
 
   it('answers a token that is not a JWT as invalid, not as a failure', async () => {

@@ -8,12 +8,14 @@ import {
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
 import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/services/userPool'
+import { readyServices } from './support/readyServices'
+import { startStackOn, storeKinds } from './support/storeKinds'
 
 const API_KEY = 'key-storage-test-key'
 const PASSWORD = 'Correct1horse'
 const SEED = 'ab'.repeat(48)
 
-describe('key storage service', () => {
+describe.each(storeKinds())('key storage service on %s', (kind) => {
   let stack: RunningDevstack
   let pool: CognitoIdentityProviderClient
   const keySettings: Record<string, unknown> = {}
@@ -21,8 +23,9 @@ describe('key storage service', () => {
   let counter = 0
 
   beforeAll(async () => {
-    stack = await startDevstack({
+    stack = await startStackOn(kind, {
       apiKey: API_KEY,
+      services: readyServices(kind),
       settings: { 'key-storage': keySettings, 'user-pool': poolSettings },
     })
     pool = new CognitoIdentityProviderClient({

@@ -1,12 +1,14 @@
 import { getBytes, hashMessage, Wallet, type BaseWallet } from 'ethers'
-import { startDevstack, type RunningDevstack } from '../src'
+import type { RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
+import { service as legacyVaultService } from '../src/services/legacyVault'
+import { startStackOn, storeKinds } from './support/storeKinds'
 
 const API_KEY = 'legacy-vault-test-key'
 const SETTINGS = 'vizur-erova'
 
 // ethers signs here, the stack's own check verifies: the two sides share no code.
-describe('legacy vault service', () => {
+describe.each(storeKinds())('legacy vault service on %s', (kind) => {
   let stack: RunningDevstack
   const settings: Record<string, unknown> = {}
   const headers = (extra: Record<string, string> = {}) => ({
@@ -49,11 +51,15 @@ describe('legacy vault service', () => {
   beforeAll(async () => {
     // The seeding route exists only where a setting opens it (read when the stack starts).
     settings.seedingRoute = true
-    stack = await startDevstack({ apiKey: API_KEY, settings: { [SETTINGS]: settings } })
+    stack = await startStackOn(kind, {
+      apiKey: API_KEY,
+      services: [legacyVaultService],
+      settings: { [SETTINGS]: settings },
+    })
   })
   afterAll(() => stack.close())
   afterEach(() => {
-    for (const key of Object.keys(settings)) delete settings[key]
+    for (const key of Object.keys(settings)) if (key !== 'seedingRoute') delete settings[key]
   })
 
   describe('the handshake', () => {
@@ -208,6 +214,29 @@ describe('legacy vault service', () => {
       ['a DID that is not did:ethr', { did: 'did:elem:x', cyphertexts: ['x'] }],
     ])('answers 400 to %s', async (_name, body) => {
       expect((await call('POST', '/devstack/blobs', { body })).status).toBe(400)
+    })
+  })
+
+  describe('the quota per account', () => {
+    it('refuses a batch past the blobs or the bytes whole, counts no emptied slot, and holds for the data route', async () => {
+      Object.assign(settings, { maxBlobsPerAccount: 3, maxBytesPerAccount: 50 })
+      const key = Wallet.createRandom()
+      expect((await seed(didOf(key), ['a', 'b'])).status).toBe(200)
+      expect(await seed(didOf(key), ['c', 'd'])).toMatchObject({
+        status: 413,
+        body: {
+          code: 'QUOTA_EXCEEDED',
+          message: 'The legacy vault keeps at most 3 blobs per account; delete some to store more.',
+        },
+      })
+      expect((await seed(didOf(key), ['x'.repeat(60)])).body.message).toContain(
+        'at most 50 bytes per account',
+      )
+      const token = await login(key)
+      expect((await call('POST', '/data', { token, body: { cyphertext: 'c' } })).status).toBe(204)
+      expect((await call('POST', '/data', { token, body: { cyphertext: 'd' } })).status).toBe(413)
+      expect((await call('DELETE', '/data/0/0', { token })).status).toBe(204)
+      expect((await seed(didOf(key), ['d'])).body).toEqual({ ids: [3] })
     })
   })
 })

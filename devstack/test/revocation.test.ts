@@ -15,6 +15,8 @@ import {
 import goldenList from '../../core/test/fixtures/credentials/revocation-list-2020.json'
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
+import { readyServices } from './support/readyServices'
+import { startStackOn, storeKinds } from './support/storeKinds'
 
 const API_KEY = 'revocation-service-test-key'
 const PASSWORD = 'revocation service password'
@@ -52,13 +54,17 @@ async function fetchList(url: string): Promise<any> {
 
 beforeAll(() => setFetchImpl(globalThis.fetch as unknown as FetchFunction))
 
-describe('the devstack revocation service', () => {
+describe.each(storeKinds())('the devstack revocation service on %s', (kind) => {
   let stack: RunningDevstack
   const settings: Record<string, unknown> = {}
   let issuer: BaseNetworkMember
 
   beforeAll(async () => {
-    stack = await startDevstack({ apiKey: API_KEY, settings: { 'revocation-api': settings } })
+    stack = await startStackOn(kind, {
+      apiKey: API_KEY,
+      services: readyServices(kind),
+      settings: { 'revocation-api': settings },
+    })
     issuer = await CorvantiWallet.createWallet(optionsFor(stack), PASSWORD)
   })
   afterAll(() => stack.close())
@@ -164,11 +170,17 @@ describe('the devstack revocation service', () => {
 
   it('refuses a setting that cannot be a list length at start', async () => {
     await expect(
-      startDevstack({ apiKey: API_KEY, settings: { 'revocation-api': { listLength: 100 } } }),
+      startStackOn(kind, {
+        apiKey: API_KEY,
+        services: readyServices(kind),
+        settings: { 'revocation-api': { listLength: 100 } },
+      }),
     ).rejects.toThrow('The revocation-api setting listLength must be a positive multiple of 8')
   })
 })
 
+// A restart of one SQLite file; on PostgreSQL another instance on the same database is the same case
+// (instances/identity.test.ts).
 describe('the revocation lists in SQLite', () => {
   it('survive a restart: published lists are served, places and revocations go on where they were', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'revocation-'))

@@ -18,6 +18,8 @@ import {
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
 import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/services/userPool'
+import { readyServices } from './support/readyServices'
+import { startStackOn, storeKinds } from './support/storeKinds'
 
 const API_KEY = 'signup-credentials-test-key'
 const PASSWORD = 'Correct1horse'
@@ -25,7 +27,7 @@ const WALLET_PASSWORD = 'signup credentials wallet password'
 
 type Wallet = Awaited<ReturnType<typeof CorvantiWallet.createWallet>>
 
-describe('signup credentials from key storage', () => {
+describe.each(storeKinds())('signup credentials from key storage on %s', (kind) => {
   let stack: RunningDevstack
   let pool: CognitoIdentityProviderClient
   let options: SdkOptions
@@ -36,8 +38,9 @@ describe('signup credentials from key storage', () => {
   let counter = 0
 
   beforeAll(async () => {
-    stack = await startDevstack({
+    stack = await startStackOn(kind, {
       apiKey: API_KEY,
+      services: readyServices(kind),
       settings: { 'key-storage': keySettings, 'user-pool': poolSettings },
     })
     pool = new CognitoIdentityProviderClient({

@@ -1,16 +1,22 @@
 import { useNativeFetch } from '@tavo/core'
-import { startDevstack, type RunningDevstack } from '../src'
+import type { RunningDevstack } from '../src'
 import { signedInCaller } from './support/signedInCaller'
 import { accessKeyOf } from '../src/apiKey'
 import { openDatabase } from '../src/db'
-import { ENTRIES_BY_ROW, TYPE_SEARCH, migrateVaultStore, VaultStore } from '../src/services/vault'
+import { registryService } from '../src/services/registry'
+import { ENTRIES_BY_ROW, TYPE_SEARCH, service as vaultService, vaultStoreOf } from '../src/services/vault'
+import { SQLITE_VAULT_STEPS } from '../src/services/vault/SqliteVaultStore'
+import { countRows, startStackOn, storeKinds } from './support/storeKinds'
 
 useNativeFetch()
 
 const API_KEY = 'vault-test-key'
 const apiKey = accessKeyOf(API_KEY)
 
-describe('the devstack vault over HTTP', () => {
+// What the vault's routes need: the registry resolves the callers' DIDs.
+const services = [registryService, vaultService]
+
+describe.each(storeKinds())('the devstack vault over HTTP on %s', (kind) => {
   let stack: RunningDevstack
   let caller: { did: string; token: string }
   const call = (method: string, path: string, body?: unknown, token = caller.token) =>
@@ -25,7 +31,7 @@ describe('the devstack vault over HTTP', () => {
     )
 
   beforeAll(async () => {
-    stack = await startDevstack({ apiKey: API_KEY })
+    stack = await startStackOn(kind, { apiKey: API_KEY, services, settings: {} })
     caller = await signedInCaller(stack, apiKey)
     for (const [id, types] of [
       ['ab', ['A', 'B']],
@@ -120,10 +126,11 @@ describe('the devstack vault over HTTP', () => {
   })
 })
 
-describe('the vault store', () => {
+// The query plans are SQLite's own: PostgreSQL plans by its statistics, and its indexes are the same.
+describe('the vault store on SQLite', () => {
   it("answers a type search from the type table's key and reads the entries found by row, walking no owner's entries", () => {
     const db = openDatabase(':memory:')
-    migrateVaultStore(db)
+    for (const step of SQLITE_VAULT_STEPS) step(db)
     const plan = (sql: string, ...args: unknown[]) =>
       (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>)
         .map((row) => row.detail)
@@ -136,17 +143,59 @@ describe('the vault store', () => {
     expect(entries).not.toMatch(/\(did=\?\)/)
     db.close()
   })
+})
 
-  it('keeps the types of an overwritten entry in step, and drops them with the entry', () => {
-    const db = openDatabase(':memory:')
-    migrateVaultStore(db)
-    const store = new VaultStore(db)
-    store.put('did:elem:x', 'e', 'p', ['A', 'B'])
-    store.put('did:elem:x', 'e', 'q', ['B'])
-    expect(store.search('did:elem:x', [['A']])).toEqual([])
-    expect(store.search('did:elem:x', [['B']]).map((entry) => entry.payload)).toEqual(['q'])
-    store.delete('did:elem:x', 'e')
-    expect(db.prepare('SELECT COUNT(*) AS n FROM vault_entry_types').get()).toEqual({ n: 0 })
-    db.close()
+describe.each(storeKinds())('the vault store on %s', (kind) => {
+  let stack: RunningDevstack
+  beforeAll(async () => {
+    stack = await startStackOn(kind, { apiKey: API_KEY, services })
   })
+  afterAll(() => stack.close())
+
+  it('keeps the types of an overwritten entry in step, and drops them with the entry', async () => {
+    const store = vaultStoreOf(stack.store)
+    const did = `did:elem:${kind}-types`
+    await store.put(did, 'e', 'p', ['A', 'B'])
+    await store.put(did, 'e', 'q', ['B'])
+    expect(await store.search(did, [['A']])).toEqual([])
+    expect((await store.search(did, [['B']])).map((entry) => entry.payload)).toEqual(['q'])
+    expect(await store.delete(did, 'e')).toBe(true)
+    expect(await store.delete(did, 'e')).toBe(false)
+    expect(await countRows(stack, 'vault_entry_types', 'did', did)).toBe(0)
+  })
+
+  it('counts entries and their bytes per DID, a replaced entry by its new size', async () => {
+    const store = vaultStoreOf(stack.store)
+    const did = `did:elem:${kind}-usage`
+    expect(await store.usage(did)).toEqual({ entries: 0, bytes: 0 })
+    await store.put(did, 'a', 'ü', ['T'])
+    // "ü" is two bytes, '["T"]' five.
+    expect(await store.usage(did)).toEqual({ entries: 1, bytes: 7 })
+    await store.put(did, 'a', 'xyz', [])
+    await store.put(did, 'b', 'b', [])
+    expect(await store.usage(did)).toEqual({ entries: 2, bytes: 3 + 2 + 1 + 2 })
+    await store.delete(did, 'a')
+    expect(await store.usage(did)).toEqual({ entries: 1, bytes: 3 })
+  })
+
+  it.each([
+    ['entries', { maxEntriesPerDid: 2, maxBytesPerDid: 1000 }, /at most 2 entries/],
+    ['bytes', { maxEntriesPerDid: 100, maxBytesPerDid: 10 }, /at most 10 bytes/],
+  ])(
+    'refuses a store past the quota of %s, and still replaces a held entry',
+    async (_what, quota, message) => {
+      const store = vaultStoreOf(stack.store)
+      const did = `did:elem:${kind}-quota-${_what}`
+      await store.put(did, 'a', 'a', [], quota)
+      await store.put(did, 'b', 'b', [], quota)
+      await expect(store.put(did, 'c', 'cccccccccc', [], quota)).rejects.toMatchObject({
+        status: 413,
+        code: 'QUOTA_EXCEEDED',
+        message: expect.stringMatching(message),
+      })
+      expect(await store.get(did, 'c')).toBeUndefined()
+      await store.put(did, 'a', 'A', [], quota)
+      expect(await store.usage(did)).toEqual({ entries: 2, bytes: 1 + 2 + 1 + 2 })
+    },
+  )
 })

@@ -1,6 +1,7 @@
 import { VaultMigrationApiService, type MigrationCredential } from '../../src/clients'
 import { CorvantiWallet } from '../../src/mobile'
 import type { BaseNetworkMember } from '../../src/wallet'
+import { vaultStoreOf } from '../../../devstack/src'
 import { startWalletStack, type WalletStack } from '../wallet/support/walletStack'
 import {
   accessKeyOf,
@@ -103,31 +104,27 @@ describe('the devstack migration service refuses', () => {
   })
 
   it("a batch past the vault's quota for the caller, as a whole, and takes it once there is room", async () => {
-    const db = stack.stack.context.db
-    const entriesOf = (did: string) =>
-      (
-        db.prepare('SELECT entries FROM vault_usage WHERE did = ?').get(did) as
-          { entries: number } | undefined
-      )?.entries ?? 0
+    const vault = vaultStoreOf(stack.stack.store)
+    // The vault keeps entries under the short form of the caller's DID.
+    const ownerDid = owner.did.split(';')[0]!
+    const entriesOf = async (did: string) => (await vault.usage(did)).entries
     const records = [0, 1].map((slot) => ({ ...record(slot), id: `quota-id-${slot}` }))
-    const stored = () =>
-      db.prepare("SELECT COUNT(*) AS n FROM vault_entries WHERE credential_id LIKE 'quota-id-%'").get() as {
-        n: number
-      }
+    const stored = async () =>
+      (await vault.search(ownerDid)).filter((entry) => entry.credentialId.startsWith('quota-id-')).length
     const migration = clientOf(owner)
     const bloomDid = (await proofOf(owner)).did
     // Room for the batch's first credential, not for its second.
-    stack.stack.context.settings.vault = { maxEntriesPerDid: entriesOf(owner.did) + 1 }
+    stack.stack.context.settings.vault = { maxEntriesPerDid: (await entriesOf(ownerDid)) + 1 }
     const proof = await proofOf(owner)
     await expect(hand(owner, proof, records)).rejects.toMatchObject({
       httpStatusCode: 413,
       code: 'QUOTA_EXCEEDED',
     })
-    expect(stored().n).toBe(0)
+    expect(await stored()).toBe(0)
     expect((await migration.isMigrationDone(bloomDid)).body).toBe(false)
     delete stack.stack.context.settings.vault
     await hand(owner, proof, records)
-    expect(stored().n).toBe(2)
+    expect(await stored()).toBe(2)
     expect((await migration.isMigrationDone(bloomDid)).body).toBe(true)
   })
 })

@@ -1,6 +1,7 @@
 import { fork } from 'node:child_process'
 import { join } from 'node:path'
 import { CorvantiWallet } from '../../src/mobile'
+import { vaultStoreOf } from '../../../devstack/src'
 import { startWalletStack, type WalletStack } from '../wallet/support/walletStack'
 import { legacyCredential, legacyStorageOf, seedLegacyBlobs } from './support/legacyAccount'
 import type { WalletChildMessage, WalletChildStart } from './support/walletChild'
@@ -64,13 +65,9 @@ describe('a hand-over cut off by a crash of the wallet process', () => {
   afterAll(() => stack.close())
 
   const sorted = (ids: string[]) => [...ids].sort()
-  // This stack serves the one wallet of the test: every vault entry is one of its credentials.
-  const vaultEntries = (): number =>
-    (
-      stack.stack.context.db.prepare('SELECT COUNT(*) AS entries FROM vault_entries').get() as {
-        entries: number
-      }
-    ).entries
+  // What the vault holds for the test's wallet, under the short form of its DID.
+  const vaultEntries = async (did: string): Promise<number> =>
+    (await vaultStoreOf(stack.stack.store).usage(did.split(';')[0]!)).entries
 
   it('ends with every legacy credential readable exactly once, and the migration finished', async () => {
     const DELAY_MS = 300
@@ -93,7 +90,7 @@ describe('a hand-over cut off by a crash of the wallet process', () => {
     // A batch the wallet sent just before it died may still be held at the service: let it end either way.
     await new Promise((resolve) => setTimeout(resolve, DELAY_MS * 2))
     await stack.settle()
-    const stored = vaultEntries()
+    const stored = await vaultEntries(wallet.did)
     expect([10, 20]).toContain(stored)
 
     stack.stack.context.settings[MIGRATION] = {}
@@ -108,7 +105,7 @@ describe('a hand-over cut off by a crash of the wallet process', () => {
     expect(sorted(finished.ids)).toEqual(legacyIds)
     // Once done the legacy vault is not read, and the vault holds each credential once.
     expect(finished.legacyRequests).toBe(0)
-    expect(vaultEntries()).toBe(25)
+    expect(await vaultEntries(wallet.did)).toBe(25)
     await second.exited
   }, 60_000)
 })

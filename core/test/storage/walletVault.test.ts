@@ -345,7 +345,10 @@ describe("the vault's file holds nothing in the clear", () => {
       const credential = await w.issueTo(w.holder, CLAIM)
       const [stored] = await w.holder.saveCredentials([credential])
       expect(await w.holder.getCredentialById(credential.id)).toEqual(credential)
-      stack.stack.db.pragma('wal_checkpoint(FULL)')
+      // The scan reads SQLite's own files: this stack runs on a file database.
+      const { store } = stack.stack
+      if (store.kind !== 'sqlite') throw new Error('a file database was asked for')
+      store.db.pragma('wal_checkpoint(FULL)')
       // Every file of the store: the database, its write-ahead log and shared memory.
       const bytes = readdirSync(dir)
         .filter((name) => name.startsWith('devstack.sqlite'))

@@ -13,12 +13,15 @@ export const REQUEST_WINDOWS_POSTGRES_TABLE = `
 
 /**
  * The windows on PostgreSQL: a take locks its windows' rows (in key order, so two takes of the same windows
- * never deadlock), decides and counts in one transaction; a refused take rolls back and counts nothing.
+ * never deadlock), decides and counts in one transaction; a refused take changes no count.
  */
 export class PostgresRequestWindowStore implements RequestWindowStore {
   constructor(private readonly engine: PostgresEngine) {}
 
-  async take(claims: readonly WindowClaim[], now: number): Promise<{ refused: number; start: number } | undefined> {
+  async take(
+    claims: readonly WindowClaim[],
+    now: number,
+  ): Promise<{ refused: number; start: number } | undefined> {
     const keys = [...new Set(claims.map((claim) => claim.key))].sort()
     return this.engine.transaction(async (client) => {
       // Rows exist before they are locked, so two first requests of a window wait on one another.
@@ -37,16 +40,20 @@ export class PostgresRequestWindowStore implements RequestWindowStore {
       for (const [index, claim] of claims.entries()) {
         const row = found.get(claim.key)
         const current = row && row.count > 0 && now - row.started_at < claim.windowMs ? row : undefined
-        if ((current?.count ?? 0) >= claim.allowed) return { refused: index, start: current?.started_at ?? now }
+        if ((current?.count ?? 0) >= claim.allowed)
+          return { refused: index, start: current?.started_at ?? now }
         fresh.push(!current)
       }
-      for (const [index, claim] of claims.entries())
-        await client.query(
-          fresh[index]
-            ? 'UPDATE request_windows SET started_at = $2, ends_at = $3, count = 1 WHERE key = $1'
-            : 'UPDATE request_windows SET count = count + 1 WHERE key = $1',
-          fresh[index] ? [claim.key, now, now + claim.windowMs] : [claim.key],
-        )
+      // One statement counts in every window: the rows stay locked only for the few statements of the take.
+      await client.query(
+        `UPDATE request_windows AS w SET
+           started_at = CASE WHEN c.fresh THEN $4::bigint ELSE w.started_at END,
+           ends_at = CASE WHEN c.fresh THEN $4::bigint + c.window_ms ELSE w.ends_at END,
+           count = CASE WHEN c.fresh THEN 1 ELSE w.count + 1 END
+         FROM unnest($1::text[], $2::boolean[], $3::bigint[]) AS c (key, fresh, window_ms)
+         WHERE w.key = c.key`,
+        [claims.map((claim) => claim.key), fresh, claims.map((claim) => claim.windowMs), now],
+      )
       return undefined
     })
   }

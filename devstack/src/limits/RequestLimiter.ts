@@ -34,7 +34,11 @@ export class RequestLimiter {
    * Counts one request for every action, or none when any of them is over its limit (a refused request uses
    * up nothing).
    */
-  async take(actions: readonly LimitedAction[], address: string, now = Date.now()): Promise<LimitRefusal | undefined> {
+  async take(
+    actions: readonly LimitedAction[],
+    address: string,
+    now = Date.now(),
+  ): Promise<LimitRefusal | undefined> {
     const claims: Array<WindowClaim & { action: LimitedAction; scope: LimitRefusal['scope'] }> = []
     for (const action of actions) {
       const limit = requestLimitOf(this.context, action)

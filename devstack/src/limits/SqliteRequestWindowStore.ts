@@ -16,7 +16,10 @@ export function createRequestWindowTable(db: Db): void {
 export class SqliteRequestWindowStore implements RequestWindowStore {
   constructor(private readonly db: Db) {}
 
-  async take(claims: readonly WindowClaim[], now: number): Promise<{ refused: number; start: number } | undefined> {
+  async take(
+    claims: readonly WindowClaim[],
+    now: number,
+  ): Promise<{ refused: number; start: number } | undefined> {
     return this.db.transaction(() => {
       const read = this.db.prepare('SELECT started_at, count FROM request_windows WHERE key = ?')
       const starts: number[] = []

@@ -3,24 +3,20 @@ import { BuiltInContextsCorvanta } from '../../builtInContexts'
 import type { DevstackContext } from '../../DevstackService'
 import { registryStoreOf, resolveRegistryDid } from '../registry'
 import { listPlaceOf, REVOCATION_API_PREFIX } from '../revocation/revocationListCredential'
-import { RevocationStore } from '../revocation/RevocationStore'
+import { revocationStoreOf } from '../revocation/revocationStoreOf'
 
 /**
  * The revocation lists this stack publishes, read from its own tables: a status check of one of its
- * credentials needs no request, and a list anywhere else is not fetched at all.
+ * credentials needs no request, and a list anywhere else is not fetched at all. Every service that uses the
+ * engine names `REVOCATION_SCHEMA`, so the tables are there also in a stack without the revocation service.
  */
-function publishedListsOf(context: DevstackContext): (url: string) => unknown {
-  let store: RevocationStore | undefined
-  return (url) => {
-    const place = listPlaceOf(`${context.baseUrl()}${REVOCATION_API_PREFIX}`, url)
+function publishedListsOf(context: DevstackContext): (url: string) => Promise<unknown> {
+  const store = revocationStoreOf(context)
+  return async (url) => {
+    // Credentials name the lists at the stack's public address, whichever instance placed them.
+    const place = listPlaceOf(`${context.publicUrl()}${REVOCATION_API_PREFIX}`, url)
     if (!place) return undefined
-    try {
-      store ??= new RevocationStore(context.db)
-    } catch {
-      // A stack without the revocation service has no lists.
-      return undefined
-    }
-    const text = store.published(place.issuerDid, place.listId)
+    const text = await store.published(place.issuerDid, place.listId)
     return text === undefined ? undefined : JSON.parse(text)
   }
 }

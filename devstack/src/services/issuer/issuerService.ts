@@ -1,6 +1,7 @@
 import { bytesToHex, randomBytes } from '@noble/hashes/utils.js'
 import type { DevstackService } from '../../DevstackService'
 import { readClosedRecord, readClosedRecords, invalidInput, type MemberRule } from '../exchange/closedRecord'
+import { REVOCATION_SCHEMA } from '../revocation/revocationStoreOf'
 import { exchangeEngine } from '../exchange/exchangeEngine'
 import { interactionRequest, type RequestOptions } from '../exchange/interactionRequest'
 import { checkResponseToken, signerOf } from '../exchange/tokenCheck'
@@ -42,6 +43,8 @@ export const issuerService: DevstackService = {
   prefix: '/corvanta-issuer',
   requiresApiKey: true,
   routeTable: { '*': { auth: 'api-key' } },
+  // No state of its own; its engine reads this stack's published revocation lists.
+  schemas: [REVOCATION_SCHEMA],
   routes(app, context) {
     const engine = exchangeEngine(context)
 

@@ -53,7 +53,7 @@ export class SignupCredentialIssuer {
     const expiresAt = now + signupOfferLifetimeMs(this.context)
     Object.assign(unsigned.payload, { jti: nonce, exp: expiresAt, createdAt: now })
     const offerToken = await this.context.serviceIdentity().signToken(unsigned)
-    this.offers.save(nonce, { sub: user.sub, offerToken, expiresAt }, now)
+    await this.offers.save(nonce, { sub: user.sub, offerToken, expiresAt }, now)
     return offerToken
   }
 
@@ -66,7 +66,7 @@ export class SignupCredentialIssuer {
     }
     const { payload } = response
     if (payload.typ !== RESPONSE_TYPE) throw refused('The token is not a credential offer response')
-    const offer = typeof payload.jti === 'string' ? this.offers.find(payload.jti) : undefined
+    const offer = typeof payload.jti === 'string' ? await this.offers.find(payload.jti) : undefined
     // Another account's offer is answered as if it did not exist: its nonce tells the caller nothing.
     if (!offer || offer.sub !== user.sub) throw refused('The response answers no offer made to this account')
     if (offer.answeredAt !== null) throw keyStorageErrors.offerAnswered()
@@ -99,7 +99,8 @@ export class SignupCredentialIssuer {
       return credential
     })
 
-    if (!this.offers.markAnswered(payload.jti as string, user.sub)) throw keyStorageErrors.offerAnswered()
+    if (!(await this.offers.markAnswered(payload.jti as string, user.sub)))
+      throw keyStorageErrors.offerAnswered()
     const holder = JwtService.keyIdToDid(String(payload.iss))
     const identity = this.context.serviceIdentity()
     const now = Date.now()

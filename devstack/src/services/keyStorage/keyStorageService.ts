@@ -8,17 +8,18 @@ import {
   checkSubject,
   contactLoginsOf,
   userPoolOf,
+  USER_POOL_SCHEMA,
 } from '../userPool'
-import { USER_POOL_SCHEMA } from '../userPool'
+import { REVOCATION_SCHEMA } from '../revocation/revocationStoreOf'
 import { exchangeEngine } from '../exchange/exchangeEngine'
-import { KeyStore, migrateKeyStore } from './KeyStore'
+import { KEY_STORE_SCHEMA, keyStoreOf } from './keyStoreOf'
 import { keyStorageErrors } from './keyStorageErrors'
 import { STACK_SETTINGS } from '../../settings'
 import { KEY_STORAGE_SETTINGS_KEY } from './keyStorageSettings'
 import { closedTextRecord } from './requestBody'
 import { ENVIRONMENTS, readSignedCredentialInput } from './signedCredentialInput'
 import { SignupCredentialIssuer } from './SignupCredentialIssuer'
-import { SignupOfferStore, migrateSignupOffers } from './SignupOfferStore'
+import { SIGNUP_OFFER_SCHEMA, signupOfferStoreOf } from './signupOfferStoreOf'
 
 // Hexadecimal of a 16-byte IV followed by at least one AES block.
 const ENCRYPTED_SEED = /^(?:[0-9a-f]{2}){32,}$/i
@@ -51,20 +52,13 @@ export const keyStorageService: DevstackService = {
     'GET /api/v1/issuer/getCredentialOffer': { auth: 'id-token' },
     'POST /api/v1/issuer/getSignedCredential': { auth: 'id-token' },
   },
-  migrate(db) {
-    // The pool's tables, for a key storage mounted without the pool's service (its own still on SQLite only).
-    for (const step of USER_POOL_SCHEMA.sqlite) step(db)
-    migrateKeyStore(db)
-    migrateSignupOffers(db)
-  },
+  // The pool's tables too, for a key storage mounted without the pool's service; the revocation lists for the
+  // exchange engine it checks answers with.
+  schemas: [USER_POOL_SCHEMA, KEY_STORE_SCHEMA, SIGNUP_OFFER_SCHEMA, REVOCATION_SCHEMA],
   async routes(app, context) {
     const pool = await userPoolOf(context)
-    const keys = new KeyStore(context.db)
-    const signup = new SignupCredentialIssuer(
-      context,
-      new SignupOfferStore(context.db),
-      exchangeEngine(context),
-    )
+    const keys = keyStoreOf(context)
+    const signup = new SignupCredentialIssuer(context, signupOfferStoreOf(context), exchangeEngine(context))
 
     async function userOf(request: FastifyRequest) {
       try {
@@ -117,7 +111,7 @@ export const keyStorageService: DevstackService = {
 
     app.get('/api/v1/keys/readMyKey', async (request) => {
       const { sub } = await userOf(request)
-      const encryptedSeed = keys.read(sub)
+      const encryptedSeed = await keys.read(sub)
       if (encryptedSeed === undefined) throw keyStorageErrors.keyNotFound()
       return { encryptedSeed }
     })
@@ -127,7 +121,7 @@ export const keyStorageService: DevstackService = {
       const { encryptedSeed } = closedTextRecord(request.body, ['encryptedSeed'])
       if (encryptedSeed.length > ENCRYPTED_SEED_MAX || !ENCRYPTED_SEED.test(encryptedSeed))
         throw keyStorageErrors.invalidSeed()
-      keys.store(sub, encryptedSeed)
+      await keys.store(sub, encryptedSeed)
       return { encryptedSeed }
     })
 
@@ -162,7 +156,7 @@ export const keyStorageService: DevstackService = {
       const user = await pool.admin.user(username)
       if (!user) throw keyStorageErrors.userNotFound(username)
       if (user.sub !== sub) throw keyStorageErrors.unauthorized('token of another user')
-      if (keys.has(user.sub)) throw keyStorageErrors.userHasKey(username)
+      if (await keys.has(user.sub)) throw keyStorageErrors.userHasKey(username)
       await pool.admin.deleteUser(username)
       return reply.code(204).send()
     })

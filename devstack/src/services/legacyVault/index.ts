@@ -1,4 +1,6 @@
 export { legacyVaultService as service } from './legacyVaultService'
-export { LegacyVaultStore, migrateLegacyVaultStore } from './LegacyVaultStore'
+export type { LegacyVaultStore, LegacyBlob } from './LegacyVaultStore'
+export { SqliteLegacyVaultStore } from './SqliteLegacyVaultStore'
+export { LEGACY_VAULT_SCHEMA, legacyVaultStoreOf } from './legacyVaultStoreOf'
 export { checkProofOfControl, readDidEthr } from './proofOfControl'
 export { lifetimesOf } from './legacyVaultSettings'

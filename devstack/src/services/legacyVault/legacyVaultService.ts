@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { DevstackService } from '../../DevstackService'
 import { ServiceError } from '../../serviceError'
-import { LegacyVaultStore, migrateLegacyVaultStore } from './LegacyVaultStore'
+import { LEGACY_VAULT_SCHEMA, legacyVaultStoreOf } from './legacyVaultStoreOf'
 import { STACK_SETTINGS } from '../../settings'
 import {
   LEGACY_VAULT_SETTINGS_KEY,
@@ -62,44 +62,26 @@ export const legacyVaultService: DevstackService = {
     'POST /data': { auth: 'legacy-token', quota: LEGACY_QUOTA },
     'POST /devstack/blobs': { auth: 'api-key', quota: LEGACY_QUOTA },
   },
-  migrate: migrateLegacyVaultStore,
+  schemas: [LEGACY_VAULT_SCHEMA],
   routes(app, context) {
-    const store = new LegacyVaultStore(context.db)
+    const store = legacyVaultStoreOf(context)
 
     /** Appends within the account's quota, or refuses the whole batch with 413. */
-    function appendWithinQuota(did: string, cyphertexts: string[]): number[] {
-      const quota = legacyQuotaOf(context)
-      const usage = store.usage(did)
-      const bytes = cyphertexts.reduce((sum, text) => sum + Buffer.byteLength(text), usage.bytes)
-      if (usage.blobs + cyphertexts.length > quota.maxBlobsPerAccount)
-        throw new ServiceError(
-          413,
-          'QUOTA_EXCEEDED',
-          `The legacy vault keeps at most ${quota.maxBlobsPerAccount} blobs per account; delete some to store more.`,
-          { ...quota },
-        )
-      if (bytes > quota.maxBytesPerAccount)
-        throw new ServiceError(
-          413,
-          'QUOTA_EXCEEDED',
-          `The legacy vault keeps at most ${quota.maxBytesPerAccount} bytes per account; delete some to store more.`,
-          { ...quota },
-        )
-      return store.append(did, cyphertexts)
-    }
+    const appendWithinQuota = (did: string, cyphertexts: string[]) =>
+      store.append(did, cyphertexts, legacyQuotaOf(context))
 
-    function accountOf(request: FastifyRequest): string {
+    async function accountOf(request: FastifyRequest): Promise<string> {
       const header = request.headers.authorization
       const match = typeof header === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null
       if (!match) throw refused('Authorization header is missing')
-      const state = store.tokenState(match[1]!)
+      const state = await store.tokenState(match[1]!)
       if (!state?.validated) throw refused('The access token is unknown, expired or not validated')
       return state.did
     }
 
     app.post('/auth/request-token', async (request) => {
       const did = readDidEthr((request.query as Record<string, unknown>).did)
-      return { token: store.issueChallenge(did, lifetimesOf(context).challengeMs) }
+      return { token: await store.issueChallenge(did, lifetimesOf(context).challengeMs) }
     })
 
     app.post('/auth/validate-token', async (request, reply) => {
@@ -109,32 +91,32 @@ export const legacyVaultService: DevstackService = {
         signature: text(body, 'ValidateAuthTokenInput', 'signature'),
         did: readDidEthr(body.did),
       }
-      const { validated } = checkProofOfControl(store, proof)
+      const { validated } = await checkProofOfControl(store, proof)
       // A challenge opens the account once: a replayed validation is refused even with a good signature.
-      if (validated || !store.markValidated(proof.accessToken, lifetimesOf(context).accessMs))
+      if (validated || !(await store.markValidated(proof.accessToken, lifetimesOf(context).accessMs)))
         throw refused('The token was already validated')
       return reply.code(204).send()
     })
 
     app.post('/data', async (request, reply) => {
-      const did = accountOf(request)
+      const did = await accountOf(request)
       const body = recordOf(request.body, 'PostCredentialInput', ['cyphertext'])
-      appendWithinQuota(did, [text(body, 'PostCredentialInput', 'cyphertext')])
+      await appendWithinQuota(did, [text(body, 'PostCredentialInput', 'cyphertext')])
       return reply.code(204).send()
     })
 
     app.get('/data/:start/:end', async (request) => {
-      const did = accountOf(request)
+      const did = await accountOf(request)
       const { start, end } = readRange(request.params)
-      if (start > store.lastSlot(did))
+      if (start > (await store.lastSlot(did)))
         throw new ServiceError(404, 'NOT_FOUND', 'The account holds no slot in this range', { start, end })
       return store.range(did, start, end)
     })
 
     app.delete('/data/:start/:end', async (request, reply) => {
-      const did = accountOf(request)
+      const did = await accountOf(request)
       const { start, end } = readRange(request.params)
-      store.clear(did, start, end)
+      await store.clear(did, start, end)
       return reply.code(204).send()
     })
 
@@ -153,7 +135,7 @@ export const legacyVaultService: DevstackService = {
         throw invalid(`SeedBlobsInput: cyphertexts must be a list of at most ${SEED_MAX} non-empty texts`, {
           field: 'cyphertexts',
         })
-      return { ids: appendWithinQuota(did, cyphertexts as string[]) }
+      return { ids: await appendWithinQuota(did, cyphertexts as string[]) }
     })
   },
 }

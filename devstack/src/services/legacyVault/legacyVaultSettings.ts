@@ -1,13 +1,9 @@
 import type { DevstackContext } from '../../DevstackService'
 import { settingsOf } from '../../settings'
+import type { LegacyVaultQuota } from './legacyQuota'
 import type { TokenLifetimes } from './LegacyVaultStore'
 
 export const LEGACY_VAULT_SETTINGS_KEY = 'vizur-erova'
-
-export interface LegacyVaultQuota {
-  maxBlobsPerAccount: number
-  maxBytesPerAccount: number
-}
 
 /** What one account may keep: blobs (emptied slots count for nothing) and their bytes. */
 export function legacyQuotaOf(context: Pick<DevstackContext, 'settings'>): LegacyVaultQuota {

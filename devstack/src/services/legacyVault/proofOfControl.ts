@@ -1,5 +1,5 @@
 import { ServiceError } from '../../serviceError'
-import { LegacyVaultStore } from './LegacyVaultStore'
+import type { LegacyVaultStore } from './LegacyVaultStore'
 import { recoverPersonalMessageSigner } from './personalMessageSigner'
 
 const DID_ETHR = /^did:ethr:0x[0-9a-fA-F]{40}$/
@@ -26,8 +26,11 @@ export interface ProofOfControl {
  * A challenge that this account was issued, still live, signed as a personal message by the key whose
  * address the DID names. What the token and signature themselves hold is never put in an answer.
  */
-export function checkProofOfControl(store: LegacyVaultStore, proof: ProofOfControl): { validated: boolean } {
-  const state = store.tokenState(proof.accessToken)
+export async function checkProofOfControl(
+  store: LegacyVaultStore,
+  proof: ProofOfControl,
+): Promise<{ validated: boolean }> {
+  const state = await store.tokenState(proof.accessToken)
   if (!state || state.did !== proof.did)
     throw refused('The token is unknown, expired or not issued to this DID')
   const signer = recoverPersonalMessageSigner(proof.accessToken, proof.signature)

@@ -4,7 +4,8 @@ import type { DevstackService } from '../../DevstackService'
 import { LIVE_PAGE_CSP, mountLivePageScript } from '../../livePage'
 import { ServiceError } from '../../serviceError'
 import { readClosedRecord, type MemberRule } from '../exchange/closedRecord'
-import { MetricsStore, migrateMetrics, type EventOutcome } from './MetricsStore'
+import type { EventOutcome } from './MetricsStore'
+import { METRICS_SCHEMA, metricsStoreOf } from './metricsStoreOf'
 import { renderMetricsPage } from './metricsPage'
 
 const SHORT_TEXT = 100
@@ -98,9 +99,9 @@ export const metricsService: DevstackService = {
     'GET /': { auth: 'public' },
     'GET /live.js': { auth: 'public' },
   },
-  migrate: migrateMetrics,
+  schemas: [METRICS_SCHEMA],
   routes(app, context) {
-    const store = new MetricsStore(context.db)
+    const store = metricsStoreOf(context)
     const accessKey = accessKeyOf(context.apiKey)
 
     app.post('/api/v1/events/createEvent', async (request, reply) => {
@@ -110,7 +111,7 @@ export const metricsService: DevstackService = {
       const metadata = event.metadata ? JSON.stringify(event.metadata) : null
       if (metadata && metadata.length > METADATA_MAX)
         throw invalid(`"metadata" must be at most ${METADATA_MAX} characters of JSON`, 'metadata')
-      const stored = store.add({
+      const stored = await store.add({
         component: event.component,
         name: event.name,
         category: event.category,
@@ -128,7 +129,7 @@ export const metricsService: DevstackService = {
     app.get('/api/v1/events', async (_request, reply) =>
       reply
         .header('cache-control', 'no-store')
-        .send({ events: store.latest(LATEST), totals: store.totals() }),
+        .send({ events: await store.latest(LATEST), totals: await store.totals() }),
     )
 
     mountLivePageScript(app)
@@ -138,6 +139,11 @@ export const metricsService: DevstackService = {
       const { bucketMs, buckets } = WINDOWS[name]
       const now = Date.now()
       const since = Math.floor(now / bucketMs) * bucketMs - (buckets - 1) * bucketMs
+      const [counts, totals, latest] = await Promise.all([
+        store.countsSince(since, bucketMs),
+        store.totals(),
+        store.latest(LATEST),
+      ])
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
@@ -146,9 +152,9 @@ export const metricsService: DevstackService = {
           renderMetricsPage({
             window: { name, since, bucketMs, buckets },
             windows: Object.keys(WINDOWS),
-            counts: store.countsSince(since, bucketMs),
-            totals: store.totals(),
-            latest: store.latest(LATEST),
+            counts,
+            totals,
+            latest,
           }),
         )
     })

@@ -1,6 +1,6 @@
 import type { PostgresEngine } from '../../store'
 import type { OutboxMessage, OutboxStore } from './OutboxStore'
-import { toMessage, type OutboxRow } from './outboxRows'
+import { storedMessage, toMessage, type OutboxRow } from './outboxRows'
 
 export const OUTBOX_POSTGRES_TABLES = `
   CREATE TABLE outbox_messages (
@@ -23,21 +23,12 @@ export class PostgresOutboxStore implements OutboxStore {
   constructor(private readonly engine: PostgresEngine) {}
 
   async send(message: Omit<OutboxMessage, 'sentAt'>): Promise<OutboxMessage> {
-    const sentAt = new Date().toISOString()
-    const messagingApp = typeof message.messagingApp === 'boolean' ? message.messagingApp : null
+    const { values, stored } = storedMessage(message)
     await this.engine.query(
       `INSERT INTO outbox_messages (${COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7)`,
-      [
-        message.to,
-        message.channel,
-        message.subject,
-        message.text,
-        message.code,
-        messagingApp === null ? null : messagingApp ? 1 : 0,
-        sentAt,
-      ],
+      values,
     )
-    return { ...message, messagingApp, sentAt }
+    return stored
   }
 
   async messagesTo(to: string): Promise<OutboxMessage[]> {

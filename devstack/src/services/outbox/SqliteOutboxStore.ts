@@ -1,6 +1,6 @@
 import type { Db } from '../../db'
 import type { OutboxMessage, OutboxStore } from './OutboxStore'
-import { toMessage, type OutboxRow } from './outboxRows'
+import { storedMessage, toMessage, type OutboxRow } from './outboxRows'
 
 /**
  * The outbox table as its releases made it (step 1: an older state folder adopts it as it is). Idempotent, so a
@@ -30,22 +30,13 @@ export class SqliteOutboxStore implements OutboxStore {
   constructor(private readonly db: Db) {}
 
   async send(message: Omit<OutboxMessage, 'sentAt'>): Promise<OutboxMessage> {
-    const sentAt = new Date().toISOString()
-    const messagingApp = typeof message.messagingApp === 'boolean' ? message.messagingApp : null
+    const { values, stored } = storedMessage(message)
     this.db
       .prepare(
         'INSERT INTO outbox_messages (to_address, channel, subject, text, code, messaging_app, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(
-        message.to,
-        message.channel,
-        message.subject,
-        message.text,
-        message.code,
-        messagingApp === null ? null : messagingApp ? 1 : 0,
-        sentAt,
-      )
-    return { ...message, messagingApp, sentAt }
+      .run(...values)
+    return stored
   }
 
   async messagesTo(to: string): Promise<OutboxMessage[]> {

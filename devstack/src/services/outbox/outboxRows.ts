@@ -21,3 +21,17 @@ export function toMessage(row: OutboxRow): OutboxMessage {
     sentAt: row.sent_at,
   }
 }
+
+/** The message as both engines store it: its column values in insert order, and the message as answered. */
+export function storedMessage(message: Omit<OutboxMessage, 'sentAt'>): {
+  values: unknown[]
+  stored: OutboxMessage
+} {
+  const sentAt = new Date().toISOString()
+  const messagingApp = typeof message.messagingApp === 'boolean' ? message.messagingApp : null
+  const flag = messagingApp === null ? null : messagingApp ? 1 : 0
+  return {
+    values: [message.to, message.channel, message.subject, message.text, message.code, flag, sentAt],
+    stored: { ...message, messagingApp, sentAt },
+  }
+}

@@ -1,3 +1,4 @@
 export { revocationService as service } from './revocationService'
-export { RevocationStore } from './RevocationStore'
+export type { RevocationStore, ListPlace, RevocationOutcome } from './RevocationStore'
+export { revocationStoreOf, REVOCATION_SCHEMA } from './revocationStoreOf'
 export { DEFAULT_LIST_LENGTH } from './revocationSettings'

@@ -15,7 +15,8 @@ import {
 } from './revocationListCredential'
 import { STACK_SETTINGS } from '../../settings'
 import { listLengthOf, REVOCATION_SETTINGS_KEY } from './revocationSettings'
-import { migrateRevocationStore, RevocationStore } from './RevocationStore'
+import type { RevocationStore } from './RevocationStore'
+import { REVOCATION_SCHEMA, revocationStoreOf } from './revocationStoreOf'
 
 const PREFIX = REVOCATION_API_PREFIX
 const CREDENTIAL_ID = /^\P{Cc}{1,512}$/u
@@ -76,13 +77,14 @@ function decodedOrRefused(encodedList: unknown): RevocationList {
 
 function protectedRoutes(app: FastifyInstance, context: DevstackContext, store: RevocationStore): void {
   const accessKey = accessKeyOf(context.apiKey)
-  const serviceUrl = () => `${context.baseUrl()}${PREFIX}`
+  // The lists' addresses go into credentials that outlive this instance: the stack's public address.
+  const serviceUrl = () => `${context.publicUrl()}${PREFIX}`
   const engine = exchangeEngine(context)
-  const currentList = (issuerDid: string, listId: number) =>
+  const currentList = async (issuerDid: string, listId: number) =>
     unsignedListCredential(
       listUrlOf(serviceUrl(), issuerDid, listId),
       issuerDid,
-      store.bits(issuerDid, listId)!.encode(),
+      (await store.bits(issuerDid, listId))!.encode(),
     )
 
   app.addHook('onRequest', async (request) => {
@@ -101,12 +103,12 @@ function protectedRoutes(app: FastifyInstance, context: DevstackContext, store: 
       // Credentials that name no holder are revocable too; the service does not need the holder.
       subjectDid: { type: 'string', nullable: true, pattern: SUBJECT_DID },
     })
-    const place = store.assign(issuerDid, credentialId, subjectDid ?? undefined, listLengthOf(context))
+    const place = await store.assign(issuerDid, credentialId, subjectDid ?? undefined, listLengthOf(context))
     const listUrl = listUrlOf(serviceUrl(), issuerDid, place.listId)
     return {
       credentialStatus: credentialStatusOf(listUrl, place.index),
       // Also again after a publication that never arrived: a list nobody can fetch would fail every check.
-      ...(place.unpublished && { revocationListCredential: currentList(issuerDid, place.listId) }),
+      ...(place.unpublished && { revocationListCredential: await currentList(issuerDid, place.listId) }),
     }
   })
 
@@ -120,12 +122,12 @@ function protectedRoutes(app: FastifyInstance, context: DevstackContext, store: 
         revocationReason: { type: 'string', nullable: true, pattern: REASON },
       },
     )
-    const outcome = store.revoke(issuerDid, id, revocationReason ?? undefined)
+    const outcome = await store.revoke(issuerDid, id, revocationReason ?? undefined)
     if (outcome.kind === 'other-issuer')
       throw forbidden('The credential was made revocable by another issuer; only that issuer revokes it')
     if (outcome.kind === 'not-found')
       throw notFound(`No revocable credential of this issuer has the id "${id}"`)
-    return { revocationListCredential: currentList(issuerDid, outcome.listId) }
+    return { revocationListCredential: await currentList(issuerDid, outcome.listId) }
   })
 
   app.post('/api/v1/revocation/publish-revocation-list-credential', async (request) => {
@@ -134,7 +136,7 @@ function protectedRoutes(app: FastifyInstance, context: DevstackContext, store: 
     if (stripParamsFromDidUrl(credential.issuer) !== issuerDid)
       throw forbidden('A list credential is published by its own issuer only')
     const listId = listIdOf(serviceUrl(), issuerDid, credential.id)
-    if (listId === undefined || !store.bits(issuerDid, listId))
+    if (listId === undefined || !(await store.bits(issuerDid, listId)))
       throw notFound(`The issuer has no revocation list "${String(credential.id)}"`)
     const subject = readClosedRecord<{ id: string; type: string; encodedList: string }>(
       credential.credentialSubject,
@@ -146,14 +148,14 @@ function protectedRoutes(app: FastifyInstance, context: DevstackContext, store: 
     const published = decodedOrRefused(subject.encodedList).encode()
     const verdict = await engine.validateCredential(credential)
     if (!verdict.result) throw badList(verdict.error)
-    // Compared after the proof check: a revocation that arrived meanwhile must not be undone by an older list.
-    if (published !== store.bits(issuerDid, listId)!.encode())
+    // Compared after the proof check, as one step with keeping it: a revocation that arrived meanwhile (on any
+    // instance) must not be undone by an older list.
+    if (!(await store.publish(issuerDid, listId, published, credential)))
       throw new ServiceError(
         409,
         'REVOCATION_LIST_OUTDATED',
         "The list credential does not hold the list's current entries; sign the current list",
       )
-    store.publish(issuerDid, listId, credential)
     return credential
   })
 }
@@ -175,16 +177,16 @@ export const revocationService: DevstackService = {
     'POST /api/v1/revocation/publish-revocation-list-credential': { auth: 'did-auth', jsonLd: true },
     'GET /api/v1/revocation/revocation-list-2020-credentials/:issuerDid/:id': { auth: 'public' },
   },
-  migrate: migrateRevocationStore,
+  schemas: [REVOCATION_SCHEMA],
   async routes(app, context) {
     listLengthOf(context)
-    const store = new RevocationStore(context.db)
+    const store = revocationStoreOf(context)
 
     app.get<{ Params: { issuerDid: string; id: string } }>(
       '/api/v1/revocation/revocation-list-2020-credentials/:issuerDid/:id',
       async (request, reply) => {
         const { issuerDid, id } = request.params
-        const published = LIST_PATH.test(id) ? store.published(issuerDid, Number(id)) : undefined
+        const published = LIST_PATH.test(id) ? await store.published(issuerDid, Number(id)) : undefined
         if (!published) throw notFound('No revocation list is published at this address')
         return reply.type('application/json').send(published)
       },

@@ -57,7 +57,9 @@ export class AttemptLimits {
 
   /** Refuses a code that would be one too many unanswered ones for the destination in the window. */
   async checkCanSend(destination: string, now = Date.now()): Promise<void> {
-    if ((await this.store.codesSentSince(destination, this.windowStart(now))) >= this.settings().codesPerLogin)
+    if (
+      (await this.store.codesSentSince(destination, this.windowStart(now))) >= this.settings().codesPerLogin
+    )
       throw limitExceeded()
   }
 

@@ -67,7 +67,13 @@ export class CodeMailer {
       channel === 'email'
         ? (textOf(input.clientMetadata, 'subject') ?? stored?.subject ?? DEFAULT_SUBJECT[input.occasion])
         : null
-    await this.outbox.send({ to: input.to, channel, subject, text: fill(template, input.code), code: input.code })
+    await this.outbox.send({
+      to: input.to,
+      channel,
+      subject,
+      text: fill(template, input.code),
+      code: input.code,
+    })
     return {
       Destination: mask(input.to, input.attribute),
       DeliveryMedium: channel === 'email' ? 'EMAIL' : 'SMS',

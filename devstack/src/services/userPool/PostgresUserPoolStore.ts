@@ -163,7 +163,11 @@ export class PostgresUserPoolStore implements UserPoolStore {
     )
   }
 
-  async aliasHolder(attribute: ContactAttribute, value: string, exceptSub: string): Promise<PoolUser | undefined> {
+  async aliasHolder(
+    attribute: ContactAttribute,
+    value: string,
+    exceptSub: string,
+  ): Promise<PoolUser | undefined> {
     const { value: column, verified } = ADDRESS_COLUMN[attribute]
     return toUser(
       await this.one<UserRow>(
@@ -208,7 +212,10 @@ export class PostgresUserPoolStore implements UserPoolStore {
         : await client.query("DELETE FROM userpool_codes WHERE sub = $1 AND purpose = 'signup'", [sub])
       if (answered && spent.rowCount === 0) throw new Lost()
       if (verified)
-        await client.query(`UPDATE userpool_users SET ${ADDRESS_COLUMN[verified].verified} = 1 WHERE sub = $1`, [sub])
+        await client.query(
+          `UPDATE userpool_users SET ${ADDRESS_COLUMN[verified].verified} = 1 WHERE sub = $1`,
+          [sub],
+        )
       if (answered)
         await client.query(
           `INSERT INTO userpool_confirmations (sub, code_digest, expires_at) VALUES ($1, $2, $3)
@@ -219,7 +226,10 @@ export class PostgresUserPoolStore implements UserPoolStore {
   }
 
   async setPassword(sub: string, passwordHash: string): Promise<void> {
-    await this.engine.query('UPDATE userpool_users SET password_hash = $1 WHERE sub = $2', [passwordHash, sub])
+    await this.engine.query('UPDATE userpool_users SET password_hash = $1 WHERE sub = $2', [
+      passwordHash,
+      sub,
+    ])
   }
 
   private async spendCode(client: PoolClient, sub: string, purpose: CodePurpose, codeDigest: string) {
@@ -246,7 +256,10 @@ export class PostgresUserPoolStore implements UserPoolStore {
     const { value: column, verified } = ADDRESS_COLUMN[attribute]
     return this.guarded(async (client) => {
       await this.spendCode(client, sub, `verify:${attribute}`, codeDigest)
-      await client.query(`UPDATE userpool_users SET ${column} = $1, ${verified} = 1 WHERE sub = $2`, [value, sub])
+      await client.query(`UPDATE userpool_users SET ${column} = $1, ${verified} = 1 WHERE sub = $2`, [
+        value,
+        sub,
+      ])
     })
   }
 
@@ -281,7 +294,12 @@ export class PostgresUserPoolStore implements UserPoolStore {
     )
   }
 
-  async countCodeFailure(sub: string, purpose: CodePurpose, codeDigest: string, allowed: number): Promise<void> {
+  async countCodeFailure(
+    sub: string,
+    purpose: CodePurpose,
+    codeDigest: string,
+    allowed: number,
+  ): Promise<void> {
     await this.engine.transaction(async (client) => {
       // The count goes up under the row's lock: entries on other instances wait and count on from this one.
       const { rows } = await client.query<{ failures: number }>(
@@ -290,11 +308,10 @@ export class PostgresUserPoolStore implements UserPoolStore {
         [sub, purpose, codeDigest],
       )
       if (rows[0] && rows[0].failures >= allowed)
-        await client.query('DELETE FROM userpool_codes WHERE sub = $1 AND purpose = $2 AND code_digest = $3', [
-          sub,
-          purpose,
-          codeDigest,
-        ])
+        await client.query(
+          'DELETE FROM userpool_codes WHERE sub = $1 AND purpose = $2 AND code_digest = $3',
+          [sub, purpose, codeDigest],
+        )
     })
   }
 
@@ -319,12 +336,17 @@ export class PostgresUserPoolStore implements UserPoolStore {
   }
 
   async putChallenge(challenge: Challenge): Promise<void> {
-    await this.engine.query(PostgresUserPoolStore.INSERT_CHALLENGE, PostgresUserPoolStore.challengeValues(challenge))
+    await this.engine.query(
+      PostgresUserPoolStore.INSERT_CHALLENGE,
+      PostgresUserPoolStore.challengeValues(challenge),
+    )
   }
 
   async challenge(sessionDigest: string): Promise<Challenge | undefined> {
     return toChallenge(
-      await this.one<ChallengeRow>('SELECT * FROM userpool_challenges WHERE session_digest = $1', [sessionDigest]),
+      await this.one<ChallengeRow>('SELECT * FROM userpool_challenges WHERE session_digest = $1', [
+        sessionDigest,
+      ]),
     )
   }
 
@@ -353,8 +375,10 @@ export class PostgresUserPoolStore implements UserPoolStore {
   }
 
   async challengeCountOf(sub: string): Promise<number> {
-    return (await this.one<{ n: number }>('SELECT COUNT(*)::int AS n FROM userpool_challenges WHERE sub = $1', [sub]))!
-      .n
+    return (await this.one<{ n: number }>(
+      'SELECT COUNT(*)::int AS n FROM userpool_challenges WHERE sub = $1',
+      [sub],
+    ))!.n
   }
 
   // ---- wrong codes and codes sent, for the pool's limits
@@ -399,7 +423,10 @@ export class PostgresUserPoolStore implements UserPoolStore {
   }
 
   async clearLockout(sub: string, address: string): Promise<void> {
-    await this.engine.query('DELETE FROM userpool_caller_lockouts WHERE sub = $1 AND address = $2', [sub, address])
+    await this.engine.query('DELETE FROM userpool_caller_lockouts WHERE sub = $1 AND address = $2', [
+      sub,
+      address,
+    ])
   }
 
   private static async codesSentOn(client: PoolClient, destination: string, since: number): Promise<number> {
@@ -419,7 +446,10 @@ export class PostgresUserPoolStore implements UserPoolStore {
     return this.engine.transaction(async (client) => {
       await client.query('SELECT pg_advisory_xact_lock($1, hashtext($2))', [CODE_SENDS_LOCK, destination])
       if ((await PostgresUserPoolStore.codesSentOn(client, destination, since)) >= cap) return false
-      await client.query('INSERT INTO userpool_code_sends (destination, sent_at) VALUES ($1, $2)', [destination, at])
+      await client.query('INSERT INTO userpool_code_sends (destination, sent_at) VALUES ($1, $2)', [
+        destination,
+        at,
+      ])
       return true
     })
   }
@@ -428,7 +458,12 @@ export class PostgresUserPoolStore implements UserPoolStore {
     await this.engine.query('DELETE FROM userpool_code_sends WHERE destination = $1', [destination])
   }
 
-  async saveLatestChallengeCode(destination: string, sub: string, codeDigest: string, sentAt: number): Promise<void> {
+  async saveLatestChallengeCode(
+    destination: string,
+    sub: string,
+    codeDigest: string,
+    sentAt: number,
+  ): Promise<void> {
     await this.engine.query(
       `INSERT INTO userpool_latest_challenge_codes (destination, sub, code_digest, sent_at) VALUES ($1, $2, $3, $4)
        ON CONFLICT (destination) DO UPDATE SET sub = excluded.sub, code_digest = excluded.code_digest,
@@ -448,7 +483,9 @@ export class PostgresUserPoolStore implements UserPoolStore {
   }
 
   async deleteLatestChallengeCode(destination: string): Promise<void> {
-    await this.engine.query('DELETE FROM userpool_latest_challenge_codes WHERE destination = $1', [destination])
+    await this.engine.query('DELETE FROM userpool_latest_challenge_codes WHERE destination = $1', [
+      destination,
+    ])
   }
 
   async confirmation(sub: string): Promise<ConfirmationRetry | undefined> {
@@ -477,12 +514,16 @@ export class PostgresUserPoolStore implements UserPoolStore {
 
   async sessionByRefreshDigest(refreshDigest: string): Promise<AuthSession | undefined> {
     return toSession(
-      await this.one<SessionRow>('SELECT * FROM userpool_sessions WHERE refresh_digest = $1', [refreshDigest]),
+      await this.one<SessionRow>('SELECT * FROM userpool_sessions WHERE refresh_digest = $1', [
+        refreshDigest,
+      ]),
     )
   }
 
   async session(originJti: string): Promise<AuthSession | undefined> {
-    return toSession(await this.one<SessionRow>('SELECT * FROM userpool_sessions WHERE origin_jti = $1', [originJti]))
+    return toSession(
+      await this.one<SessionRow>('SELECT * FROM userpool_sessions WHERE origin_jti = $1', [originJti]),
+    )
   }
 
   async revokeSessionsOf(sub: string): Promise<void> {
@@ -512,7 +553,10 @@ export class PostgresUserPoolStore implements UserPoolStore {
   }
 
   async replaceSigningKey(kid: string, privateJwk: string): Promise<void> {
-    await this.engine.query('UPDATE userpool_signing_keys SET private_jwk = $1 WHERE kid = $2', [privateJwk, kid])
+    await this.engine.query('UPDATE userpool_signing_keys SET private_jwk = $1 WHERE kid = $2', [
+      privateJwk,
+      kid,
+    ])
   }
 
   // ---- message templates
@@ -537,8 +581,11 @@ export class PostgresUserPoolStore implements UserPoolStore {
 
   async deleteTemplate(login: string): Promise<boolean> {
     return (
-      (await this.engine.query('DELETE FROM userpool_message_templates WHERE login = $1 RETURNING login', [login]))
-        .length > 0
+      (
+        await this.engine.query('DELETE FROM userpool_message_templates WHERE login = $1 RETURNING login', [
+          login,
+        ])
+      ).length > 0
     )
   }
 }

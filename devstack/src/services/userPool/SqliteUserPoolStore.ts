@@ -167,7 +167,11 @@ export class SqliteUserPoolStore implements UserPoolStore {
     )
   }
 
-  async aliasHolder(attribute: ContactAttribute, value: string, exceptSub: string): Promise<PoolUser | undefined> {
+  async aliasHolder(
+    attribute: ContactAttribute,
+    value: string,
+    exceptSub: string,
+  ): Promise<PoolUser | undefined> {
     const sql =
       attribute === 'email'
         ? 'SELECT * FROM userpool_users WHERE email = ? AND email_verified = 1 AND sub <> ?'
@@ -208,7 +212,9 @@ export class SqliteUserPoolStore implements UserPoolStore {
         : this.db.prepare("DELETE FROM userpool_codes WHERE sub = ? AND purpose = 'signup'").run(sub).changes
       if (answered && spent === 0) throw new Lost()
       if (verified)
-        this.db.prepare(`UPDATE userpool_users SET ${ADDRESS_COLUMN[verified].verified} = 1 WHERE sub = ?`).run(sub)
+        this.db
+          .prepare(`UPDATE userpool_users SET ${ADDRESS_COLUMN[verified].verified} = 1 WHERE sub = ?`)
+          .run(sub)
       if (answered)
         this.db
           .prepare(
@@ -247,7 +253,9 @@ export class SqliteUserPoolStore implements UserPoolStore {
     const { value: column, verified } = ADDRESS_COLUMN[attribute]
     return this.guarded(() => {
       this.spendCode(sub, `verify:${attribute}`, codeDigest)
-      this.db.prepare(`UPDATE userpool_users SET ${column} = ?, ${verified} = 1 WHERE sub = ?`).run(value, sub)
+      this.db
+        .prepare(`UPDATE userpool_users SET ${column} = ?, ${verified} = 1 WHERE sub = ?`)
+        .run(value, sub)
     })
   }
 
@@ -257,7 +265,8 @@ export class SqliteUserPoolStore implements UserPoolStore {
 
   async deleteUnconfirmedUser(sub: string): Promise<boolean> {
     return (
-      this.db.prepare("DELETE FROM userpool_users WHERE sub = ? AND status = 'UNCONFIRMED'").run(sub).changes > 0
+      this.db.prepare("DELETE FROM userpool_users WHERE sub = ? AND status = 'UNCONFIRMED'").run(sub)
+        .changes > 0
     )
   }
 
@@ -277,11 +286,18 @@ export class SqliteUserPoolStore implements UserPoolStore {
 
   async code(sub: string, purpose: CodePurpose): Promise<PendingCode | undefined> {
     return toCode(
-      this.db.prepare('SELECT * FROM userpool_codes WHERE sub = ? AND purpose = ?').get(sub, purpose) as CodeRow,
+      this.db
+        .prepare('SELECT * FROM userpool_codes WHERE sub = ? AND purpose = ?')
+        .get(sub, purpose) as CodeRow,
     )
   }
 
-  async countCodeFailure(sub: string, purpose: CodePurpose, codeDigest: string, allowed: number): Promise<void> {
+  async countCodeFailure(
+    sub: string,
+    purpose: CodePurpose,
+    codeDigest: string,
+    allowed: number,
+  ): Promise<void> {
     this.db.transaction(() => {
       this.db
         .prepare(
@@ -329,7 +345,10 @@ export class SqliteUserPoolStore implements UserPoolStore {
   }
 
   private takeChallengeNow(sessionDigest: string): boolean {
-    return this.db.prepare('DELETE FROM userpool_challenges WHERE session_digest = ?').run(sessionDigest).changes > 0
+    return (
+      this.db.prepare('DELETE FROM userpool_challenges WHERE session_digest = ?').run(sessionDigest).changes >
+      0
+    )
   }
 
   async takeChallenge(sessionDigest: string): Promise<boolean> {
@@ -357,7 +376,9 @@ export class SqliteUserPoolStore implements UserPoolStore {
 
   private lockoutNow(sub: string, address: string): LockoutState | undefined {
     const row = this.db
-      .prepare('SELECT failures, lockouts, locked_until FROM userpool_caller_lockouts WHERE sub = ? AND address = ?')
+      .prepare(
+        'SELECT failures, lockouts, locked_until FROM userpool_caller_lockouts WHERE sub = ? AND address = ?',
+      )
       .get(sub, address) as { failures: number; lockouts: number; locked_until: number } | undefined
     return row && { failures: row.failures, lockouts: row.lockouts, lockedUntil: row.locked_until }
   }
@@ -404,7 +425,9 @@ export class SqliteUserPoolStore implements UserPoolStore {
   async reserveCodeSend(destination: string, since: number, cap: number, at: number): Promise<boolean> {
     return this.db.transaction(() => {
       if (this.codesSentSinceNow(destination, since) >= cap) return false
-      this.db.prepare('INSERT INTO userpool_code_sends (destination, sent_at) VALUES (?, ?)').run(destination, at)
+      this.db
+        .prepare('INSERT INTO userpool_code_sends (destination, sent_at) VALUES (?, ?)')
+        .run(destination, at)
       return true
     })()
   }
@@ -413,7 +436,12 @@ export class SqliteUserPoolStore implements UserPoolStore {
     this.db.prepare('DELETE FROM userpool_code_sends WHERE destination = ?').run(destination)
   }
 
-  async saveLatestChallengeCode(destination: string, sub: string, codeDigest: string, sentAt: number): Promise<void> {
+  async saveLatestChallengeCode(
+    destination: string,
+    sub: string,
+    codeDigest: string,
+    sentAt: number,
+  ): Promise<void> {
     this.db
       .prepare(
         `INSERT INTO userpool_latest_challenge_codes (destination, sub, code_digest, sent_at) VALUES (?, ?, ?, ?)
@@ -457,12 +485,21 @@ export class SqliteUserPoolStore implements UserPoolStore {
         `INSERT INTO userpool_sessions (origin_jti, sub, client_id, refresh_digest, refresh_expires_at, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       )
-      .run(input.originJti, input.sub, input.clientId, input.refreshDigest, input.refreshExpiresAt, Date.now())
+      .run(
+        input.originJti,
+        input.sub,
+        input.clientId,
+        input.refreshDigest,
+        input.refreshExpiresAt,
+        Date.now(),
+      )
   }
 
   async sessionByRefreshDigest(refreshDigest: string): Promise<AuthSession | undefined> {
     return toSession(
-      this.db.prepare('SELECT * FROM userpool_sessions WHERE refresh_digest = ?').get(refreshDigest) as SessionRow,
+      this.db
+        .prepare('SELECT * FROM userpool_sessions WHERE refresh_digest = ?')
+        .get(refreshDigest) as SessionRow,
     )
   }
 

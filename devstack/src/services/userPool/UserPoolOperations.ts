@@ -271,7 +271,16 @@ export class UserPoolOperations {
     const code = text(input, 'ConfirmationCode')
     if (!user) throw userNotFound()
     if (user.status === 'CONFIRMED') return this.alreadyConfirmed(user, code)
-    const pending = await this.checkCode(user, 'signup', code, caller)
+    const pending = await this.checkCode(user, 'signup', code, caller).catch(async (error: unknown) => {
+      // The code went between reading the user and its code: an answer on another instance confirmed it.
+      if (
+        error instanceof UserPoolError &&
+        error.type === 'ExpiredCodeException' &&
+        (await this.store.userBySub(user.sub))?.status === 'CONFIRMED'
+      )
+        return this.alreadyConfirmed(user, code)
+      throw error
+    })
     const verified = pending.attribute
     if (verified) {
       const value = verified === 'email' ? user.email : user.phoneNumber
@@ -466,7 +475,13 @@ export class UserPoolOperations {
       throw notAuthorized(INCORRECT_CREDENTIALS)
     }
     const next = opaqueToken(192)
-    if (!(await this.store.replaceChallenge(sessionDigest, { ...challenge, sessionDigest: digest(next), attempts })))
+    if (
+      !(await this.store.replaceChallenge(sessionDigest, {
+        ...challenge,
+        sessionDigest: digest(next),
+        attempts,
+      }))
+    )
       throw invalidSession()
     return {
       ChallengeName: 'CUSTOM_CHALLENGE',

@@ -150,7 +150,11 @@ export interface UserPoolStore {
    * Applies `next` to the address's state (none yet: all zero) with no other change in between, and keeps
    * its answer. `next` is a pure function: it may run more than once.
    */
-  updateLockout(sub: string, address: string, next: (state: LockoutState) => LockoutState): Promise<LockoutState>
+  updateLockout(
+    sub: string,
+    address: string,
+    next: (state: LockoutState) => LockoutState,
+  ): Promise<LockoutState>
   clearLockout(sub: string, address: string): Promise<void>
   /** Codes sent to the destination since the given time; older records are dropped on the way. */
   codesSentSince(destination: string, since: number): Promise<number>

@@ -8,6 +8,7 @@ import { USER_POOL_SCHEMA } from './userPoolStoreOf'
 import { USER_POOL_SETTINGS_KEY } from './userPoolSettings'
 import { STACK_SETTINGS } from '../../settings'
 import { refusalMessage, requestLimiterOf, type LimitedAction } from '../../limits'
+import { DatabaseUnavailableError, isDatabaseUnavailable } from '../../store'
 
 /** The operations that send a code or create an account, limited per calling address and overall. */
 function limitedActionsOf(operation: string, body: Record<string, unknown>): LimitedAction[] {
@@ -26,10 +27,13 @@ function limitedActionsOf(operation: string, body: Record<string, unknown>): Lim
 }
 
 const AMZ_JSON = 'application/x-amz-json-1.1'
+const UNAVAILABLE = new DatabaseUnavailableError(undefined).message
 const TARGET_PREFIX = 'AWSCognitoIdentityProviderService.'
 
 function toPoolError(error: unknown): UserPoolError {
   if (error instanceof UserPoolError) return error
+  // The database away is the stack's 503, not a refusal: the caller may try again in a moment.
+  if (isDatabaseUnavailable(error)) return new UserPoolError('InternalErrorException', UNAVAILABLE, 503)
   const fastifyError = error as Partial<FastifyError>
   if (fastifyError.statusCode === 413)
     return new UserPoolError('RequestEntityTooLargeException', 'Request body is too large', 413)
@@ -65,7 +69,8 @@ export const userPoolService: DevstackService = {
 
     app.setErrorHandler((error, _request, reply) => {
       const poolError = toPoolError(error)
-      if (poolError.status >= 500) console.error(error)
+      if (poolError.status === 503) reply.header('retry-after', '1')
+      else if (poolError.status >= 500) console.error(error)
       return reply
         .code(poolError.status)
         .header('x-amzn-errortype', poolError.type)

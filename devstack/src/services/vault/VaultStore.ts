@@ -1,57 +1,7 @@
-import type { Db } from '../../db'
-
-export function migrateVaultStore(db: Db): void {
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS vault_entries (
-      entry INTEGER PRIMARY KEY,
-      did TEXT NOT NULL,
-      credential_id TEXT NOT NULL,
-      payload TEXT NOT NULL,
-      credential_types TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      UNIQUE (did, credential_id)
-    );
-    CREATE TABLE IF NOT EXISTS vault_entry_types (
-      did TEXT NOT NULL,
-      type_hash TEXT NOT NULL,
-      entry INTEGER NOT NULL REFERENCES vault_entries (entry) ON DELETE CASCADE,
-      PRIMARY KEY (did, type_hash, entry)
-    ) WITHOUT ROWID;
-    CREATE INDEX IF NOT EXISTS vault_entry_types_by_entry ON vault_entry_types (entry);
-  `)
-  migrateVaultUsage(db)
-}
-
-// What an entry costs its owner's quota: what it keeps of the caller's input.
-const ENTRY_BYTES = (row: string) =>
-  `length(CAST(${row}.payload AS BLOB)) + length(CAST(${row}.credential_types AS BLOB))`
-
-/**
- * Entries and bytes per DID, kept by triggers, so that every writer (the routes, a benchmark filling the
- * store) keeps them true and a quota check reads one row. A vault of an older stack is counted once.
- */
-function migrateVaultUsage(db: Db): void {
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'vault_usage'").get()
-  db.exec(`
-    CREATE TABLE IF NOT EXISTS vault_usage (
-      did TEXT PRIMARY KEY,
-      entries INTEGER NOT NULL,
-      bytes INTEGER NOT NULL
-    ) WITHOUT ROWID;
-    CREATE TRIGGER IF NOT EXISTS vault_usage_insert AFTER INSERT ON vault_entries BEGIN
-      INSERT INTO vault_usage (did, entries, bytes) VALUES (NEW.did, 1, ${ENTRY_BYTES('NEW')})
-        ON CONFLICT (did) DO UPDATE SET entries = entries + 1, bytes = bytes + ${ENTRY_BYTES('NEW')};
-    END;
-    CREATE TRIGGER IF NOT EXISTS vault_usage_update AFTER UPDATE OF payload, credential_types ON vault_entries BEGIN
-      UPDATE vault_usage SET bytes = bytes - (${ENTRY_BYTES('OLD')}) + ${ENTRY_BYTES('NEW')} WHERE did = NEW.did;
-    END;
-    CREATE TRIGGER IF NOT EXISTS vault_usage_delete AFTER DELETE ON vault_entries BEGIN
-      UPDATE vault_usage SET entries = entries - 1, bytes = bytes - (${ENTRY_BYTES('OLD')}) WHERE did = OLD.did;
-    END;
-  `)
-  if (!exists)
-    db.exec(`INSERT OR REPLACE INTO vault_usage (did, entries, bytes)
-      SELECT did, COUNT(*), SUM(${ENTRY_BYTES('vault_entries')}) FROM vault_entries GROUP BY did`)
+/** What one DID may keep in the vault. */
+export interface VaultQuota {
+  maxEntriesPerDid: number
+  maxBytesPerDid: number
 }
 
 /** What one DID keeps in the vault. */
@@ -68,110 +18,32 @@ export interface VaultEntry {
   credentialId: string
 }
 
-interface EntryRow {
-  entry: number
-  credential_id: string
-  payload: string
-  credential_types: string
-  created_at: string
-}
-
-const toEntry = (row: EntryRow): VaultEntry => ({
-  createdAt: row.created_at,
-  payload: row.payload,
-  credentialTypes: JSON.parse(row.credential_types) as string[],
-  credentialId: row.credential_id,
-})
-
-const ENTRY_COLUMNS = 'entry, credential_id, payload, credential_types, created_at'
-export const TYPE_SEARCH = `SELECT entry FROM vault_entry_types
-  WHERE did = ? AND type_hash IN (SELECT value FROM json_each(?)) GROUP BY entry HAVING COUNT(*) = ?`
-export const ENTRIES_BY_ROW = `SELECT ${ENTRY_COLUMNS} FROM vault_entries
-  WHERE entry IN (SELECT value FROM json_each(?)) AND +did = ? ORDER BY entry`
-
 /**
  * Entries keyed by the caller's DID and the hashed identifier; every statement names the DID, so no caller
- * reaches another's entries. The type table, keyed by DID and type hash, answers a type search from the
- * entries holding those types alone, however many entries the vault holds.
+ * reaches another's entries. A type table, keyed by DID and type hash, answers a type search from the entries
+ * holding those types alone, however many entries the vault holds.
  */
-export class VaultStore {
-  constructor(private readonly db: Db) {}
-
-  get(did: string, credentialId: string): VaultEntry | undefined {
-    const row = this.db
-      .prepare(`SELECT ${ENTRY_COLUMNS} FROM vault_entries WHERE did = ? AND credential_id = ?`)
-      .get(did, credentialId) as EntryRow | undefined
-    return row && toEntry(row)
-  }
-
-  /** A store on a held identifier overwrites the entry, types included. */
-  put(did: string, credentialId: string, payload: string, credentialTypes: string[]): VaultEntry {
-    const createdAt = new Date().toISOString()
-    const types = [...new Set(credentialTypes)]
-    this.db.transaction(() => {
-      const { entry } = this.db
-        .prepare(
-          `INSERT INTO vault_entries (did, credential_id, payload, credential_types, created_at)
-           VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (did, credential_id) DO UPDATE SET payload = excluded.payload,
-             credential_types = excluded.credential_types, created_at = excluded.created_at
-           RETURNING entry`,
-        )
-        .get(did, credentialId, payload, JSON.stringify(credentialTypes), createdAt) as { entry: number }
-      this.db.prepare('DELETE FROM vault_entry_types WHERE entry = ?').run(entry)
-      const insert = this.db.prepare('INSERT INTO vault_entry_types (did, type_hash, entry) VALUES (?, ?, ?)')
-      for (const type of types) insert.run(did, type, entry)
-    })()
-    return { createdAt, payload, credentialTypes, credentialId }
-  }
-
-  usage(did: string): VaultUsage {
-    const row = this.db.prepare('SELECT entries, bytes FROM vault_usage WHERE did = ?').get(did) as
-      VaultUsage | undefined
-    return row ?? { entries: 0, bytes: 0 }
-  }
-
-  /** Whether the caller already holds an entry under the identifier (a store on it replaces, adds none). */
-  holds(did: string, credentialId: string): { bytes: number } | undefined {
-    return this.db
-      .prepare(
-        `SELECT ${ENTRY_BYTES('vault_entries')} AS bytes FROM vault_entries WHERE did = ? AND credential_id = ?`,
-      )
-      .get(did, credentialId) as { bytes: number } | undefined
-  }
-
+export interface VaultStore {
+  get(did: string, credentialId: string): Promise<VaultEntry | undefined>
+  /**
+   * Stores the entry, or overwrites the one held under the identifier, types included. With a quota, refuses
+   * with 413 "QUOTA_EXCEEDED" a store that would take the DID past it; the check and the write are one step,
+   * so stores racing for a DID's last room (on any instance) never take it past. Of two saves of one entry at
+   * once, the later one wins whole: payload and types always come from the same save.
+   */
+  put(
+    did: string,
+    credentialId: string,
+    payload: string,
+    credentialTypes: string[],
+    quota?: VaultQuota,
+  ): Promise<VaultEntry>
+  usage(did: string): Promise<VaultUsage>
   /** False when the caller holds no such entry. */
-  delete(did: string, credentialId: string): boolean {
-    return (
-      this.db.prepare('DELETE FROM vault_entries WHERE did = ? AND credential_id = ?').run(did, credentialId)
-        .changes > 0
-    )
-  }
-
+  delete(did: string, credentialId: string): Promise<boolean>
   /**
    * The caller's entries holding every type of at least one group, in the order they were first stored.
    * Without groups, or with an empty group, every entry; an empty list of groups finds none.
    */
-  search(did: string, typeGroups?: string[][]): VaultEntry[] {
-    if (!typeGroups || typeGroups.some((group) => group.length === 0)) {
-      return (
-        this.db
-          .prepare(`SELECT ${ENTRY_COLUMNS} FROM vault_entries WHERE did = ? ORDER BY entry`)
-          .all(did) as EntryRow[]
-      ).map(toEntry)
-    }
-    // One statement text per query shape: the lists travel as JSON, so what a caller sends never changes the SQL.
-    const found = new Set<number>()
-    for (const group of typeGroups) {
-      const types = [...new Set(group)]
-      const rows = this.db.prepare(TYPE_SEARCH).all(did, JSON.stringify(types), types.length) as Array<{
-        entry: number
-      }>
-      for (const { entry } of rows) found.add(entry)
-    }
-    if (found.size === 0) return []
-    // By row id; "+did" keeps the owner check without letting SQLite walk every entry of the owner instead.
-    const rows = this.db.prepare(ENTRIES_BY_ROW).all(JSON.stringify([...found]), did) as EntryRow[]
-    return rows.map(toEntry)
-  }
+  search(did: string, typeGroups?: string[][]): Promise<VaultEntry[]>
 }

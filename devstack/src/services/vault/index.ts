@@ -1,3 +1,6 @@
 export { vaultService as service } from './vaultService'
-export { VaultStore, migrateVaultStore, TYPE_SEARCH, ENTRIES_BY_ROW } from './VaultStore'
-export { checkVaultQuota, VAULT_ROUTE_QUOTA } from './vaultQuota'
+export type { VaultStore, VaultEntry, VaultUsage } from './VaultStore'
+export { SqliteVaultStore, TYPE_SEARCH, ENTRIES_BY_ROW } from './SqliteVaultStore'
+export { PostgresVaultStore, putOn as putVaultEntryOn } from './PostgresVaultStore'
+export { VAULT_SCHEMA, vaultStoreOf } from './vaultStoreOf'
+export { vaultQuotaOf, VAULT_ROUTE_QUOTA, type VaultQuota } from './vaultQuota'

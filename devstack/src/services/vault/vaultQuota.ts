@@ -2,11 +2,9 @@ import type { DevstackContext } from '../../DevstackService'
 import type { RouteQuota } from '../../routeTable'
 import { ServiceError } from '../../serviceError'
 import { settingsOf } from '../../settings'
+import type { VaultQuota, VaultUsage } from './VaultStore'
 
-export interface VaultQuota {
-  maxEntriesPerDid: number
-  maxBytesPerDid: number
-}
+export type { VaultQuota }
 
 /** The vault's quota as a route declares it: every route that stores into the vault names it. */
 export const VAULT_ROUTE_QUOTA: RouteQuota = {
@@ -21,11 +19,9 @@ export function vaultQuotaOf(context: Pick<DevstackContext, 'settings'>): VaultQ
   return { maxEntriesPerDid, maxBytesPerDid }
 }
 
-/** What the quota needs of the store: the caller's usage and what an entry it already holds takes. */
-export interface VaultUsageReader {
-  usage(did: string): { entries: number; bytes: number }
-  holds(did: string, credentialId: string): { bytes: number } | undefined
-}
+/** What an entry costs its owner's quota: what it keeps of the caller's input, in UTF-8 bytes. */
+export const entryBytesOf = (payload: string, credentialTypesJson: string) =>
+  Buffer.byteLength(payload) + Buffer.byteLength(credentialTypesJson)
 
 function quotaExceeded(message: string, quota: VaultQuota): ServiceError {
   return new ServiceError(413, 'QUOTA_EXCEEDED', `${message}; delete entries to store more.`, { ...quota })
@@ -33,24 +29,16 @@ function quotaExceeded(message: string, quota: VaultQuota): ServiceError {
 
 /**
  * Refuses with 413 "QUOTA_EXCEEDED" a store that would take the DID past its quota (a store replacing an entry
- * counts its new size only). Every way into the vault checks it: the vault's own PUT and the migration's
- * hand-over, store by store inside its transaction, so a refused batch leaves nothing behind.
+ * counts its new size only). The stores run it inside the transaction that writes, on the usage they locked:
+ * every way into the vault (its own PUT, the migration's hand-over) is held by it.
  */
 export function checkVaultQuota(
-  context: Pick<DevstackContext, 'settings'>,
-  store: VaultUsageReader,
-  did: string,
-  credentialId: string,
-  entry: { payload: string; credentialTypes: string[] },
+  quota: VaultQuota,
+  usage: VaultUsage,
+  held: { bytes: number } | undefined,
+  entryBytes: number,
 ): void {
-  const quota = vaultQuotaOf(context)
-  const held = store.holds(did, credentialId)
-  const usage = store.usage(did)
-  const bytes =
-    usage.bytes -
-    (held?.bytes ?? 0) +
-    Buffer.byteLength(entry.payload) +
-    Buffer.byteLength(JSON.stringify(entry.credentialTypes))
+  const bytes = usage.bytes - (held?.bytes ?? 0) + entryBytes
   if (!held && usage.entries >= quota.maxEntriesPerDid)
     throw quotaExceeded(`The vault keeps at most ${quota.maxEntriesPerDid} entries per DID`, quota)
   if (bytes > quota.maxBytesPerDid)

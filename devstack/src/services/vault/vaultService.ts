@@ -3,8 +3,8 @@ import type { DevstackService } from '../../DevstackService'
 import { callerDidOf, mountDidAuth } from '../../didauth'
 import { ServiceError } from '../../serviceError'
 import { STACK_SETTINGS } from '../../settings'
-import { checkVaultQuota, VAULT_ROUTE_QUOTA } from './vaultQuota'
-import { migrateVaultStore, VaultStore } from './VaultStore'
+import { VAULT_ROUTE_QUOTA, vaultQuotaOf } from './vaultQuota'
+import { VAULT_SCHEMA, vaultStoreOf } from './vaultStoreOf'
 
 const NOT_FOUND = 'AVT-2'
 const INVALID = 'AVT-1'
@@ -71,19 +71,19 @@ export const vaultService: DevstackService = {
     'POST /api/v1/did-auth/create-did-auth-request': { auth: 'api-key' },
     'PUT /api/v1/credentials/:id': { auth: 'did-auth', quota: VAULT_ROUTE_QUOTA },
   },
-  migrate: migrateVaultStore,
+  schemas: [VAULT_SCHEMA],
   routes(app, context) {
-    const store = new VaultStore(context.db)
+    const store = vaultStoreOf(context)
     mountDidAuth(app, context, { service: vaultService.prefix })
     app.get('/api/v1/whoami', async (request) => ({ did: callerDidOf(request) }))
 
     app.get('/api/v1/credentials', async (request) => ({
-      credentials: store.search(callerDidOf(request), typeGroupsOf(request)),
+      credentials: await store.search(callerDidOf(request), typeGroupsOf(request)),
     }))
 
     app.get('/api/v1/credentials/:id', async (request) => {
       const id = idOf(request)
-      const entry = store.get(callerDidOf(request), id)
+      const entry = await store.get(callerDidOf(request), id)
       if (!entry) throw notFound(id)
       return entry
     })
@@ -93,13 +93,12 @@ export const vaultService: DevstackService = {
       const { payload, credentialTypes } = storeInputOf(request.body)
       const did = callerDidOf(request)
       // A DID costs nothing to make, so the quota bounds what one wallet keeps, not the disk.
-      checkVaultQuota(context, store, did, id, { payload, credentialTypes })
-      return store.put(did, id, payload, credentialTypes)
+      return store.put(did, id, payload, credentialTypes, vaultQuotaOf(context))
     })
 
     app.delete('/api/v1/credentials/:id', async (request, reply) => {
       const id = idOf(request)
-      if (!store.delete(callerDidOf(request), id)) throw notFound(id)
+      if (!(await store.delete(callerDidOf(request), id))) throw notFound(id)
       return reply.code(204).send()
     })
   },

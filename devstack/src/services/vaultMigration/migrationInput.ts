@@ -79,3 +79,10 @@ export function readMigrateCredentialsInput(body: unknown): MigrateCredentialsIn
     }),
   }
 }
+
+/** A hand-over naming a slot the legacy account never had: the whole batch is refused. */
+export function noSuchSlot(bloomVaultIndex: number): ServiceError {
+  return new ServiceError(400, 'VALIDATION_ERROR', 'bloomVaultIndex names no slot of the legacy account', {
+    bloomVaultIndex,
+  })
+}

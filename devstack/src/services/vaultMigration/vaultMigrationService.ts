@@ -1,18 +1,16 @@
 import type { DevstackContext, DevstackService } from '../../DevstackService'
 import { callerDidOf, mountDidAuth } from '../../didauth'
-import { ServiceError } from '../../serviceError'
 import { settingsOf, STACK_SETTINGS } from '../../settings'
 import {
   checkProofOfControl,
-  LegacyVaultStore,
+  LEGACY_VAULT_SCHEMA,
+  legacyVaultStoreOf,
   lifetimesOf,
-  migrateLegacyVaultStore,
   readDidEthr,
 } from '../legacyVault'
-import { migrateVaultStore, VAULT_ROUTE_QUOTA } from '../vault'
-import { MigrationStore, migrateMigrationStore } from './MigrationStore'
+import { VAULT_ROUTE_QUOTA, VAULT_SCHEMA, vaultQuotaOf } from '../vault'
 import { readMigrateCredentialsInput } from './migrationInput'
-import { vaultTargetOf } from './vaultTarget'
+import { MIGRATION_SCHEMA, migrationStoreOf } from './migrationStoreOf'
 
 export const VAULT_MIGRATION_SETTINGS_KEY = 'vault-migration-service'
 
@@ -40,15 +38,10 @@ export const vaultMigrationService: DevstackService = {
     // What is handed over lands in the vault, held by the vault's own quota for the calling DID.
     'POST /migration/credentials': { auth: 'did-auth', quota: VAULT_ROUTE_QUOTA },
   },
-  migrate(db) {
-    migrateLegacyVaultStore(db)
-    migrateVaultStore(db)
-    migrateMigrationStore(db)
-  },
+  schemas: [LEGACY_VAULT_SCHEMA, VAULT_SCHEMA, MIGRATION_SCHEMA],
   routes(app, context) {
-    const legacy = new LegacyVaultStore(context.db)
-    const migrations = new MigrationStore(context.db)
-    const vault = vaultTargetOf(context)
+    const legacy = legacyVaultStoreOf(context)
+    const migrations = migrationStoreOf(context)
 
     mountDidAuth(app, context, {
       service: vaultMigrationService.prefix,
@@ -56,9 +49,9 @@ export const vaultMigrationService: DevstackService = {
     })
 
     /** True when every slot of the account that still holds a credential has been handed over to this caller. */
-    const isDone = (bloomDid: string, callerDid: string) => {
-      const migrated = migrations.migratedSlots(bloomDid, callerDid)
-      return legacy.filledSlots(bloomDid).every((slot) => migrated.has(slot))
+    const isDone = async (bloomDid: string, callerDid: string) => {
+      const migrated = await migrations.migratedSlots(bloomDid, callerDid)
+      return (await legacy.filledSlots(bloomDid)).every((slot) => migrated.has(slot))
     }
 
     app.get('/migration/started', async (_request, reply) =>
@@ -67,7 +60,7 @@ export const vaultMigrationService: DevstackService = {
 
     app.get('/migration/done/:bloomDid', async (request, reply) => {
       const bloomDid = readDidEthr((request.params as { bloomDid: string }).bloomDid, 'bloomDid')
-      return reply.type('application/json').send(JSON.stringify(isDone(bloomDid, callerDidOf(request))))
+      return reply.type('application/json').send(JSON.stringify(await isDone(bloomDid, callerDidOf(request))))
     })
 
     app.post('/migration/credentials', async (request, reply) => {
@@ -79,26 +72,9 @@ export const vaultMigrationService: DevstackService = {
         signature: bloomOptions.tokenSignature,
       }
       // A fresh challenge is validated by its first batch; the later batches of the hand-over bring the same one.
-      const { validated } = checkProofOfControl(legacy, proof)
-      if (!validated) legacy.markValidated(proof.accessToken, lifetimesOf(context).accessMs)
-      context.db.transaction(() => {
-        for (const credential of verifiableCredentials) {
-          const [slot] = legacy.range(proof.did, credential.bloomVaultIndex, credential.bloomVaultIndex)
-          if (!slot)
-            throw new ServiceError(
-              400,
-              'VALIDATION_ERROR',
-              'bloomVaultIndex names no slot of the legacy account',
-              {
-                bloomVaultIndex: credential.bloomVaultIndex,
-              },
-            )
-          // A slot emptied since the wallet read it stays deleted: the hand-over brings nothing back.
-          if (slot.cyphertext === null) continue
-          vault.put(caller, credential.id, { payload: credential.payload, credentialTypes: credential.types })
-          migrations.markMigrated(proof.did, credential.bloomVaultIndex, caller)
-        }
-      })()
+      const { validated } = await checkProofOfControl(legacy, proof)
+      if (!validated) await legacy.markValidated(proof.accessToken, lifetimesOf(context).accessMs)
+      await migrations.handOver(proof.did, caller, verifiableCredentials, vaultQuotaOf(context))
       return reply.code(204).send()
     })
   },

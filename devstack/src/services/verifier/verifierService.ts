@@ -1,5 +1,6 @@
 import type { DevstackService } from '../../DevstackService'
 import { readClosedRecord, readClosedRecords, type MemberRule } from '../exchange/closedRecord'
+import { REVOCATION_SCHEMA } from '../revocation/revocationStoreOf'
 import { exchangeEngine, messageOf } from '../exchange/exchangeEngine'
 import { interactionRequest, type RequestOptions } from '../exchange/interactionRequest'
 import { checkResponseToken, signerOf } from '../exchange/tokenCheck'
@@ -46,6 +47,8 @@ export const verifierService: DevstackService = {
     '*': { auth: 'api-key', jsonLd: true },
     'POST /api/v1/verifier/build-credential-request': { auth: 'api-key' },
   },
+  // No state of its own; its engine reads this stack's published revocation lists.
+  schemas: [REVOCATION_SCHEMA],
   routes(app, context) {
     const engine = exchangeEngine(context)
 
