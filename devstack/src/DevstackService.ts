@@ -59,8 +59,6 @@ export interface DevstackService {
    * is mounted. A store several services use may be named by each.
    */
   schemas?: readonly StoreSchema[]
-  /** Creates its SQLite tables, for a service that has no `schemas` yet (it then runs on SQLite only). */
-  migrate?(db: Db): void
   routes(app: FastifyInstance, context: DevstackContext): void | Promise<void>
 }
 

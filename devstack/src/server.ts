@@ -107,13 +107,6 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
   let secrets: StackSecrets
   try {
     secrets = secretsOf(options, store, dbPath)
-    if (store.kind === 'postgres') {
-      const unready = mounted.filter((service) => service.migrate && !service.schemas)
-      if (unready.length > 0)
-        throw new Error(
-          `These services keep their state in SQLite only: ${unready.map(serviceNameOf).join(', ')}`,
-        )
-    }
     // The registry's tables always (the service DIDs are anchored there), and the request limits' windows.
     await applySchemas(store, [
       SEALED_VALUES_SCHEMA,
@@ -121,8 +114,6 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
       REQUEST_WINDOWS_SCHEMA,
       ...mounted.flatMap((service) => service.schemas ?? []),
     ])
-    if (store.kind === 'sqlite')
-      for (const service of mounted) if (!service.schemas) service.migrate?.(store.db)
     await checkStackSecret(sealedValuesOf({ store, secrets }))
   } catch (error) {
     await store.close()
@@ -197,45 +188,52 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
   app.get('/health', async () => ({ status: 'ok' }))
   routes.push({ method: 'GET', url: '/health', service: '', declaration: { auth: 'public' } })
 
-  for (const service of mounted) {
-    const name = serviceNameOf(service)
-    await app.register(
-      async (scope) => {
-        scope.addHook('onRoute', (route) => {
-          const methods = Array.isArray(route.method) ? route.method : [route.method]
-          let jsonLd = false
-          for (const method of methods) {
-            // fastify answers HEAD for every GET by itself; no service declares one of its own.
-            if (method === 'HEAD') continue
-            const path = route.url.slice(service.prefix.length)
-            const declaration = declarationOf(service.routeTable, method, path)
-            routes.push({ method, url: route.url, service: service.prefix, declaration })
-            if (declaration?.jsonLd) jsonLd = true
-          }
-          // After the service's own admission: whatever the route reads, it reads only the built-in contexts.
-          if (jsonLd)
-            appendPreHandler(route, async (request) => assertBuiltInContexts(request.body, 'request'))
-          // Then the test switches that the settings arm on this route, if any.
-          const fault = faultHookOf(name, methods, route.url.slice(service.prefix.length), context.settings)
-          if (fault) appendPreHandler(route, fault)
-        })
-        if (service.requiresApiKey) {
-          scope.addHook('onRequest', async (request, reply) => {
-            if (!isAccessKey(request.headers['api-key'], accessKey)) {
-              return sendServiceError(
-                reply,
-                new ServiceError(401, 'UNAUTHORIZED', 'Missing or invalid Api-Key'),
-              )
+  // A service that fails to mount (a setting it refuses) stops the start; nothing of it stays open.
+  try {
+    for (const service of mounted) {
+      const name = serviceNameOf(service)
+      await app.register(
+        async (scope) => {
+          scope.addHook('onRoute', (route) => {
+            const methods = Array.isArray(route.method) ? route.method : [route.method]
+            let jsonLd = false
+            for (const method of methods) {
+              // fastify answers HEAD for every GET by itself; no service declares one of its own.
+              if (method === 'HEAD') continue
+              const path = route.url.slice(service.prefix.length)
+              const declaration = declarationOf(service.routeTable, method, path)
+              routes.push({ method, url: route.url, service: service.prefix, declaration })
+              if (declaration?.jsonLd) jsonLd = true
             }
+            // After the service's own admission: whatever the route reads, it reads only the built-in contexts.
+            if (jsonLd)
+              appendPreHandler(route, async (request) => assertBuiltInContexts(request.body, 'request'))
+            // Then the test switches that the settings arm on this route, if any.
+            const fault = faultHookOf(name, methods, route.url.slice(service.prefix.length), context.settings)
+            if (fault) appendPreHandler(route, fault)
           })
-        }
-        await service.routes(scope, context)
-      },
-      { prefix: service.prefix },
-    )
-  }
+          if (service.requiresApiKey) {
+            scope.addHook('onRequest', async (request, reply) => {
+              if (!isAccessKey(request.headers['api-key'], accessKey)) {
+                return sendServiceError(
+                  reply,
+                  new ServiceError(401, 'UNAUTHORIZED', 'Missing or invalid Api-Key'),
+                )
+              }
+            })
+          }
+          await service.routes(scope, context)
+        },
+        { prefix: service.prefix },
+      )
+    }
 
-  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
+    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
+  } catch (error) {
+    await app.close().catch(() => undefined)
+    await store.close()
+    throw error
+  }
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 0)
   baseUrl = `http://127.0.0.1:${port}`

@@ -3,7 +3,6 @@ import type { RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
 import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/services/userPool'
 import { poolFrom, postFrom, type Answer } from './support/fromAddress'
-import { itWhenReady, readyServices } from './support/readyServices'
 import { startStackOn, storeKinds } from './support/storeKinds'
 
 useNativeFetch()
@@ -21,7 +20,6 @@ describe.each(storeKinds())(
   'the cloud wallet passes on what the pool and key storage refuse, on %s',
   (kind) => {
     // Every cloud-wallet log-in and sign-up reaches key storage.
-    const itReady = itWhenReady(kind, 'key-storage')
     let savedStackUrl: string | undefined
     let stack: RunningDevstack
     const limits: Record<string, Record<string, number>> = {}
@@ -36,7 +34,6 @@ describe.each(storeKinds())(
       stack = await startStackOn(kind, {
         apiKey: API_KEY,
         settings: { limits, 'user-pool': pool },
-        services: readyServices(kind),
       })
       savedStackUrl = process.env.TAVO_STACK_URL
       process.env.TAVO_STACK_URL = stack.url
@@ -128,14 +125,14 @@ describe.each(storeKinds())(
         ],
       ]
 
-    itReady('the table below holds every cloud-wallet route that spends a code or an account', () => {
+    it('the table below holds every cloud-wallet route that spends a code or an account', () => {
       const spending = stack.routes
         .filter((route) => route.service === '/cloud-wallet-api' && route.declaration?.limits?.length)
         .map((route) => route.url.replace('/cloud-wallet-api/api/v1/', ''))
       expect([...new Set(relaying.map(([, path]) => path))].sort()).toEqual(spending.sort())
     })
 
-    itReady.each(relaying)(
+    it.each(relaying)(
       '%s the pool refuses as too many is a 429 with Retry-After, and sends nothing',
       async (_name, path, prepare) => {
         const call = await prepare()
@@ -169,7 +166,7 @@ describe.each(storeKinds())(
     )
 
     // The pool locks a user's log-ins out for the calling address, which for the cloud wallet is the stack's.
-    itReady.each(['users/log-in-passwordless', 'users/sign-in-passwordless'])(
+    it.each(['users/log-in-passwordless', 'users/sign-in-passwordless'])(
       "%s of a user the pool has locked out is a 400 with the pool's message",
       async (path) => {
         const { phone } = await walletUser()
@@ -191,7 +188,7 @@ describe.each(storeKinds())(
       },
     )
 
-    itReady.each([
+    it.each([
       [
         'a password log-in',
         async (phone: string) => cloud('users/login', { username: phone, password: PASSWORD }),

@@ -1,7 +1,6 @@
 import { useNativeFetch } from '@tavo/core'
 import type { RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
-import { itWhenReady, readyServices } from './support/readyServices'
 import { newPhone, phoneVerification } from './support/phoneVerification'
 import { startStackOn, storeKinds } from './support/storeKinds'
 
@@ -14,13 +13,12 @@ const PASSWORD = 'Correct1horse'
 // gone (a log-out through another instance) or expired closes the wallet here too, whatever this process cached.
 describe.each(storeKinds())('the cloud wallet keeps its open wallets in the store, on %s', (kind) => {
   // A cloud-wallet sign-up reaches key storage.
-  const itReady = itWhenReady(kind, 'key-storage')
   let stack: RunningDevstack
   let savedStackUrl: string | undefined
   const { lastCode } = phoneVerification(apiKey)
 
   beforeAll(async () => {
-    stack = await startStackOn(kind, { apiKey, services: readyServices(kind) })
+    stack = await startStackOn(kind, { apiKey })
     savedStackUrl = process.env.TAVO_STACK_URL
     process.env.TAVO_STACK_URL = stack.url
   })
@@ -64,7 +62,7 @@ describe.each(storeKinds())('the cloud wallet keeps its open wallets in the stor
     return statement.all(...values) as Array<Record<string, unknown>>
   }
 
-  itReady('keeps the wallet sealed under a digest of the token, and forgets it at log-out', async () => {
+  it('keeps the wallet sealed under a digest of the token, and forgets it at log-out', async () => {
     const before = (await sql('SELECT token_digest FROM cloud_wallet_sessions')).length
     const { accessToken, did } = await loggedIn()
     const rows = await sql('SELECT token_digest, sealed FROM cloud_wallet_sessions')
@@ -79,7 +77,7 @@ describe.each(storeKinds())('the cloud wallet keeps its open wallets in the stor
     expect(await sql('SELECT token_digest FROM cloud_wallet_sessions')).toHaveLength(before)
   })
 
-  itReady.each([
+  it.each([
     ['its row is gone, as after a log-out through another instance', 'DELETE FROM cloud_wallet_sessions'],
     ['its row has expired', 'UPDATE cloud_wallet_sessions SET expires_at = 1'],
   ])('refuses an opened and cached wallet once %s', async (_when, change) => {

@@ -1,6 +1,5 @@
 import { useNativeFetch } from '@tavo/core'
 import type { RunningDevstack } from '../src'
-import { readyServices } from './support/readyServices'
 import { newPhone, phoneVerification, wrongCode } from './support/phoneVerification'
 import { startStackOn, storeKinds } from './support/storeKinds'
 
@@ -23,7 +22,7 @@ describe.each(storeKinds())('the phone issuer on %s', (kind) => {
   }
 
   beforeAll(async () => {
-    stack = await startStackOn(kind, { apiKey, settings, services: readyServices(kind) })
+    stack = await startStackOn(kind, { apiKey, settings })
   })
   afterAll(() => stack?.close())
 

@@ -8,7 +8,6 @@ import {
   type SdkOptions,
 } from '@tavo/core/node'
 import type { RunningDevstack } from '../src'
-import { itWhenReady, readyServices } from './support/readyServices'
 import { startStackOn, storeKinds } from './support/storeKinds'
 
 // The demo issuer and verifier over real HTTP, answered by real wallets of the core as the app answers them.
@@ -19,7 +18,6 @@ const membership = { memberName: 'Asha Rao', organization: 'Chess club', memberS
 
 describe.each(storeKinds())('the demo issuer and verifier on %s', (kind) => {
   // The demos' wallets reach the revocation service and the stack's own issuer and verifier engines.
-  const itReady = itWhenReady(kind, 'revocation-api', 'corvanta-issuer', 'corvanta-verifier')
   let savedStackUrl: string | undefined
   let stack: RunningDevstack
   let options: SdkOptions
@@ -58,7 +56,7 @@ describe.each(storeKinds())('the demo issuer and verifier on %s', (kind) => {
   }
 
   beforeAll(async () => {
-    stack = await startStackOn(kind, { apiKey: API_KEY, services: readyServices(kind) })
+    stack = await startStackOn(kind, { apiKey: API_KEY })
     // The core takes the metrics' address from the process: this stack's, not an earlier row's.
     savedStackUrl = process.env.TAVO_STACK_URL
     process.env.TAVO_STACK_URL = stack.url
@@ -83,86 +81,83 @@ describe.each(storeKinds())('the demo issuer and verifier on %s', (kind) => {
     await stack?.close()
   })
 
-  itReady(
-    'offers a credential, signs it revocable for the wallet that answers, once, and revokes it',
-    async () => {
-      const made = await offer()
-      expect(made.link).toBe(`${stack.url}/offer?token=${made.token}`)
-      expect(made.qrSvg).toMatch(/^<svg[\s\S]*<\/svg>\s*$/)
-      const { payload } = JwtService.fromJWT(made.token)
-      expect(payload).toMatchObject({
-        typ: 'credentialOffer',
-        jti: made.offerId,
-        interactionToken: {
-          offeredCredentials: [{ type: 'MembershipCredential' }],
-          callbackURL: `${stack.url}/demo/issuer/api/offers/${made.offerId}/callback`,
-        },
-      })
-      expect((await call('GET', `/demo/issuer/api/offers/${made.offerId}`)).body.status).toBe('open')
+  it('offers a credential, signs it revocable for the wallet that answers, once, and revokes it', async () => {
+    const made = await offer()
+    expect(made.link).toBe(`${stack.url}/offer?token=${made.token}`)
+    expect(made.qrSvg).toMatch(/^<svg[\s\S]*<\/svg>\s*$/)
+    const { payload } = JwtService.fromJWT(made.token)
+    expect(payload).toMatchObject({
+      typ: 'credentialOffer',
+      jti: made.offerId,
+      interactionToken: {
+        offeredCredentials: [{ type: 'MembershipCredential' }],
+        callbackURL: `${stack.url}/demo/issuer/api/offers/${made.offerId}/callback`,
+      },
+    })
+    expect((await call('GET', `/demo/issuer/api/offers/${made.offerId}`)).body.status).toBe('open')
 
-      const answer = await accept(holder, made.token)
-      expect(answer.status).toBe(200)
-      expect(answer.headers.get('access-control-allow-origin')).toBe('*')
-      const [credential] = answer.body.credentials
-      expect(answer.body.credentials).toHaveLength(1)
-      expect(credential).toMatchObject({
-        type: ['VerifiableCredential', 'MembershipCredential'],
-        holder: { id: holder.did },
-        credentialSubject: { id: holder.did, ...membership },
-        credentialStatus: { type: 'RevocationList2020Status' },
-      })
-      expect(credential.issuer).not.toBe(stack.context.serviceIdentity().did)
-      expect(await engine.validateCredential(credential, holder.did)).toMatchObject({ result: true })
+    const answer = await accept(holder, made.token)
+    expect(answer.status).toBe(200)
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*')
+    const [credential] = answer.body.credentials
+    expect(answer.body.credentials).toHaveLength(1)
+    expect(credential).toMatchObject({
+      type: ['VerifiableCredential', 'MembershipCredential'],
+      holder: { id: holder.did },
+      credentialSubject: { id: holder.did, ...membership },
+      credentialStatus: { type: 'RevocationList2020Status' },
+    })
+    expect(credential.issuer).not.toBe(stack.context.serviceIdentity().did)
+    expect(await engine.validateCredential(credential, holder.did)).toMatchObject({ result: true })
 
-      // An offer answers once, even with a fresh answer of the same wallet.
-      const again = await accept(holder, made.token)
-      expect(again).toMatchObject({ status: 409, body: { code: 'ALREADY_ANSWERED' } })
-      expect((await call('GET', `/demo/issuer/api/offers/${made.offerId}`)).body.status).toBe('answered')
+    // An offer answers once, even with a fresh answer of the same wallet.
+    const again = await accept(holder, made.token)
+    expect(again).toMatchObject({ status: 409, body: { code: 'ALREADY_ANSWERED' } })
+    expect((await call('GET', `/demo/issuer/api/offers/${made.offerId}`)).body.status).toBe('answered')
 
-      const listed = await call('GET', '/demo/issuer/api/credentials')
-      expect(listed.body.credentials[0]).toMatchObject({
-        id: credential.id,
-        holderDid: holder.did,
-        credentialType: 'MembershipCredential',
-        title: 'Membership',
-        status: 'valid',
-      })
+    const listed = await call('GET', '/demo/issuer/api/credentials')
+    expect(listed.body.credentials[0]).toMatchObject({
+      id: credential.id,
+      holderDid: holder.did,
+      credentialType: 'MembershipCredential',
+      title: 'Membership',
+      status: 'valid',
+    })
 
-      // A share of it verifies while it is valid...
-      const shared = await share(holder, ['MembershipCredential'], [credential])
-      expect(shared.answer).toEqual({
-        status: 200,
-        headers: expect.anything(),
-        body: { verified: true, claims: { MembershipCredential: membership } },
-      })
-      expect((await call('GET', `/demo/verifier/api/requests/${shared.made.requestId}`)).body).toEqual({
-        requestId: shared.made.requestId,
-        status: 'answered',
-        result: { verified: true, claims: { MembershipCredential: membership } },
-      })
+    // A share of it verifies while it is valid...
+    const shared = await share(holder, ['MembershipCredential'], [credential])
+    expect(shared.answer).toEqual({
+      status: 200,
+      headers: expect.anything(),
+      body: { verified: true, claims: { MembershipCredential: membership } },
+    })
+    expect((await call('GET', `/demo/verifier/api/requests/${shared.made.requestId}`)).body).toEqual({
+      requestId: shared.made.requestId,
+      status: 'answered',
+      result: { verified: true, claims: { MembershipCredential: membership } },
+    })
 
-      // ...and neither the holder's check nor a share holds once the issuer revoked it.
-      const revoked = await call(
-        'POST',
-        `/demo/issuer/api/credentials/${encodeURIComponent(credential.id)}/revoke`,
-      )
-      expect(revoked).toMatchObject({
-        status: 200,
-        body: { credential: { id: credential.id, status: 'revoked' } },
-      })
-      const check = await engine.validateCredential(credential, holder.did)
-      expect(check.result).toBe(false)
-      expect(String(check.error)).toMatch(/revocation status check result is negative/)
-      const refused = await share(holder, ['MembershipCredential'], [credential])
-      expect(refused.answer.status).toBe(200)
-      expect(refused.answer.body).toEqual({
-        verified: false,
-        reason: expect.stringMatching(/revocation status check result is negative/),
-      })
-    },
-  )
+    // ...and neither the holder's check nor a share holds once the issuer revoked it.
+    const revoked = await call(
+      'POST',
+      `/demo/issuer/api/credentials/${encodeURIComponent(credential.id)}/revoke`,
+    )
+    expect(revoked).toMatchObject({
+      status: 200,
+      body: { credential: { id: credential.id, status: 'revoked' } },
+    })
+    const check = await engine.validateCredential(credential, holder.did)
+    expect(check.result).toBe(false)
+    expect(String(check.error)).toMatch(/revocation status check result is negative/)
+    const refused = await share(holder, ['MembershipCredential'], [credential])
+    expect(refused.answer.status).toBe(200)
+    expect(refused.answer.body).toEqual({
+      verified: false,
+      reason: expect.stringMatching(/revocation status check result is negative/),
+    })
+  })
 
-  itReady('shares the signup credential types and refuses what the request did not get', async () => {
+  it('shares the signup credential types and refuses what the request did not get', async () => {
     const made = await offer('name-email', { name: 'Asha', email: 'asha@example.com' })
     const [credential] = (await accept(holder, made.token)).body.credentials
     const missing = await share(holder, ['MembershipCredential', 'NameAndEmailCredential'], [credential])
@@ -174,60 +169,57 @@ describe.each(storeKinds())('the demo issuer and verifier on %s', (kind) => {
     expect(stolen.answer.body).toEqual({ verified: false, reason: expect.any(String) })
   })
 
-  itReady(
-    'does not fetch what a shared credential names: foreign contexts and revocation lists are refused',
-    async () => {
-      const foreign = await holder
-        .signUnsignedCredential({
-          '@context': ['https://www.w3.org/2018/credentials/v1', 'http://127.0.0.1:9/context.jsonld'],
-          id: 'claimId:00000000000000aa',
-          type: ['VerifiableCredential', 'MembershipCredential'],
-          holder: { id: holder.did },
-          credentialSubject: { id: holder.did },
-          issuanceDate: new Date().toISOString(),
-        })
-        .catch(() => undefined)
-      // The engine itself may refuse to sign with an unknown context; then hand-build the shape to share.
-      const credential = foreign ?? {
+  it('does not fetch what a shared credential names: foreign contexts and revocation lists are refused', async () => {
+    const foreign = await holder
+      .signUnsignedCredential({
         '@context': ['https://www.w3.org/2018/credentials/v1', 'http://127.0.0.1:9/context.jsonld'],
         id: 'claimId:00000000000000aa',
         type: ['VerifiableCredential', 'MembershipCredential'],
-        issuer: holder.did,
         holder: { id: holder.did },
         credentialSubject: { id: holder.did },
         issuanceDate: new Date().toISOString(),
-        proof: {
-          type: 'EcdsaSecp256k1Signature2019',
-          proofPurpose: 'assertionMethod',
-          verificationMethod: 'x',
-          jws: 'x',
-        },
-      }
-      const shared = await share(holder, ['MembershipCredential'], [credential])
-      expect(shared.answer.body).toEqual({
-        verified: false,
-        reason:
-          'A shared credential names the context http://127.0.0.1:9/context.jsonld, which is not known here',
       })
-      const elsewhere = {
-        ...credential,
-        '@context': ['https://www.w3.org/2018/credentials/v1'],
-        credentialStatus: {
-          id: 'http://127.0.0.1:9/list#1',
-          type: 'RevocationList2020Status',
-          revocationListIndex: '1',
-          revocationListCredential: 'http://127.0.0.1:9/list',
-        },
-      }
-      const listed = await share(holder, ['MembershipCredential'], [elsewhere])
-      expect(listed.answer.body).toEqual({
-        verified: false,
-        reason: 'A shared credential keeps its revocation status outside this stack',
-      })
-    },
-  )
+      .catch(() => undefined)
+    // The engine itself may refuse to sign with an unknown context; then hand-build the shape to share.
+    const credential = foreign ?? {
+      '@context': ['https://www.w3.org/2018/credentials/v1', 'http://127.0.0.1:9/context.jsonld'],
+      id: 'claimId:00000000000000aa',
+      type: ['VerifiableCredential', 'MembershipCredential'],
+      issuer: holder.did,
+      holder: { id: holder.did },
+      credentialSubject: { id: holder.did },
+      issuanceDate: new Date().toISOString(),
+      proof: {
+        type: 'EcdsaSecp256k1Signature2019',
+        proofPurpose: 'assertionMethod',
+        verificationMethod: 'x',
+        jws: 'x',
+      },
+    }
+    const shared = await share(holder, ['MembershipCredential'], [credential])
+    expect(shared.answer.body).toEqual({
+      verified: false,
+      reason:
+        'A shared credential names the context http://127.0.0.1:9/context.jsonld, which is not known here',
+    })
+    const elsewhere = {
+      ...credential,
+      '@context': ['https://www.w3.org/2018/credentials/v1'],
+      credentialStatus: {
+        id: 'http://127.0.0.1:9/list#1',
+        type: 'RevocationList2020Status',
+        revocationListIndex: '1',
+        revocationListCredential: 'http://127.0.0.1:9/list',
+      },
+    }
+    const listed = await share(holder, ['MembershipCredential'], [elsewhere])
+    expect(listed.answer.body).toEqual({
+      verified: false,
+      reason: 'A shared credential keeps its revocation status outside this stack',
+    })
+  })
 
-  itReady('answers a share request once and keeps its verdict for the page', async () => {
+  it('answers a share request once and keeps its verdict for the page', async () => {
     const made = await call('POST', '/demo/verifier/api/requests', { types: ['PhoneCredentialPersonV1'] })
     expect(made.body.link).toBe(`${stack.url}/share?token=${made.body.token}`)
     const { interactionToken } = JwtService.fromJWT(made.body.token).payload
@@ -244,7 +236,7 @@ describe.each(storeKinds())('the demo issuer and verifier on %s', (kind) => {
     expect(second).toMatchObject({ status: 409, body: { code: 'ALREADY_ANSWERED' } })
   })
 
-  itReady('leaves an offer open when an answer does not hold up', async () => {
+  it('leaves an offer open when an answer does not hold up', async () => {
     const first = await offer()
     const second = await offer()
     // An answer to one offer, posted to another's callback.
@@ -255,7 +247,7 @@ describe.each(storeKinds())('the demo issuer and verifier on %s', (kind) => {
     expect((await call('POST', callbackOf(first.token), { offerResponseToken })).status).toBe(200)
   })
 
-  itReady.each([
+  it.each([
     [
       'an unknown kind',
       '/demo/issuer/api/offers',
@@ -361,7 +353,7 @@ describe.each(storeKinds())('the demo issuer and verifier on %s', (kind) => {
     expect(answer.body.message).toMatch(message)
   })
 
-  itReady('lets a phone app answer from another origin', async () => {
+  it('lets a phone app answer from another origin', async () => {
     const made = await offer()
     const preflight = await fetch(callbackOf(made.token), {
       method: 'OPTIONS',
@@ -372,7 +364,7 @@ describe.each(storeKinds())('the demo issuer and verifier on %s', (kind) => {
     expect(preflight.headers.get('access-control-allow-headers')).toBe('content-type')
   })
 
-  itReady.each(['/demo/issuer', '/demo/verifier'])(
+  it.each(['/demo/issuer', '/demo/verifier'])(
     'serves %s without an API key, its script from itself only',
     async (path) => {
       const page = await fetch(`${stack.url}${path}`)

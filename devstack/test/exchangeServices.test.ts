@@ -12,7 +12,6 @@ import {
 } from '@tavo/core/node'
 import type { RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
-import { readyServices } from './support/readyServices'
 import { startStackOn, storeKinds } from './support/storeKinds'
 
 const API_KEY = 'exchange-services-test-key'
@@ -34,7 +33,7 @@ describe.each(storeKinds())('devstack issuer and verifier on %s', (kind) => {
     })
 
   beforeAll(async () => {
-    stack = await startStackOn(kind, { apiKey: API_KEY, services: readyServices(kind) })
+    stack = await startStackOn(kind, { apiKey: API_KEY })
     const native = globalThis.fetch as unknown as FetchFunction
     setFetchImpl((url, request) => {
       sent.push({ url, ...(request?.body !== undefined ? { body: request.body } : {}) })

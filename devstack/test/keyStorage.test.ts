@@ -8,7 +8,6 @@ import {
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
 import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/services/userPool'
-import { readyServices } from './support/readyServices'
 import { startStackOn, storeKinds } from './support/storeKinds'
 
 const API_KEY = 'key-storage-test-key'
@@ -25,7 +24,6 @@ describe.each(storeKinds())('key storage service on %s', (kind) => {
   beforeAll(async () => {
     stack = await startStackOn(kind, {
       apiKey: API_KEY,
-      services: readyServices(kind),
       settings: { 'key-storage': keySettings, 'user-pool': poolSettings },
     })
     pool = new CognitoIdentityProviderClient({

@@ -15,7 +15,6 @@ import {
 import goldenList from '../../core/test/fixtures/credentials/revocation-list-2020.json'
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
-import { readyServices } from './support/readyServices'
 import { startStackOn, storeKinds } from './support/storeKinds'
 
 const API_KEY = 'revocation-service-test-key'
@@ -62,7 +61,6 @@ describe.each(storeKinds())('the devstack revocation service on %s', (kind) => {
   beforeAll(async () => {
     stack = await startStackOn(kind, {
       apiKey: API_KEY,
-      services: readyServices(kind),
       settings: { 'revocation-api': settings },
     })
     issuer = await CorvantiWallet.createWallet(optionsFor(stack), PASSWORD)
@@ -172,7 +170,6 @@ describe.each(storeKinds())('the devstack revocation service on %s', (kind) => {
     await expect(
       startStackOn(kind, {
         apiKey: API_KEY,
-        services: readyServices(kind),
         settings: { 'revocation-api': { listLength: 100 } },
       }),
     ).rejects.toThrow('The revocation-api setting listLength must be a positive multiple of 8')

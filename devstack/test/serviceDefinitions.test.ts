@@ -30,7 +30,7 @@ describe('every service folder has the same entry', () => {
     expect(typeof service.requiresApiKey).toBe('boolean')
     expect(typeof service.routeTable).toBe('object')
     expect(typeof service.routes).toBe('function')
-    if (service.migrate !== undefined) expect(typeof service.migrate).toBe('function')
+    if (service.schemas !== undefined) expect(Array.isArray(service.schemas)).toBe(true)
     // A service's settings are its own group of the settings map, under its name.
     if (service.settings !== undefined)
       expect(service.settings).toBe(STACK_SETTINGS[service.name as keyof typeof STACK_SETTINGS])

@@ -18,7 +18,6 @@ import {
 import { startDevstack, type RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
 import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/services/userPool'
-import { readyServices } from './support/readyServices'
 import { startStackOn, storeKinds } from './support/storeKinds'
 
 const API_KEY = 'signup-credentials-test-key'
@@ -40,7 +39,6 @@ describe.each(storeKinds())('signup credentials from key storage on %s', (kind) 
   beforeAll(async () => {
     stack = await startStackOn(kind, {
       apiKey: API_KEY,
-      services: readyServices(kind),
       settings: { 'key-storage': keySettings, 'user-pool': poolSettings },
     })
     pool = new CognitoIdentityProviderClient({

@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto'
 import { CorvantiWallet, EventComponent } from '@tavo/core/node'
 import type { RunningDevstack } from '../src'
-import { itWhenReady, readyServices } from './support/readyServices'
 import { startStackOn, storeKinds } from './support/storeKinds'
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
@@ -14,7 +13,7 @@ describe.each(storeKinds())("the app's sign-ups reach the stack's metrics on %s"
   let savedStackUrl: string | undefined
 
   beforeAll(async () => {
-    stack = await startStackOn(kind, { apiKey, services: readyServices(kind) })
+    stack = await startStackOn(kind, { apiKey })
     savedStackUrl = process.env.TAVO_STACK_URL
     process.env.TAVO_STACK_URL = stack.url
   })
@@ -37,36 +36,33 @@ describe.each(storeKinds())("the app's sign-ups reach the stack's metrics on %s"
   }
 
   // The sign-up stores the wallet's key and is offered its signup credential by the key storage.
-  itWhenReady(kind, 'key-storage')(
-    'reports the saving of the signup credential, digested, and a log-in reports nothing new',
-    async () => {
-      const phone = '+919700000003'
-      const { isNew, wallet } = await signIn(phone)
-      expect(isNew).toBe(true)
-      // The signup credential is saved after the sign-up returns; its event follows without being waited for.
-      let saved: any[] = []
-      for (let round = 0; round < 100 && saved.length === 0; round += 1) {
-        saved = (await events()).filter((event) => event.name === 'VC Saved')
-        if (saved.length === 0) await new Promise((resolve) => setTimeout(resolve, 50))
-      }
-      const [credential] = await wallet.getAllCredentials()
-      expect(saved).toEqual([
-        expect.objectContaining({
-          component: EventComponent.CorvantiMobileSDK,
-          category: 'VC',
-          subCategory: 'save',
-          link: sha256(credential.id),
-          linkDescription: 'vcId',
-          secondaryLink: sha256(
-            typeof credential.issuer === 'string' ? credential.issuer : credential.issuer.id,
-          ),
-          secondaryLinkDescription: 'issuerId',
-        }),
-      ])
+  it('reports the saving of the signup credential, digested, and a log-in reports nothing new', async () => {
+    const phone = '+919700000003'
+    const { isNew, wallet } = await signIn(phone)
+    expect(isNew).toBe(true)
+    // The signup credential is saved after the sign-up returns; its event follows without being waited for.
+    let saved: any[] = []
+    for (let round = 0; round < 100 && saved.length === 0; round += 1) {
+      saved = (await events()).filter((event) => event.name === 'VC Saved')
+      if (saved.length === 0) await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    const [credential] = await wallet.getAllCredentials()
+    expect(saved).toEqual([
+      expect.objectContaining({
+        component: EventComponent.CorvantiMobileSDK,
+        category: 'VC',
+        subCategory: 'save',
+        link: sha256(credential.id),
+        linkDescription: 'vcId',
+        secondaryLink: sha256(
+          typeof credential.issuer === 'string' ? credential.issuer : credential.issuer.id,
+        ),
+        secondaryLinkDescription: 'issuerId',
+      }),
+    ])
 
-      const before = (await events()).length
-      expect((await signIn(phone)).isNew).toBe(false)
-      expect((await events()).length).toBe(before)
-    },
-  )
+    const before = (await events()).length
+    expect((await signIn(phone)).isNew).toBe(false)
+    expect((await events()).length).toBe(before)
+  })
 })

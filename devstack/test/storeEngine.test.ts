@@ -2,35 +2,16 @@ import type { PoolClient } from 'pg'
 import { startDevstack, type DevstackService } from '../src'
 import {
   applySchemas,
-  openPostgres,
-  openSqlite,
   SchemaTooNewError,
   WrongStackSecretError,
   type StoreEngine,
-  type StoreKind,
   type StoreSchema,
 } from '../src/store'
 import { tcpProxy } from './support/tcpProxy'
+import { freshEngine } from './support/freshEngine'
 import { describeOnPostgres, freshDatabase, postgresOptions, storeKinds } from './support/storeKinds'
 
 const kinds = storeKinds()
-
-/** An engine on a fresh store of the kind, and how to be rid of it. */
-async function engineOf(kind: StoreKind): Promise<{ engine: StoreEngine; done(): Promise<void> }> {
-  if (kind === 'sqlite') {
-    const engine = openSqlite(':memory:')
-    return { engine, done: () => engine.close() }
-  }
-  const database = await freshDatabase()
-  const engine = openPostgres(database.url)
-  return {
-    engine,
-    done: async () => {
-      await engine.close()
-      await database.drop()
-    },
-  }
-}
 
 async function tablesOf(engine: StoreEngine): Promise<string[]> {
   if (engine.kind === 'sqlite')
@@ -74,7 +55,7 @@ function schemaOf(name: string, sqls: string[]): StoreSchema {
 describe.each(kinds)('versioned schemas on %s', (kind) => {
   let engine: StoreEngine
   let done: () => Promise<void>
-  beforeEach(async () => ({ engine, done } = await engineOf(kind)))
+  beforeEach(async () => ({ engine, done } = await freshEngine(kind)))
   afterEach(() => done())
 
   it('runs each step once, and only the new ones when the code brings more', async () => {

@@ -18,7 +18,6 @@ import {
 } from '@tavo/core/node'
 import { accessKeyOf } from '../../src/apiKey'
 import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../../src/services/userPool'
-import { readyServices } from '../support/readyServices'
 import { startDevstack } from '../../src'
 import {
   countRows,
@@ -70,7 +69,6 @@ describeOnPostgres('issuing, revocation and DID-auth across instances', () => {
     useNativeFetch()
     stack = await startInstances(3, {
       apiKey: API_KEY,
-      services: readyServices('postgres'),
       settings: { 'revocation-api': { listLength: LIST_LENGTH } },
     })
     issuer = await CorvantiWallet.createWallet(optionsAt(stack.instances[0]!.url), PASSWORD)
@@ -277,7 +275,7 @@ describeOnPostgres('key storage across instances', () => {
 
   beforeAll(async () => {
     useNativeFetch()
-    stack = await startInstances(2, { apiKey: API_KEY, services: readyServices('postgres') })
+    stack = await startInstances(2, { apiKey: API_KEY })
     pool = new CognitoIdentityProviderClient({
       region: 'ap-southeast-1',
       endpoint: `${stack.url}/user-pool`,
@@ -376,9 +374,7 @@ describeOnPostgres('the identity services while the database is away', () => {
   it('answer 503, not a verdict or a refusal, and serve again once it is back', async () => {
     const database = await freshDatabase()
     const proxy = await tcpProxy(database.url)
-    const stack = await startDevstack(
-      postgresOptions(proxy.through(database.url), { apiKey: API_KEY, services: readyServices('postgres') }),
-    )
+    const stack = await startDevstack(postgresOptions(proxy.through(database.url), { apiKey: API_KEY }))
     try {
       useNativeFetch()
       const issuer = await CorvantiWallet.createWallet(optionsAt(stack.url), PASSWORD)

@@ -1,6 +1,5 @@
 import { useNativeFetch } from '@tavo/core'
 import { accessKeyOf } from '../../src/apiKey'
-import { itWhenReady, readyServices } from '../support/readyServices'
 import { newPhone, phoneVerification, wrongCode } from '../support/phoneVerification'
 import { describeOnPostgres, startInstances } from '../support/storeKinds'
 
@@ -20,7 +19,7 @@ describeOnPostgres('the wallet services across instances', () => {
   const at = (n: number) => stack.instances[n]!.url
 
   beforeAll(async () => {
-    stack = await startInstances(2, { apiKey, settings, services: readyServices('postgres') })
+    stack = await startInstances(2, { apiKey, settings })
     // The cloud wallet's core reaches the stack at this address: the balancer, as behind one public address.
     savedStackUrl = process.env.TAVO_STACK_URL
     process.env.TAVO_STACK_URL = stack.url
@@ -63,7 +62,6 @@ describeOnPostgres('the wallet services across instances', () => {
 
   describe('the cloud wallet', () => {
     // A cloud wallet's log-in reaches key storage; its credentials live in the vault.
-    const itReady = itWhenReady('postgres', 'key-storage', 'vault')
     const PASSWORD = 'Correct1horse'
     const headers = (accessToken?: string) => ({
       'content-type': 'application/json',
@@ -99,20 +97,17 @@ describeOnPostgres('the wallet services across instances', () => {
       return confirmed.body
     }
 
-    itReady(
-      'serves a log-in through one instance on the other, and a log-out closes it on both',
-      async () => {
-        const { accessToken, did } = await loggedIn()
-        // Both instances open the wallet (and may keep it in their cache) before the log-out.
-        for (const n of [0, 1])
-          expect((await cloud(at(n), 'GET', 'users/get-did', undefined, accessToken)).body).toBe(did)
-        expect((await cloud(at(1), 'POST', 'users/logout', undefined, accessToken)).status).toBe(204)
-        for (const n of [0, 1])
-          expect((await cloud(at(n), 'GET', 'users/get-did', undefined, accessToken)).status).toBe(401)
-      },
-    )
+    it('serves a log-in through one instance on the other, and a log-out closes it on both', async () => {
+      const { accessToken, did } = await loggedIn()
+      // Both instances open the wallet (and may keep it in their cache) before the log-out.
+      for (const n of [0, 1])
+        expect((await cloud(at(n), 'GET', 'users/get-did', undefined, accessToken)).body).toBe(did)
+      expect((await cloud(at(1), 'POST', 'users/logout', undefined, accessToken)).status).toBe(204)
+      for (const n of [0, 1])
+        expect((await cloud(at(n), 'GET', 'users/get-did', undefined, accessToken)).status).toBe(401)
+    })
 
-    itReady('opens a share link made on one instance on the other, at the public address', async () => {
+    it('opens a share link made on one instance on the other, at the public address', async () => {
       const { accessToken } = await loggedIn()
       const credential = {
         '@context': ['https://www.w3.org/2018/credentials/v1'],
