@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db'
 import type { DidAuthServerService, JwtObject } from '@tavo/core'
 import type { RouteTable } from './routeTable'
 import type { GivenSettings, SettingsGroup } from './settings'
@@ -8,8 +7,6 @@ import type { StoreEngine, StoreSchema } from './store'
 
 /** What every service of the stack is handed when it is mounted. */
 export interface DevstackContext {
-  /** The SQLite database, on the embedded store only: stores reach the engine through `store`. */
-  readonly db: Db
   /** The engine the stack keeps its state on: SQLite in this process, or a PostgreSQL database shared by instances. */
   store: StoreEngine
   /** The API key of the app; services compare `Api-Key` with its SHA-256 hex. */

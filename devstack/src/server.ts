@@ -133,9 +133,6 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
     throw error
   }
   const context: DevstackContext = {
-    get db() {
-      return db()
-    },
     store,
     apiKey,
     baseUrl: () => baseUrl,

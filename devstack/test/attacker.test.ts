@@ -511,7 +511,7 @@ describe('the stack refuses what an attacker tries', () => {
 
   describe('limits and quotas', () => {
     const HIGH = { perAddress: 1_000_000, overall: 1_000_000, windowSeconds: 3600 }
-    const db = () => stack.context.db
+    const db = () => stack.db
     const count = (table: string) =>
       (db().prepare(`SELECT COUNT(*) AS n FROM "${table}"`).get() as { n: number }).n
     /** The rows of every table of the stack: a refused call adds or removes none. */
