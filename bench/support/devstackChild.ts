@@ -2,11 +2,16 @@
 import { startDevstack } from '@tavo/devstack'
 
 async function main() {
+  // Each benchmark says which of the stack's limits it raises for its own callers, and why.
+  const settings = JSON.parse(process.env.BENCH_DEVSTACK_SETTINGS ?? '{}')
+  // On PostgreSQL (BENCH_DATABASE_URL) with the secret every instance of one stack shares.
+  if (process.env.BENCH_DATABASE_URL)
+    settings.stack = { ...settings.stack, databaseUrl: process.env.BENCH_DATABASE_URL }
   const stack = await startDevstack({
     apiKey: process.env.TAVO_API_KEY,
     dbPath: process.env.BENCH_DB_PATH,
-    // Each benchmark says which of the stack's limits it raises for its own callers, and why.
-    settings: JSON.parse(process.env.BENCH_DEVSTACK_SETTINGS ?? '{}'),
+    stackSecret: process.env.TAVO_STACK_SECRET || undefined,
+    settings,
   })
   process.on('message', (message: { type?: string }) => {
     if (message?.type === 'rss') process.send!({ type: 'rss', rss: process.memoryUsage().rss })

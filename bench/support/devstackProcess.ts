@@ -34,10 +34,14 @@ function next(child: ChildProcess, type: Message['type']): Promise<Message> {
   })
 }
 
-/** Starts the stack on a free port with a file-backed database in a fresh temporary folder. */
+/**
+ * Starts the stack on a free port with a file-backed database in a fresh temporary folder, or, given
+ * `postgres`, as one instance of the stack on that database (instances given the same one are one stack).
+ */
 export async function startDevstackProcess(
   apiKey: string,
   settings: Record<string, unknown> = {},
+  postgres?: { databaseUrl: string; stackSecret: string },
 ): Promise<DevstackProcess> {
   const folder = mkdtempSync(join(tmpdir(), 'tavo-bench-'))
   // Run as `npm start` runs it: native ES modules, errors mapped to the sources.
@@ -54,6 +58,8 @@ export async function startDevstackProcess(
       TAVO_API_KEY: apiKey,
       BENCH_DB_PATH: join(folder, 'devstack.sqlite'),
       BENCH_DEVSTACK_SETTINGS: JSON.stringify(settings),
+      BENCH_DATABASE_URL: postgres?.databaseUrl ?? '',
+      TAVO_STACK_SECRET: postgres?.stackSecret ?? '',
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   })

@@ -12,6 +12,7 @@ import { environmentValue } from './settings'
 import { ensureOwnerOnlyDir } from './state'
 import { services } from './services'
 import { startDevstack } from './server'
+import { redactedDatabaseUrl } from './store'
 import { service as webApp } from './services/webApp'
 
 function portFromArgs(argv: string[]): number {
@@ -41,13 +42,14 @@ async function main() {
   // The services that run the wallet core (the cloud wallet's sign-in, the demo issuer's and verifier's wallets)
   // reach the stack through the core's fetch slot, which this process fills as every platform entry does.
   useNativeFetch()
+  const settings = { stack: stackSettingsFromEnvironment() }
   const stack = await startDevstack({
     port: portFromArgs(process.argv.slice(2)),
     dbPath: DEFAULT_DB_PATH,
     serviceSeedPath: DEFAULT_SERVICE_SEED_PATH,
     stackSecretPath: DEFAULT_STACK_SECRET_PATH,
     stackSecret: environmentValue('stackSecret'),
-    settings: { stack: stackSettingsFromEnvironment() },
+    settings,
     // TAVO_WEB_APP_DIR serves another web build than app/dist/web (the browser tests' stand-in build, say).
     services: [...services, webApp],
     log: true,
@@ -70,6 +72,11 @@ async function main() {
   }
   process.on('SIGINT', () => shutdown('SIGINT'))
   process.on('SIGTERM', () => shutdown('SIGTERM'))
+  console.info(
+    stack.store.kind === 'postgres'
+      ? `State:       PostgreSQL, ${redactedDatabaseUrl(settings.stack.databaseUrl as string)}`
+      : `State:       SQLite, ${DEFAULT_DB_PATH}`,
+  )
   console.info(`Tavo app:    ${stack.url}/`)
   console.info(`Outbox:      ${stack.url}/outbox  (one-time codes land here)`)
   console.info(`Tavo devstack listening on ${stack.url}`)

@@ -1,7 +1,6 @@
 import { CorvantiWallet, SdkError } from '@tavo/core/node'
 import type { RunningDevstack } from '../src'
 import { accessKeyOf } from '../src/apiKey'
-import { itWhenReady, readyServices } from './support/readyServices'
 import { startStackOn, storeKinds } from './support/storeKinds'
 
 // The app's API key ships in the app, and with it alone anyone may cancel an unconfirmed sign-up (the hosted
@@ -13,7 +12,7 @@ describe.each(storeKinds())('a sign-up cancelled by the API key holder on %s', (
   let savedStackUrl: string | undefined
 
   beforeAll(async () => {
-    stack = await startStackOn(kind, { apiKey, services: readyServices(kind) })
+    stack = await startStackOn(kind, { apiKey })
     savedStackUrl = process.env.TAVO_STACK_URL
     process.env.TAVO_STACK_URL = stack.url
   })
@@ -30,11 +29,7 @@ describe.each(storeKinds())('a sign-up cancelled by the API key holder on %s', (
       }>
     ).at(-1)!.code
 
-  itWhenReady(
-    kind,
-    'key-storage',
-    'corvanta-registry',
-  )('leaves the person free to simply start again, with a new code that works', async () => {
+  it('leaves the person free to simply start again, with a new code that works', async () => {
     const phone = '+919700000001'
     const first = await CorvantiWallet.initiateSignInPasswordless(options, phone)
     const firstCode = await lastCode(phone)

@@ -1,31 +1,24 @@
-import { applySchemas, openPostgres, openSqlite, type StoreEngine } from '../src/store'
+import { applySchemas, type StoreEngine } from '../src/store'
 import { DEMO_SCHEMA, demoStoreOf, type DemoStore } from '../src/services/demo'
-import { freshDatabase, storeKinds } from './support/storeKinds'
+import { freshEngine } from './support/freshEngine'
+import { storeKinds } from './support/storeKinds'
 
 // The demos' store on its own: what the pages' HTTP tests cannot reach on every engine yet (the demos' wallets
 // need the revocation service) and what needs a race: an offer or a request answered once.
 describe.each(storeKinds())('the demo store on %s', (kind) => {
   let engine: StoreEngine
   let store: DemoStore
-  let drop = async () => {}
+  let done = async () => {}
   const T = Date.now()
   let counter = 0
   const nextId = () => `${String(++counter).padStart(32, '0')}`
 
   beforeAll(async () => {
-    if (kind === 'sqlite') engine = openSqlite(':memory:')
-    else {
-      const database = await freshDatabase()
-      engine = openPostgres(database.url)
-      drop = database.drop
-    }
+    ;({ engine, done } = await freshEngine(kind))
     await applySchemas(engine, [DEMO_SCHEMA])
     store = demoStoreOf(engine)
   })
-  afterAll(async () => {
-    await engine.close()
-    await drop()
-  })
+  afterAll(() => done())
 
   it('claims an offer and a request for one of many answers at once, and gives an offer back', async () => {
     for (let round = 0; round < 20; round++) {

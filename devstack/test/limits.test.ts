@@ -4,7 +4,6 @@ import { accessKeyOf } from '../src/apiKey'
 import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../src/services/userPool'
 import { poolFrom, postFrom } from './support/fromAddress'
 import { signedInCaller } from './support/signedInCaller'
-import { itWhenReady, readyServices } from './support/readyServices'
 import { startStackOn, storeKinds } from './support/storeKinds'
 
 useNativeFetch()
@@ -32,7 +31,6 @@ describe.each(storeKinds())('limits and quotas of the devstack on %s', (kind) =>
   beforeEach(async () => {
     stack = await startStackOn(kind, {
       apiKey: API_KEY,
-      services: readyServices(kind),
       settings: {
         limits,
         'user-pool': pool,
@@ -103,10 +101,7 @@ describe.each(storeKinds())('limits and quotas of the devstack on %s', (kind) =>
       },
     )
 
-  const phoneIssuerIt = itWhenReady(kind, 'phone-issuer')
-
   describe('requests that send codes or create accounts, per calling address and overall', () => {
-    const phoneIssuerReady = phoneIssuerIt === it
     it.each([
       [
         'pool sign-ups',
@@ -120,16 +115,12 @@ describe.each(storeKinds())('limits and quotas of the devstack on %s', (kind) =>
         async (from: string) => startChallenge(newPhone(), from),
         'Too many one-time codes requested from this address',
       ],
-      ...(phoneIssuerReady
-        ? ([
-            [
-              'phone-issuer codes',
-              'codes',
-              (from: string) => initiatePhone(`id-${++counter}`, 'did:elem:EiLimits', newPhone(), from),
-              'Too many one-time codes requested from this address',
-            ],
-          ] as const)
-        : []),
+      [
+        'phone-issuer codes',
+        'codes',
+        (from: string) => initiatePhone(`id-${++counter}`, 'did:elem:EiLimits', newPhone(), from),
+        'Too many one-time codes requested from this address',
+      ],
     ] as const)(
       '%s answer 429 past the per-address limit, and other addresses go on',
       async (_label, action, send, message) => {
@@ -242,29 +233,26 @@ describe.each(storeKinds())('limits and quotas of the devstack on %s', (kind) =>
   })
 
   describe('the phone issuer', () => {
-    phoneIssuerIt(
-      'a pending verification cannot be replaced by a second initiate while it is live',
-      async () => {
-        const holder = 'did:elem:EiPendingHolder'
-        const id = `verification-${++counter}`
-        const victims = newPhone()
-        expect((await initiatePhone(id, holder, victims)).status).toBe(200)
-        const second = await initiatePhone(id, holder, newPhone(), STRANGER)
-        expect(second.status).toBe(409)
-        expect(second.body).toMatchObject({ code: 'IVS-7' })
-        const verified = await postFrom(
-          OWNER,
-          `${stack.url}/phone-issuer/api/verify`,
-          { id, holder, type: [], data: { code: await lastCode(victims) } },
-          { 'api-key': apiKey },
-        )
-        expect(verified.status).toBe(200)
-        // Done: the id is free again.
-        expect((await initiatePhone(id, holder, victims)).status).toBe(200)
-      },
-    )
+    it('a pending verification cannot be replaced by a second initiate while it is live', async () => {
+      const holder = 'did:elem:EiPendingHolder'
+      const id = `verification-${++counter}`
+      const victims = newPhone()
+      expect((await initiatePhone(id, holder, victims)).status).toBe(200)
+      const second = await initiatePhone(id, holder, newPhone(), STRANGER)
+      expect(second.status).toBe(409)
+      expect(second.body).toMatchObject({ code: 'IVS-7' })
+      const verified = await postFrom(
+        OWNER,
+        `${stack.url}/phone-issuer/api/verify`,
+        { id, holder, type: [], data: { code: await lastCode(victims) } },
+        { 'api-key': apiKey },
+      )
+      expect(verified.status).toBe(200)
+      // Done: the id is free again.
+      expect((await initiatePhone(id, holder, victims)).status).toBe(200)
+    })
 
-    phoneIssuerIt('counts only codes nobody answered against a number', async () => {
+    it('counts only codes nobody answered against a number', async () => {
       phoneIssuer.codesPerDestination = 2
       const holder = 'did:elem:EiCountedHolder'
       const phone = newPhone()
@@ -281,7 +269,7 @@ describe.each(storeKinds())('limits and quotas of the devstack on %s', (kind) =>
       expect((await initiatePhone('fourth', holder, phone, STRANGER)).body).toMatchObject({ code: 'IVS-6' })
     })
 
-    phoneIssuerIt('an expired verification can be started again', async () => {
+    it('an expired verification can be started again', async () => {
       phoneIssuer.codeTtlSeconds = 0.05
       const id = `verification-${++counter}`
       expect((await initiatePhone(id, 'did:elem:EiExpiring', newPhone())).status).toBe(200)
@@ -291,91 +279,77 @@ describe.each(storeKinds())('limits and quotas of the devstack on %s', (kind) =>
   })
 
   describe('quotas', () => {
-    itWhenReady(
-      kind,
-      'vault',
-      'corvanta-registry',
-    )(
-      'the vault refuses entries and bytes past the DID quota with 413, and a replacement within it passes',
-      async () => {
-        const caller = await signedInCaller(stack, apiKey)
-        const put = (id: string, payload: string) =>
-          fetch(`${stack.url}/corvanti-vault/api/v1/credentials/${id}`, {
-            method: 'PUT',
-            headers: { 'Api-Key': apiKey, 'Content-Type': 'application/json', Authorization: caller.token },
-            body: JSON.stringify({ payload, credentialTypes: ['T'] }),
-          })
-        Object.assign(vault, { maxEntriesPerDid: 2, maxBytesPerDid: 1000 })
-        expect((await put('a', 'x'.repeat(100))).status).toBe(200)
-        expect((await put('b', 'x'.repeat(100))).status).toBe(200)
-        const tooMany = await put('c', 'x')
-        expect(tooMany.status).toBe(413)
-        expect(await tooMany.json()).toMatchObject({
-          code: 'QUOTA_EXCEEDED',
-          message: 'The vault keeps at most 2 entries per DID; delete entries to store more.',
+    it('the vault refuses entries and bytes past the DID quota with 413, and a replacement within it passes', async () => {
+      const caller = await signedInCaller(stack, apiKey)
+      const put = (id: string, payload: string) =>
+        fetch(`${stack.url}/corvanti-vault/api/v1/credentials/${id}`, {
+          method: 'PUT',
+          headers: { 'Api-Key': apiKey, 'Content-Type': 'application/json', Authorization: caller.token },
+          body: JSON.stringify({ payload, credentialTypes: ['T'] }),
         })
-        expect((await put('a', 'y'.repeat(700))).status).toBe(200)
-        const tooBig = await put('b', 'y'.repeat(400))
-        expect(tooBig.status).toBe(413)
-        expect(((await tooBig.json()) as { message: string }).message).toContain('1000 bytes per DID')
-        const deleted = await fetch(`${stack.url}/corvanti-vault/api/v1/credentials/a`, {
-          method: 'DELETE',
-          headers: { 'Api-Key': apiKey, Authorization: caller.token },
-        })
-        expect(deleted.status).toBe(204)
-        expect((await put('c', 'x')).status).toBe(200)
-      },
-    )
+      Object.assign(vault, { maxEntriesPerDid: 2, maxBytesPerDid: 1000 })
+      expect((await put('a', 'x'.repeat(100))).status).toBe(200)
+      expect((await put('b', 'x'.repeat(100))).status).toBe(200)
+      const tooMany = await put('c', 'x')
+      expect(tooMany.status).toBe(413)
+      expect(await tooMany.json()).toMatchObject({
+        code: 'QUOTA_EXCEEDED',
+        message: 'The vault keeps at most 2 entries per DID; delete entries to store more.',
+      })
+      expect((await put('a', 'y'.repeat(700))).status).toBe(200)
+      const tooBig = await put('b', 'y'.repeat(400))
+      expect(tooBig.status).toBe(413)
+      expect(((await tooBig.json()) as { message: string }).message).toContain('1000 bytes per DID')
+      const deleted = await fetch(`${stack.url}/corvanti-vault/api/v1/credentials/a`, {
+        method: 'DELETE',
+        headers: { 'Api-Key': apiKey, Authorization: caller.token },
+      })
+      expect(deleted.status).toBe(204)
+      expect((await put('c', 'x')).status).toBe(200)
+    })
 
-    itWhenReady(kind, 'vizur-erova')(
-      'the legacy seeding route does not exist unless a setting opens it',
-      async () => {
-        const seeded = await postFrom(
-          OWNER,
-          `${stack.url}/vizur-erova/devstack/blobs`,
-          { did: `did:ethr:0x${'1'.repeat(40)}`, cyphertexts: ['blob'] },
-          { 'api-key': apiKey },
-        )
-        expect(seeded.status).toBe(404)
-      },
-    )
+    it('the legacy seeding route does not exist unless a setting opens it', async () => {
+      const seeded = await postFrom(
+        OWNER,
+        `${stack.url}/vizur-erova/devstack/blobs`,
+        { did: `did:ethr:0x${'1'.repeat(40)}`, cyphertexts: ['blob'] },
+        { 'api-key': apiKey },
+      )
+      expect(seeded.status).toBe(404)
+    })
   })
 })
 
 describe.each(storeKinds())('the legacy vault quota on %s', (kind) => {
-  itWhenReady(kind, 'vizur-erova')(
-    'refuses a seeding batch past the blobs or bytes of one account with 413',
-    async () => {
-      const legacy: Record<string, unknown> = {
-        seedingRoute: true,
-        maxBlobsPerAccount: 3,
-        maxBytesPerAccount: 50,
-      }
-      const stack = await startStackOn(kind, {
-        apiKey: API_KEY,
-        services: readyServices(kind),
-        settings: { 'vizur-erova': legacy },
-      })
-      try {
-        const did = `did:ethr:0x${'2'.repeat(40)}`
-        const seed = (cyphertexts: string[]) =>
-          postFrom(
-            OWNER,
-            `${stack.url}/vizur-erova/devstack/blobs`,
-            { did, cyphertexts },
-            { 'api-key': apiKey },
-          )
-        expect((await seed(['a', 'b'])).status).toBe(200)
-        const tooMany = await seed(['c', 'd'])
-        expect(tooMany.status).toBe(413)
-        expect(tooMany.body.message).toBe(
-          'The legacy vault keeps at most 3 blobs per account; delete some to store more.',
+  it('refuses a seeding batch past the blobs or bytes of one account with 413', async () => {
+    const legacy: Record<string, unknown> = {
+      seedingRoute: true,
+      maxBlobsPerAccount: 3,
+      maxBytesPerAccount: 50,
+    }
+    const stack = await startStackOn(kind, {
+      apiKey: API_KEY,
+      settings: { 'vizur-erova': legacy },
+    })
+    try {
+      const did = `did:ethr:0x${'2'.repeat(40)}`
+      const seed = (cyphertexts: string[]) =>
+        postFrom(
+          OWNER,
+          `${stack.url}/vizur-erova/devstack/blobs`,
+          { did, cyphertexts },
+          { 'api-key': apiKey },
         )
-        expect((await seed(['x'.repeat(60)])).body.message).toContain('at most 50 bytes per account')
-        expect((await seed(['c'])).status).toBe(200)
-      } finally {
-        await stack.close()
-      }
-    },
-  )
+      expect((await seed(['a', 'b'])).status).toBe(200)
+      const tooMany = await seed(['c', 'd'])
+      expect(tooMany.status).toBe(413)
+      expect(tooMany.body.message).toBe(
+        'The legacy vault keeps at most 3 blobs per account; delete some to store more.',
+      )
+      expect((await seed(['x'.repeat(60)])).body.message).toContain('at most 50 bytes per account')
+      expect((await seed(['c'])).status).toBe(200)
+    } finally {
+      await stack.close()
+    }
+  })
 })

@@ -1,5 +1,5 @@
 import type { RunningDevstack } from '../src'
-import { outboxStoreOf, service as outboxService } from '../src/services/outbox'
+import { outboxStoreOf } from '../src/services/outbox'
 import { startStackOn, storeKinds } from './support/storeKinds'
 
 const PHONE = '+919876512345'
@@ -8,12 +8,30 @@ describe.each(storeKinds())('outbox over HTTP on %s', (kind) => {
   let stack: RunningDevstack
 
   beforeAll(async () => {
-    stack = await startStackOn(kind, { apiKey: 'test-key', services: [outboxService] })
+    stack = await startStackOn(kind, { apiKey: 'test-key' })
     // Written as the user pool writes them when it sends a code: the outbox is read here, not the pool.
     const outbox = outboxStoreOf(stack.context)
-    await outbox.send({ to: PHONE, channel: 'sms', subject: null, text: 'Your code is 111111', code: '111111' })
-    await outbox.send({ to: 'someone@example.com', channel: 'email', subject: 'Code', text: 'x', code: '333333' })
-    await outbox.send({ to: PHONE, channel: 'sms', subject: null, text: 'Your code is 222222', code: '222222' })
+    await outbox.send({
+      to: PHONE,
+      channel: 'sms',
+      subject: null,
+      text: 'Your code is 111111',
+      code: '111111',
+    })
+    await outbox.send({
+      to: 'someone@example.com',
+      channel: 'email',
+      subject: 'Code',
+      text: 'x',
+      code: '333333',
+    })
+    await outbox.send({
+      to: PHONE,
+      channel: 'sms',
+      subject: null,
+      text: 'Your code is 222222',
+      code: '222222',
+    })
   })
   afterAll(() => stack.close())
 

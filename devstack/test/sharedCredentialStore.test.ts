@@ -1,8 +1,9 @@
-import { applySchemas, openPostgres, openSqlite, type StoreEngine, type StoreKind } from '../src/store'
+import { applySchemas, type StoreEngine, type StoreKind } from '../src/store'
 import { ownerRefOf, SHARED_CREDENTIAL_SCHEMA } from '../src/services/cloudWallet'
 import { PostgresSharedCredentialStore } from '../src/services/cloudWallet/PostgresSharedCredentialStore'
 import { SqliteSharedCredentialStore } from '../src/services/cloudWallet/SqliteSharedCredentialStore'
-import { freshDatabase, storeKinds } from './support/storeKinds'
+import { freshEngine } from './support/freshEngine'
+import { storeKinds } from './support/storeKinds'
 
 // The store on its own clock: a link is opened before, at and after its expiry with no other link made in
 // between, so nothing but the check in `open` can close it (making a link also purges expired copies).
@@ -10,27 +11,19 @@ describe.each(storeKinds())('a share link expires on its own, on %s', (kind: Sto
   const credential = { id: 'claimId:expiring', type: ['VerifiableCredential'] }
   const T = 1_800_000_000_000
   let engine: StoreEngine
-  let drop = async () => {}
+  let done = async () => {}
   let now = T
   let store: SqliteSharedCredentialStore | PostgresSharedCredentialStore
 
   beforeAll(async () => {
-    if (kind === 'sqlite') engine = openSqlite(':memory:')
-    else {
-      const database = await freshDatabase()
-      engine = openPostgres(database.url)
-      drop = database.drop
-    }
+    ;({ engine, done } = await freshEngine(kind))
     await applySchemas(engine, [SHARED_CREDENTIAL_SCHEMA])
     store =
       engine.kind === 'sqlite'
         ? new SqliteSharedCredentialStore(engine.db, () => now)
         : new PostgresSharedCredentialStore(engine, () => now)
   })
-  afterAll(async () => {
-    await engine.close()
-    await drop()
-  })
+  afterAll(() => done())
 
   it.each([
     ['a millisecond before its expiry', -1, credential],

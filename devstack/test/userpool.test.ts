@@ -15,8 +15,7 @@ import {
 } from '@aws-sdk/client-cognito-identity-provider'
 import { createRemoteJWKSet, jwtVerify } from 'jose'
 import type { RunningDevstack } from '../src'
-import { service as outboxService } from '../src/services/outbox'
-import { LOCAL_USER_POOL_CLIENT_ID, service as userPoolService, userPoolStoreOf } from '../src/services/userPool'
+import { LOCAL_USER_POOL_CLIENT_ID, userPoolStoreOf } from '../src/services/userPool'
 import { startStackOn, storeKinds } from './support/storeKinds'
 
 const ClientId = LOCAL_USER_POOL_CLIENT_ID
@@ -26,9 +25,6 @@ const TEST_LIMITS = {
   codes: { perAddress: 100_000, overall: 100_000 },
   signUps: { perAddress: 100_000, overall: 100_000 },
 }
-
-// The pool and the outbox its codes land in: all these tests talk to.
-const services = [userPoolService, outboxService]
 
 describe.each(storeKinds())('user pool emulator through the official client on %s', (kind) => {
   let stack: RunningDevstack
@@ -40,7 +36,6 @@ describe.each(storeKinds())('user pool emulator through the official client on %
   beforeAll(async () => {
     stack = await startStackOn(kind, {
       apiKey: 'test-key',
-      services,
       // Hundreds of sign-ups and codes from this one address within a minute: far past what the stack allows a
       // person (limits.test.ts checks those limits).
       settings: { 'user-pool': poolSettings, limits: TEST_LIMITS },
@@ -658,7 +653,7 @@ describe.each(storeKinds())('user pool emulator through the official client on %
     const [h, p, s] = good.split('.')
     const claims = JSON.parse(Buffer.from(p!, 'base64url').toString())
     const tampered = `${h}.${Buffer.from(JSON.stringify({ ...claims, sub: 'someone-else' })).toString('base64url')}.${s}`
-    const other = await startStackOn(kind, { apiKey: 'test-key', services })
+    const other = await startStackOn(kind, { apiKey: 'test-key' })
     const otherPool = new CognitoIdentityProviderClient({
       region: 'ap-southeast-1',
       endpoint: `${other.url}/user-pool`,

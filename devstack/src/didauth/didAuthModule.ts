@@ -3,6 +3,7 @@ import { DidAuthResponseToken } from '@tavo/core'
 import type { DevstackContext } from '../DevstackService'
 import { ServiceError } from '../serviceError'
 import { settingsOf } from '../settings'
+import { asStoreFailure, isDatabaseUnavailable } from '../store'
 
 const CREATE_REQUEST_PATH = '/api/v1/did-auth/create-did-auth-request'
 const DID = /^did:[a-z0-9]+:[A-Za-z0-9._:%;=-]+$/
@@ -66,6 +67,8 @@ export function mountDidAuth(
     try {
       await identity().server.verifyDidAuthResponseToken(token)
     } catch (error) {
+      // The caller's DID could not be resolved for the database's absence: no verdict on the token.
+      if (isDatabaseUnavailable(error)) throw asStoreFailure(error)
       throw refused(error instanceof Error ? error.message : 'DID-auth token refused')
     }
     // The caller is the response's issuer, which the check found to be the DID the request was made for.

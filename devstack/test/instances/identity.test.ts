@@ -17,7 +17,15 @@ import {
 import { accessKeyOf } from '../../src/apiKey'
 import { LOCAL_USER_POOL_CLIENT_ID as ClientId } from '../../src/services/userPool'
 import { readyServices } from '../support/readyServices'
-import { countRows, describeOnPostgres, startInstances } from '../support/storeKinds'
+import { startDevstack } from '../../src'
+import {
+  countRows,
+  describeOnPostgres,
+  freshDatabase,
+  postgresOptions,
+  startInstances,
+} from '../support/storeKinds'
+import { tcpProxy } from '../support/tcpProxy'
 
 const API_KEY = 'identity-instances-test-key'
 const PASSWORD = 'identity instances password'
@@ -287,6 +295,59 @@ describeOnPostgres('key storage across instances', () => {
       expect(seeds).toContain(read[0]!.encryptedSeed)
       expect(read[1]).toEqual(read[0])
       expect(await countRows(a!, 'key_storage_seeds', 'sub', tokens.sub)).toBe(1)
+    }
+  })
+})
+
+describeOnPostgres('the identity services while the database is away', () => {
+  it('answer 503, not a verdict or a refusal, and serve again once it is back', async () => {
+    const database = await freshDatabase()
+    const proxy = await tcpProxy(database.url)
+    const stack = await startDevstack(
+      postgresOptions(proxy.through(database.url), { apiKey: API_KEY, services: readyServices('postgres') }),
+    )
+    try {
+      useNativeFetch()
+      const issuer = await CorvantiWallet.createWallet(optionsAt(stack.url), PASSWORD)
+      // Signed while the database is there; the stack has not yet resolved its issuer's DID.
+      const credential = await issuer.signUnsignedCredential({
+        ...unsigned('claimId:while-away', issuer.did),
+        '@context': ['https://www.w3.org/2018/credentials/v1'],
+      })
+      const headers = { 'content-type': 'application/json', 'api-key': accessKeyOf(API_KEY) }
+      const requested = await fetch(`${stack.url}/revocation-api/api/v1/did-auth/create-did-auth-request`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ audienceDid: issuer.did }),
+      })
+      const responseToken = await (issuer as any)._didAuthAdapter.createDidAuthResponseToken(
+        await requested.json(),
+      )
+      const verifyVcs = () =>
+        fetch(`${stack.url}/corvanta-verifier/api/v1/verifier/verify-vcs`, {
+          method: 'POST',
+          headers,
+          body: JSON.stringify({ verifiableCredentials: [credential] }),
+        })
+      const placeStatus = () =>
+        fetch(`${stack.url}/revocation-api/api/v1/revocation/build-revocation-list-2020-status`, {
+          method: 'POST',
+          headers: { ...headers, authorization: responseToken },
+          body: JSON.stringify({ credentialId: 'claimId:while-away' }),
+        })
+
+      proxy.down()
+      for (const answer of [await verifyVcs(), await placeStatus()]) {
+        expect(answer.status).toBe(503)
+        expect(await answer.json()).toMatchObject({ code: 'DATABASE_UNAVAILABLE' })
+      }
+      proxy.up()
+      expect(await (await verifyVcs()).json()).toEqual({ errors: [], isValid: true })
+      expect((await placeStatus()).status).toBe(200)
+    } finally {
+      await stack.close()
+      await proxy.close()
+      await database.drop()
     }
   })
 })

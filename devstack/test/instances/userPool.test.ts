@@ -1,6 +1,8 @@
 import {
   CognitoIdentityProviderClient,
+  ConfirmForgotPasswordCommand,
   ConfirmSignUpCommand,
+  ForgotPasswordCommand,
   GetUserCommand,
   GlobalSignOutCommand,
   InitiateAuthCommand,
@@ -360,6 +362,42 @@ describeOnPostgres('the user pool on several instances', () => {
         'NotAuthorizedException: User cannot be confirmed. Current status is CONFIRMED',
         'confirmed',
       ])
+    }
+  })
+
+  it('one password-reset code answered on two instances at once sets one password', async () => {
+    const phone = await confirmedUser()
+    for (let round = 0; round < ROUNDS; round++) {
+      await clients[round % 3]!.send(new ForgotPasswordCommand({ ClientId, Username: phone }))
+      const code = await lastCode(phone)
+      const passwords = [`First${round}horse`, `Second${round}horse`]
+      const outcomes = await Promise.all(
+        passwords.map((password, i) =>
+          clients[(round + i) % 3]!.send(
+            new ConfirmForgotPasswordCommand({
+              ClientId,
+              Username: phone,
+              ConfirmationCode: code,
+              Password: password,
+            }),
+          ).then(
+            () => password,
+            (error: Error) => error.name,
+          ),
+        ),
+      )
+      const set = outcomes.filter((outcome) => passwords.includes(outcome))
+      expect(set).toHaveLength(1)
+      expect(outcomes).toContain('ExpiredCodeException')
+      // The password that was set is the one that signs in.
+      const logIn = await clients[(round + 2) % 3]!.send(
+        new InitiateAuthCommand({
+          ClientId,
+          AuthFlow: 'USER_PASSWORD_AUTH',
+          AuthParameters: { USERNAME: phone, PASSWORD: set[0]! },
+        }),
+      )
+      expect(logIn.AuthenticationResult).toBeDefined()
     }
   })
 

@@ -20,6 +20,8 @@ interface SealedWallet extends WalletData {
 
 interface Cached {
   wallet: NetworkMemberWithCognito
+  /** The stored form it was opened from: another instance that changed the wallet stored another. */
+  sealed: string
   expiresAt: number
 }
 
@@ -31,7 +33,7 @@ interface Cached {
  *
  * This process also caches the wallets it opened (at most `CACHED_AT_MOST`, each until its access token
  * expires), only to spare rebuilding one per request: the store is asked on every request, so a wallet closed
- * through another instance is refused here at once.
+ * through another instance is refused here at once, and one changed there (its tokens) is opened anew.
  */
 export class OpenWallets {
   private readonly cache = new Map<string, Cached>()
@@ -64,8 +66,9 @@ export class OpenWallets {
       cognitoUserTokens: tokens,
     }
     const digest = this.digestOf(key)
-    await this.store.save(digest, this.secrets.seal(SEAL_PURPOSE, JSON.stringify(kept)), tokens.expiresIn)
-    this.remember(digest, { wallet, expiresAt: tokens.expiresIn })
+    const sealed = this.secrets.seal(SEAL_PURPOSE, JSON.stringify(kept))
+    await this.store.save(digest, sealed, tokens.expiresIn)
+    this.remember(digest, { wallet, sealed, expiresAt: tokens.expiresIn })
     return key
   }
 
@@ -79,14 +82,14 @@ export class OpenWallets {
       this.cache.delete(digest)
       return undefined
     }
-    if (cached && cached.expiresAt > now) return cached.wallet
+    if (cached && cached.sealed === sealed && cached.expiresAt > now) return cached.wallet
     const data = JSON.parse(this.secrets.open(SEAL_PURPOSE, sealed)) as SealedWallet
     const wallet = new NetworkMemberWithCognito(
       data,
       this.dependencies,
       getOptionsFromEnvironment(this.options()),
     )
-    this.remember(digest, { wallet, expiresAt: data.cognitoUserTokens.expiresIn })
+    this.remember(digest, { wallet, sealed, expiresAt: data.cognitoUserTokens.expiresIn })
     return wallet
   }
 

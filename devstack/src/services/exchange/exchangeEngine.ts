@@ -1,9 +1,48 @@
-import { ecdsaCryptographyTools, type Corvanta } from '@tavo/core'
+import { ecdsaCryptographyTools, SdkError, type Corvanta } from '@tavo/core'
 import { BuiltInContextsCorvanta } from '../../builtInContexts'
 import type { DevstackContext } from '../../DevstackService'
+import { DatabaseUnavailableError, isDatabaseUnavailable } from '../../store'
 import { registryStoreOf, resolveRegistryDid } from '../registry'
 import { listPlaceOf, REVOCATION_API_PREFIX } from '../revocation/revocationListCredential'
 import { revocationStoreOf } from '../revocation/revocationStoreOf'
+
+/**
+ * The database's absence met inside the core's checks. The core turns what a resolver or loader raises into
+ * a verdict ("invalid"), except a service's failure of 5xx, which it passes on: so the absence crosses the core
+ * as one, and the engine's checks raise it again as the stack's own 503.
+ */
+class StoreAwayInCheck extends SdkError {
+  constructor(readonly failure: unknown) {
+    super(
+      {
+        code: 'DATABASE_UNAVAILABLE',
+        message: 'The database is unavailable; try again shortly',
+        httpStatusCode: 503,
+      },
+      {},
+      failure,
+    )
+  }
+}
+
+function intoCore<A extends unknown[], R>(read: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return async (...args) => {
+    try {
+      return await read(...args)
+    } catch (error) {
+      throw isDatabaseUnavailable(error) ? new StoreAwayInCheck(error) : error
+    }
+  }
+}
+
+/** What the core raised, with the database's absence (also wrapped by the core) as `DatabaseUnavailableError`. */
+function outOfCore(error: unknown): unknown {
+  for (let cause = error, depth = 0; cause && depth < 5; depth++) {
+    if (cause instanceof StoreAwayInCheck) return new DatabaseUnavailableError(cause.failure)
+    cause = (cause as { originalError?: unknown }).originalError
+  }
+  return error
+}
 
 /**
  * The revocation lists this stack publishes, read from its own tables: a status check of one of its
@@ -12,12 +51,39 @@ import { revocationStoreOf } from '../revocation/revocationStoreOf'
  */
 function publishedListsOf(context: DevstackContext): (url: string) => Promise<unknown> {
   const store = revocationStoreOf(context)
-  return async (url) => {
+  return intoCore(async (url: string) => {
     // Credentials name the lists at the stack's public address, whichever instance placed them.
     const place = listPlaceOf(`${context.publicUrl()}${REVOCATION_API_PREFIX}`, url)
     if (!place) return undefined
     const text = await store.published(place.issuerDid, place.listId)
     return text === undefined ? undefined : JSON.parse(text)
+  })
+}
+
+/** The engine whose checks answer a verdict on what they checked, and raise the database's absence as a 503. */
+class ExchangeEngine extends BuiltInContextsCorvanta {
+  override async validateJWT(...args: Parameters<Corvanta['validateJWT']>) {
+    try {
+      return await super.validateJWT(...args)
+    } catch (error) {
+      throw outOfCore(error)
+    }
+  }
+
+  override async validateCredential(...args: Parameters<Corvanta['validateCredential']>) {
+    try {
+      return await super.validateCredential(...args)
+    } catch (error) {
+      throw outOfCore(error)
+    }
+  }
+
+  override async validatePresentation(...args: Parameters<Corvanta['validatePresentation']>) {
+    try {
+      return await super.validatePresentation(...args)
+    } catch (error) {
+      throw outOfCore(error)
+    }
   }
 }
 
@@ -28,8 +94,8 @@ function publishedListsOf(context: DevstackContext): (url: string) => Promise<un
  */
 export function exchangeEngine(context: DevstackContext): Corvanta {
   const registry = registryStoreOf(context)
-  const engine = new BuiltInContextsCorvanta({ component: 'CorvantiCommon' }, ecdsaCryptographyTools, {
-    didResolver: { resolveDid: async (did: string) => resolveRegistryDid(registry, did) },
+  const engine = new ExchangeEngine({ component: 'CorvantiCommon' }, ecdsaCryptographyTools, {
+    didResolver: { resolveDid: intoCore((did: string) => resolveRegistryDid(registry, did)) },
   })
   engine.localDocuments = publishedListsOf(context)
   return engine

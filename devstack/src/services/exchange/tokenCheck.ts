@@ -1,4 +1,5 @@
 import { JwtService, type Corvanta, type JwtObject } from '@tavo/core'
+import { isDatabaseUnavailable } from '../../store'
 import { messageOf } from './exchangeEngine'
 
 export type TokenCheck =
@@ -25,6 +26,8 @@ export async function checkResponseToken(
   try {
     await engine.validateJWT(responseToken, requestToken ?? undefined)
   } catch (error) {
+    // A check that could not be made is no verdict on the token.
+    if (isDatabaseUnavailable(error)) throw error
     return { ok: false, response, error: messageOf(error) }
   }
   if (request && typeof request.payload.exp === 'number' && request.payload.exp < Date.now()) {

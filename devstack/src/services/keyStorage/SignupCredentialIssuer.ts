@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { JwtService, type Corvanta, type JwtObject } from '@tavo/core'
 import type { DevstackContext } from '../../DevstackService'
+import { isDatabaseUnavailable } from '../../store'
 import type { PoolUser } from '../userPool'
 import { emailKind, phoneKind, unsignedContactCredential, type ContactKind } from '../contactIssuer'
 import { messageOf } from '../exchange/exchangeEngine'
@@ -76,6 +77,7 @@ export class SignupCredentialIssuer {
     try {
       await this.engine.validateJWT(responseToken, offer.offerToken)
     } catch (error) {
+      if (isDatabaseUnavailable(error)) throw error
       throw refused(messageOf(error))
     }
 

@@ -2,11 +2,8 @@ import type { Db } from '../../db'
 import type { OutboxMessage, OutboxStore } from './OutboxStore'
 import { storedMessage, toMessage, type OutboxRow } from './outboxRows'
 
-/**
- * The outbox table as its releases made it (step 1: an older state folder adopts it as it is). Idempotent, so a
- * service still on SQLite only that sends mail can make sure the table exists, whoever is mounted.
- */
-export function migrateOutbox(db: Db): void {
+/** The outbox table as its releases made it (step 1: an older state folder adopts it as it is). */
+export function createOutboxTable(db: Db): void {
   db.exec(`
     CREATE TABLE IF NOT EXISTS outbox_messages (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -1,12 +1,12 @@
 import { storeOf, type StoreSchema } from '../../store'
 import type { OutboxStore } from './OutboxStore'
 import { OUTBOX_POSTGRES_TABLES, PostgresOutboxStore } from './PostgresOutboxStore'
-import { SqliteOutboxStore, migrateOutbox } from './SqliteOutboxStore'
+import { SqliteOutboxStore, createOutboxTable } from './SqliteOutboxStore'
 
 /** The outbox's table: named by the outbox and by every service that sends mail through it. */
 export const OUTBOX_SCHEMA: StoreSchema = {
   name: 'outbox',
-  sqlite: [migrateOutbox],
+  sqlite: [createOutboxTable],
   postgres: [OUTBOX_POSTGRES_TABLES],
 }
 

@@ -1,4 +1,5 @@
 import type { DevstackService } from '../../DevstackService'
+import { isDatabaseUnavailable } from '../../store'
 import { readClosedRecord, readClosedRecords, type MemberRule } from '../exchange/closedRecord'
 import { REVOCATION_SCHEMA } from '../revocation/revocationStoreOf'
 import { exchangeEngine, messageOf } from '../exchange/exchangeEngine'
@@ -132,6 +133,7 @@ export const verifierService: DevstackService = {
           const { result, error } = await engine.validateCredential(credential)
           if (!result) errors.push(error)
         } catch (error) {
+          if (isDatabaseUnavailable(error)) throw error
           errors.push(messageOf(error))
         }
       }
@@ -148,6 +150,7 @@ export const verifierService: DevstackService = {
         const outcome = await engine.validatePresentation(verifiablePresentation)
         return outcome.result ? { error: '', isValid: true } : { error: outcome.error, isValid: false }
       } catch (error) {
+        if (isDatabaseUnavailable(error)) throw error
         return { error: messageOf(error), isValid: false }
       }
     })
