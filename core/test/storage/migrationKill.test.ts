@@ -2,25 +2,31 @@ import { setFetchImpl, type FetchFunction } from '../../src/common'
 import { CorvantiWallet } from '../../src/mobile'
 import { legacyCredential } from './support/legacyAccount'
 import { startDevstackProcess, type DevstackProcess } from './support/devstackProcess'
+import { freshDatabase, storeKinds, TEST_STACK_SECRET } from '../../../devstack/test/support/storeKinds'
 import { BloomVaultStorageService } from '../../src/storage'
 import { encryptByPublicKey, mobileCryptographyTools, type BaseNetworkMember } from '../../src/wallet'
 
 const API_KEY = 'migration-kill-test-key'
 
 // The stack runs in a child process over a file database and is killed with SIGKILL in the middle of a
-// hand-over: no shutdown, no flush, whatever a crash leaves.
-describe('a hand-over cut off by a crash of the devstack', () => {
+// hand-over: no shutdown, no flush, whatever a crash leaves. On PostgreSQL the stack is restarted on the same
+// database, as an instance that a supervisor starts again.
+describe.each(storeKinds())('a hand-over cut off by a crash of the devstack on %s', (kind) => {
   let stack: DevstackProcess
+  let database: { url: string; drop(): Promise<void> } | undefined
   const saved = process.env.TAVO_STACK_URL
   const sent: Array<{ url: string; body?: string }> = []
   const pending = new Set<Promise<unknown>>()
   let errors: jest.SpyInstance
 
   beforeAll(async () => {
+    database = kind === 'postgres' ? await freshDatabase() : undefined
     // Each batch waits a while at the service, so the crash lands between batches with the first one stored.
-    stack = await startDevstackProcess(API_KEY, {
-      'vault-migration-service': { delayMs: 400, delayOn: '/migration/credentials' },
-    })
+    stack = await startDevstackProcess(
+      API_KEY,
+      { 'vault-migration-service': { delayMs: 400, delayOn: '/migration/credentials' } },
+      database && { url: database.url, stackSecret: TEST_STACK_SECRET },
+    )
     process.env.TAVO_STACK_URL = stack.url
     const native = globalThis.fetch as unknown as FetchFunction
     setFetchImpl((url, request) => {
@@ -42,6 +48,7 @@ describe('a hand-over cut off by a crash of the devstack', () => {
     if (saved === undefined) delete process.env.TAVO_STACK_URL
     else process.env.TAVO_STACK_URL = saved
     await stack.close()
+    await database?.drop()
   })
 
   const settle = async () => {

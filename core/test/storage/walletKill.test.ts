@@ -2,6 +2,7 @@ import { fork } from 'node:child_process'
 import { join } from 'node:path'
 import { CorvantiWallet } from '../../src/mobile'
 import { vaultStoreOf } from '../../../devstack/src'
+import { freshDatabase, storeKinds, TEST_STACK_SECRET } from '../../../devstack/test/support/storeKinds'
 import { startWalletStack, type WalletStack } from '../wallet/support/walletStack'
 import { legacyCredential, legacyStorageOf, seedLegacyBlobs } from './support/legacyAccount'
 import type { WalletChildMessage, WalletChildStart } from './support/walletChild'
@@ -56,13 +57,20 @@ function startWalletProcess(start: WalletChildStart) {
 
 // The wallet, not the stack, dies here: SIGKILL to its process between two batches of its hand-over, so
 // nothing of it runs on, and a new process of the same wallet takes over from whatever the stack holds.
-describe('a hand-over cut off by a crash of the wallet process', () => {
+describe.each(storeKinds())('a hand-over cut off by a crash of the wallet process on %s', (kind) => {
   let stack: WalletStack
+  let database: { url: string; drop(): Promise<void> } | undefined
 
   beforeAll(async () => {
-    stack = await startWalletStack()
+    database = kind === 'postgres' ? await freshDatabase() : undefined
+    stack = await startWalletStack(
+      database ? { database: { url: database.url, stackSecret: TEST_STACK_SECRET } } : {},
+    )
   })
-  afterAll(() => stack.close())
+  afterAll(async () => {
+    await stack.close()
+    await database?.drop()
+  })
 
   const sorted = (ids: string[]) => [...ids].sort()
   // What the vault holds for the test's wallet, under the short form of its DID.

@@ -23,15 +23,22 @@ export interface LocalStack {
   close(): Promise<void>
 }
 
-/** `dbPath` puts the stack's SQLite store in a file (the default keeps it in memory). */
-export async function startLocalStack(setup: { dbPath?: string } = {}): Promise<LocalStack> {
+/**
+ * `dbPath` puts the stack's SQLite store in a file (the default keeps it in memory); `database` puts its state
+ * on that PostgreSQL database instead, with the secret its instances share.
+ */
+export async function startLocalStack(
+  setup: { dbPath?: string; database?: { url: string; stackSecret: string } } = {},
+): Promise<LocalStack> {
   const poolSettings: Record<string, unknown> = {}
   const keyStorageSettings: Record<string, unknown> = {}
   const vaultSettings: Record<string, unknown> = {}
   const stack = await startDevstack({
     apiKey: TEST_API_KEY,
     ...(setup.dbPath ? { dbPath: setup.dbPath } : {}),
+    ...(setup.database ? { stackSecret: setup.database.stackSecret } : {}),
     settings: {
+      ...(setup.database ? { stack: { databaseUrl: setup.database.url } } : {}),
       'user-pool': poolSettings,
       'key-storage': keyStorageSettings,
       vault: vaultSettings,

@@ -7,7 +7,9 @@ async function main() {
     dbPath: process.env.DEVSTACK_DB_PATH,
     serviceSeedPath: process.env.DEVSTACK_SEED_PATH,
     port: Number(process.env.DEVSTACK_PORT ?? 0),
+    stackSecret: process.env.TAVO_STACK_SECRET || undefined,
     settings: {
+      stack: { databaseUrl: process.env.TAVO_DATABASE_URL || undefined },
       // The tests stage older wallets' legacy-vault data through the stack's seeding route.
       'vizur-erova': { seedingRoute: true },
       ...JSON.parse(process.env.DEVSTACK_SETTINGS ?? '{}'),

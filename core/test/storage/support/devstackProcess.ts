@@ -1,5 +1,6 @@
-// A devstack in a child process over a file database, so a test can kill it for real (SIGKILL: no shutdown
-// of any kind) and start it again on the same port, database and service DID.
+// A devstack in a child process over a file database (or a PostgreSQL database, as `database` names it), so a
+// test can kill it for real (SIGKILL: no shutdown of any kind) and start it again on the same port, database
+// and service DID.
 import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -26,6 +27,7 @@ function ready(child: ChildProcess): Promise<{ url: string; port: number }> {
 export async function startDevstackProcess(
   apiKey: string,
   settings: Record<string, unknown> = {},
+  database: { url: string; stackSecret: string } | undefined = undefined,
 ): Promise<DevstackProcess> {
   const folder = mkdtempSync(join(tmpdir(), 'tavo-devstack-'))
   let port = 0
@@ -40,6 +42,9 @@ export async function startDevstackProcess(
         DEVSTACK_SEED_PATH: join(folder, 'service-did.seed'),
         DEVSTACK_PORT: String(port),
         DEVSTACK_SETTINGS: JSON.stringify(current),
+        // As `npm start` is given them: the database every instance shares and the secret they share.
+        TAVO_DATABASE_URL: database?.url ?? '',
+        TAVO_STACK_SECRET: database?.stackSecret ?? '',
       },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     })

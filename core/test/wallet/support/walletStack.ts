@@ -20,7 +20,9 @@ export interface WalletStack extends LocalStack {
 }
 
 /** Starts the devstack and selects the local profile; `close` puts the previous profile back. */
-export async function startWalletStack(setup: { dbPath?: string } = {}): Promise<WalletStack> {
+export async function startWalletStack(
+  setup: Parameters<typeof startLocalStack>[0] = {},
+): Promise<WalletStack> {
   const local = await startLocalStack(setup)
   const savedStackUrl = process.env.TAVO_STACK_URL
   process.env.TAVO_STACK_URL = local.stack.url

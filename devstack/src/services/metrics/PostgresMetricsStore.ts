@@ -7,7 +7,7 @@ import type {
   NewEvent,
   StoredEvent,
 } from './MetricsStore'
-import { EVENT_COLUMNS, MAX_STORED_EVENTS, toEvent, type EventRow } from './SqliteMetricsStore'
+import { EVENT_COLUMNS, eventValuesOf, MAX_STORED_EVENTS, toEvent, type EventRow } from './SqliteMetricsStore'
 
 export const POSTGRES_METRICS_STEPS = [
   `CREATE TABLE metrics_events (
@@ -42,19 +42,7 @@ export class PostgresMetricsStore implements MetricsStore {
       `INSERT INTO metrics_events (received_at, component, name, category, sub_category, link, secondary_link,
          link_description, secondary_link_description, outcome, invalid_reason)
        VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10, $11) RETURNING id`,
-      [
-        now,
-        event.component,
-        event.name,
-        event.category,
-        event.subCategory,
-        event.link,
-        event.secondaryLink,
-        event.linkDescription,
-        event.secondaryLinkDescription,
-        event.outcome,
-        event.invalidReason,
-      ],
+      eventValuesOf(event, now),
     )
     const id = row!.id
     // The identity counts the events of every instance: what lies this far below the newest one is dropped.

@@ -56,6 +56,21 @@ export const SQLITE_METRICS_STEPS = [
 export const EVENT_COLUMNS = `id, received_at, component, name, category, sub_category, link, secondary_link,
   link_description, secondary_link_description, outcome, invalid_reason`
 
+/** What `add` writes, in the order of the columns its INSERT names. */
+export const eventValuesOf = (event: NewEvent, now: number) => [
+  now,
+  event.component,
+  event.name,
+  event.category,
+  event.subCategory,
+  event.link,
+  event.secondaryLink,
+  event.linkDescription,
+  event.secondaryLinkDescription,
+  event.outcome,
+  event.invalidReason,
+]
+
 export function toEvent(row: EventRow): StoredEvent {
   return {
     id: row.id,
@@ -87,19 +102,7 @@ export class SqliteMetricsStore implements MetricsStore {
            link_description, secondary_link_description, outcome, invalid_reason)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
-        now,
-        event.component,
-        event.name,
-        event.category,
-        event.subCategory,
-        event.link,
-        event.secondaryLink,
-        event.linkDescription,
-        event.secondaryLinkDescription,
-        event.outcome,
-        event.invalidReason,
-      )
+      .run(...eventValuesOf(event, now))
     const id = Number(lastInsertRowid)
     this.db.prepare('DELETE FROM metrics_events WHERE id <= ?').run(id - this.maxEvents)
     return { ...event, id, receivedAt: new Date(now).toISOString() }
