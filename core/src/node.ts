@@ -12,8 +12,8 @@ import { ecdhWorkerPool, withWasmEcdh } from './crypto/node/wasmEcdhSecp256k1Bac
 // backend and ECIES primitives back, to compare or to reproduce what a phone computes.
 export const nodeSecp256k1Backend = withWasmEcdh(openSslSecp256k1Backend)
 export { nodeEciesPrimitives }
-// Batches of agreements (a vault listing's) run on at most `ecdhWorkerPool.size` worker threads, one per spare
-// core up to 8 by default; `resize(0)` keeps them on the calling thread, `close()` stops the workers.
+// A vault listing's messages are opened on at most `ecdhWorkerPool.size` worker threads, one per core up to 16
+// by default; `resize(0)` keeps them on the calling thread, `close()` stops the workers.
 export { ecdhWorkerPool }
 export { setSecp256k1Backend, pureJsSecp256k1Backend, type Secp256k1Backend } from './crypto'
 export { setEciesPrimitives, pureJsEciesPrimitives, type EciesPrimitives } from './crypto'

@@ -16,7 +16,9 @@ export type SharedXFunction = (privateKey: Uint8Array, publicKey: Uint8Array) =>
 // resolved, so it multiplies with the same installed library wherever the process started.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads')
-const { createDecipheriv, createHash, createHmac, timingSafeEqual } = require('node:crypto')
+const { createDecipheriv, createHash, createHmac, hash: oneShotHash, timingSafeEqual } = require('node:crypto')
+// One call for the key derivation where this Node has it (20.12 on), a hash object where not.
+const sha512 = oneShotHash ? (data) => oneShotHash('sha512', data, 'buffer') : (data) => createHash('sha512').update(data).digest()
 const { pointMultiply } = require(workerData.library)
 const MEMBERS = ['iv', 'ephemPublicKey', 'ciphertext', 'mac']
 const decoder = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true })
@@ -51,7 +53,7 @@ function open(text, privateKey) {
   while (start < secret.length - 1 && secret[start] === 0) start++
   if (start > 0) candidates.push(secret.subarray(start))
   for (const candidate of candidates) {
-    const hash = createHash('sha512').update(candidate).digest()
+    const hash = sha512(candidate)
     const tag = createHmac('sha256', hash.subarray(32)).update(iv).update(ephemPublicKey).update(ciphertext).digest()
     if (tag.length === mac.length && timingSafeEqual(tag, mac)) {
       const decipher = createDecipheriv('aes-256-cbc', hash.subarray(0, 32), iv)
@@ -377,7 +379,10 @@ export class EcdhWorkerPool {
   }
 }
 
-/** One worker per spare core, at most 16: the calling thread keeps a core for fetching and finishing. */
+/**
+ * One worker per core, at most 16. The calling thread fetches before the workers have anything to do and only
+ * parses their answers while they work, so it takes no core of its own from them.
+ */
 export function defaultPoolSize(): number {
-  return Math.max(1, Math.min(16, availableParallelism() - 1))
+  return Math.max(1, Math.min(16, availableParallelism()))
 }
