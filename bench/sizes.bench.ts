@@ -7,7 +7,7 @@
 //    link whose key does not match (the same route, no read of the store).
 // Each size prints the per-item cost of both sides; the last lines give ours per item at each size over the
 // smallest size's. Everything over real HTTP against in-process devstacks; every credential checked is new.
-import { loadavg } from 'node:os'
+import { availableParallelism, loadavg } from 'node:os'
 import { bytesToHex } from '@noble/hashes/utils.js'
 import {
   Corvanta,
@@ -49,6 +49,7 @@ async function vaultListing() {
     const vaultUrl = `${stack.url}/corvanti-vault`
     const store = new SqliteVaultStore(stack.db)
     const sizes = []
+    const largest: { ours?: () => Promise<unknown>; peer?: () => Promise<unknown> } = {}
     for (const [owner, count] of [10, 1_000, 10_000].entries()) {
       const { did, keysService, adapter } = await registeredDidAuthWallet(stack.url, accessApiKey)
       const encryption = new VaultEncryptionService(keysService, nodeCryptographyTools)
@@ -68,6 +69,8 @@ async function vaultListing() {
       const bare = new CorvantiVaultApiService({ vaultUrl, accessApiKey, didAuthAdapter: adapter })
       const listed = await wallet.getAllCredentials()
       if (listed.length !== count) throw new Error(`the wallet listed ${listed.length} of ${count}`)
+      largest.ours = () => wallet.getAllCredentials()
+      largest.peer = () => bare.searchCredentials(undefined, undefined)
       const calls = Math.max(1, Math.round(1_000 / count))
       sizes.push({
         size: count,
@@ -77,16 +80,33 @@ async function vaultListing() {
         peer: () => bare.searchCredentials(undefined, undefined),
       })
     }
-    // The wallet's agreements run on the Node entry's worker threads: how many, and how busy the machine
-    // was, say how far the figure can go here.
+    // The wallet's messages are opened on the Node entry's worker threads: how many, on how many cores, and how
+    // busy the machine was, say how far the figure can go here.
     const load = () => loadavg()[0]!.toFixed(1)
     console.log(
-      `sizes vault listing: ${ecdhWorkerPool.size} agreement workers; load average before ${load()}`,
+      `sizes vault listing: ${ecdhWorkerPool.size} workers opening messages, ${availableParallelism()} cores; ` +
+        `load average before ${load()}`,
     )
     await compareSeries('sizes vault listing (Node entry; peer: the bare client, nothing decrypted)', sizes, {
       unit: 'credential',
     })
     console.log(`sizes vault listing: load average after ${load()}`)
+    // What bounds the ratio: the processor time of one listing of the largest vault, on all of the process's
+    // threads (the stack's own work on the calling thread included, on both sides), against its wall time.
+    for (const [side, run] of [
+      ['ours', largest.ours!],
+      ['peer', largest.peer!],
+    ] as const) {
+      const cpu = process.cpuUsage()
+      const start = performance.now()
+      await run()
+      const wall = (performance.now() - start) / 1000
+      const { user, system } = process.cpuUsage(cpu)
+      console.log(
+        `sizes vault listing at 10,000, ${side}: ${((user + system) / 1e6).toFixed(2)} CPU-s on all threads ` +
+          `in ${wall.toFixed(2)} s`,
+      )
+    }
   } finally {
     await stack.close()
   }

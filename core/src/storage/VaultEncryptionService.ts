@@ -4,6 +4,7 @@ import type { EncryptedVc } from '../clients'
 import { checkStorableCredentials, credentialIdOf, credentialTypesOf } from './credentialIdentity'
 import type { VaultCryptographyTools, VaultKeys } from './VaultCryptographyTools'
 import { VaultDecryptionError } from './VaultDecryptionError'
+import { rememberJsonText } from './credentialJsonText'
 import type { StoredCredential } from './StoredCredential'
 
 /**
@@ -115,17 +116,23 @@ export class VaultEncryptionService {
       for (const entry of entries) credentials.push(await this._decrypt(entry, privateKey!))
       return credentials
     }
-    // All at once, so that the platform may run the agreements in parallel; the first entry that fails, in
-    // list order, fails the call with the error the one-by-one loop above would have raised.
-    const payloads = entries.map((entry) => this._payloadOf(entry))
+    // All at once, so that the platform may open them in parallel. The first entry that fails, in list order,
+    // fails the call with the error the one-by-one loop above would have raised: one whose value the platform
+    // decrypted from an encrypted message passes the check of `_payloadOf`, so only the others are checked.
     const opened = await decryptMany(
       privateKey!,
-      payloads.map((payload) => (payload instanceof VaultDecryptionError ? '' : payload)),
+      entries.map((entry) => (typeof entry?.payload === 'string' ? entry.payload : '')),
+      { encryptedOnly: true },
     )
-    return payloads.map((payload, index) => {
-      if (payload instanceof VaultDecryptionError) throw payload
+    return entries.map((entry, index) => {
       const outcome = opened[index]!
-      if (outcome.error !== undefined) throw undecryptable(entries[index]!, outcome.error)
+      if (outcome.decrypted === true) {
+        if (outcome.jsonText !== undefined) rememberJsonText(outcome.value, outcome.jsonText)
+        return outcome.value as StoredCredential
+      }
+      const payload = this._payloadOf(entry)
+      if (payload instanceof VaultDecryptionError) throw payload
+      if (outcome.error !== undefined) throw undecryptable(entry, outcome.error)
       return outcome.value as StoredCredential
     })
   }

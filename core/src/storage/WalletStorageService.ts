@@ -9,6 +9,7 @@ import {
 import { CodedSdkError, extractSDKVersion, profile } from '../common'
 import { JwtService } from '../crypto'
 import { checkTypeGroups } from './credentialIdentity'
+import { takeJsonText } from './credentialJsonText'
 import { CorvantiVaultStorageService } from './CorvantiVaultStorageService'
 import {
   createLegacyCredentialSource,
@@ -243,7 +244,7 @@ export class WalletStorageService {
   private _uniqueCredentials(credentials: StoredCredential[]): StoredCredential[] {
     const seen = new Set<string>()
     return credentials.filter((credential) => {
-      const text = JSON.stringify(credential)
+      const text = takeJsonText(credential)
       if (seen.has(text)) return false
       seen.add(text)
       return true

@@ -3,8 +3,17 @@
 import { randomBytes } from 'node:crypto'
 import { KeysService } from '../../src/crypto'
 import { VaultEncryptionService } from '../../src/storage'
+import { takeJsonText } from '../../src/storage/credentialJsonText'
 import type { EncryptedVc } from '../../src/clients'
-import { ecdhWorkerPool, nodeCryptographyTools, nodeSecp256k1Backend } from '../../src/node'
+import {
+  ecdhWorkerPool,
+  nodeCryptographyTools,
+  nodeEciesPrimitives,
+  nodeSecp256k1Backend,
+  pureJsEciesPrimitives,
+  setEciesPrimitives,
+} from '../../src/node'
+import { eciesEncrypt } from '../../src/wallet'
 import fixture from '../fixtures/vault/vault-entry.json'
 
 const keys = new KeysService(fixture.encryptedSeed, fixture.password)
@@ -22,6 +31,18 @@ const credentialOf = (n: number) => ({
 
 const entryOf = (payload: unknown, credentialId: unknown): EncryptedVc =>
   ({ createdAt: '2026-01-01T00:00:00.000Z', payload, credentialTypes: [], credentialId }) as EncryptedVc
+
+// A message of this wallet whose plaintext is the given bytes rather than a credential's JSON.
+const sealedBytes = (plaintext: Uint8Array) => {
+  const sealed = eciesEncrypt(keys.getOwnPublicKey(), plaintext)
+  const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex')
+  return JSON.stringify({
+    iv: hex(sealed.iv),
+    ephemPublicKey: hex(sealed.ephemPublicKey),
+    ciphertext: hex(sealed.ciphertext),
+    mac: hex(sealed.mac),
+  })
+}
 
 let good: EncryptedVc[]
 let theirs: string
@@ -68,6 +89,19 @@ const broken: [string, () => EncryptedVc][] = [
     () => entryOf(JSON.stringify({ ...message, ephemPublicKey: '04' + '00'.repeat(64) }), 'off-curve'),
   ],
   [
+    'a member that is not hexadecimal',
+    () => entryOf(JSON.stringify({ ...message, mac: 'zz'.repeat(32) }), 'hex'),
+  ],
+  ['an empty member', () => entryOf(JSON.stringify({ ...message, iv: '' }), 'empty')],
+  [
+    'a plaintext that is not JSON',
+    () => entryOf(sealedBytes(new TextEncoder().encode('{"cut":')), 'not-json'),
+  ],
+  [
+    'a plaintext that is not UTF-8',
+    () => entryOf(sealedBytes(Uint8Array.of(0x7b, 0xff, 0xfe, 0x7d)), 'not-utf8'),
+  ],
+  [
     'a cut ciphertext',
     () => entryOf(JSON.stringify({ ...message, ciphertext: message.ciphertext!.slice(0, 64) }), 'cut'),
   ],
@@ -102,9 +136,41 @@ describe('decrypting a listing on worker threads', () => {
     expect(await outcomeOf(parallel, entries)).toEqual(expected)
   })
 
+  it("hands the listing's merge each credential's JSON text as JSON.stringify makes it, once", async () => {
+    const listed = await parallel.decryptCredentials(good)
+    const texts = listed.map(takeJsonText)
+    expect(texts).toEqual(listed.map((credential) => JSON.stringify(credential)))
+    // Taken, it is gone: a later read makes the text afresh from the object as it is then.
+    ;(listed[0] as { id: string }).id = 'urn:uuid:changed'
+    expect(takeJsonText(listed[0])).toBe(JSON.stringify(listed[0]))
+  })
+
   it('yields the same with the workers turned off', async () => {
     ecdhWorkerPool.resize(0)
     expect(await outcomeOf(parallel, good)).toEqual(await outcomeOf(oneByOne, good))
+  })
+
+  it('yields the same with the phone primitives put back (then nothing goes to the workers)', async () => {
+    const entries = [...good]
+    entries.splice(5, 0, broken[4]![1]())
+    setEciesPrimitives(pureJsEciesPrimitives)
+    try {
+      const expected = await outcomeOf(oneByOne, entries)
+      expect(expected.cause).toEqual({ name: 'CryptoError', message: 'Bad MAC' })
+      expect(await outcomeOf(parallel, entries)).toEqual(expected)
+      expect(await outcomeOf(parallel, good)).toEqual(await outcomeOf(oneByOne, good))
+    } finally {
+      setEciesPrimitives(nodeEciesPrimitives)
+    }
+  })
+
+  it('finishes on the calling thread the messages stopped workers held', async () => {
+    const entries = [...good]
+    entries.splice(33, 0, broken[3]![1]())
+    const expected = await outcomeOf(oneByOne, entries)
+    const pending = outcomeOf(parallel, entries)
+    await ecdhWorkerPool.close()
+    expect(await pending).toEqual(expected)
   })
 })
 

@@ -7,11 +7,20 @@ export interface PlatformCryptographyTools extends CredentialCryptographyTools {
   decryptByPrivateKey?(privateKey: Uint8Array, encryptedText: string): Promise<any>
   /**
    * Optional: `decryptByPrivateKey` of many texts, one outcome (`value` or `error`) per text in order. A record
-   * that replaces `decryptByPrivateKey` replaces this too, or leaves it out.
+   * that replaces `decryptByPrivateKey` replaces this too, or leaves it out. With `encryptedOnly`, a text that
+   * is not an encrypted message may fail instead of passing through (the vault refuses such entries itself).
+   * `decrypted` marks a value opened from an encrypted message whose four members were hexadecimal (so the
+   * caller need not check the text again); `jsonText`, where given, is the value's `JSON.stringify`.
    */
   decryptManyByPrivateKey?(
     privateKey: Uint8Array,
     encryptedTexts: string[],
-  ): Promise<({ value: any; error?: undefined } | { error: unknown; value?: undefined })[]>
+    options?: { encryptedOnly?: boolean },
+  ): Promise<
+    (
+      | { value: any; error?: undefined; decrypted?: boolean; jsonText?: string }
+      | { error: unknown; value?: undefined; decrypted?: undefined }
+    )[]
+  >
   computePersonalHash?(key: Uint8Array, text: string): Promise<string>
 }
