@@ -17,7 +17,7 @@ const CLIENT_ID = 'tavo-local-client'
 const PASSWORD = 'Bench-password-1'
 const USERS = 64
 const WALLETS = 32
-const IN_FLIGHT = 64
+const IN_FLIGHT = Number(process.env.BENCH_IN_FLIGHT) || 64
 const ROUNDS = 5
 const ROUND_MS = 2500
 const STACK_SECRET = randomBytes(32).toString('hex')
@@ -26,7 +26,7 @@ interface Setup {
   label: string
   instances: DevstackProcess[]
   users: string[]
-  vaults: CorvantiVaultApiService[]
+  vaults: CorvantiVaultApiService[][]
   logIns: number[]
   writes: number[]
 }
@@ -76,23 +76,28 @@ async function makeUsers(instances: DevstackProcess[], prefix: string): Promise<
   return users
 }
 
-/** Vault clients of fresh wallets, each bound to one instance (the instances in turn). */
-async function makeVaults(instances: DevstackProcess[]): Promise<CorvantiVaultApiService[]> {
+/**
+ * Vault clients of fresh wallets: one per wallet and instance, so that every instance serves every wallet, as
+ * behind a load balancer (a wallet bound to one instance would let each instance keep fewer callers warm).
+ */
+async function makeVaults(instances: DevstackProcess[]): Promise<CorvantiVaultApiService[][]> {
   const { accessApiKey } = getOptionsFromEnvironment({ env: 'dev', apiKey })
-  const vaults: CorvantiVaultApiService[] = []
+  const vaults: CorvantiVaultApiService[][] = []
   for (let i = 0; i < WALLETS; i++) {
-    const url = instances[i % instances.length]!.url
-    const { adapter } = await registeredDidAuthWallet(url, accessApiKey)
+    const { adapter } = await registeredDidAuthWallet(instances[i % instances.length]!.url, accessApiKey)
     vaults.push(
-      new CorvantiVaultApiService({
-        vaultUrl: `${url}/corvanti-vault`,
-        accessApiKey,
-        didAuthAdapter: adapter,
-      }),
+      instances.map(
+        (instance) =>
+          new CorvantiVaultApiService({
+            vaultUrl: `${instance.url}/corvanti-vault`,
+            accessApiKey,
+            didAuthAdapter: adapter,
+          }),
+      ),
     )
   }
   // Each client's DID-auth session is opened before the clock starts.
-  await Promise.all(vaults.map((vault, i) => vault.storeCredential(undefined, `warm-${i}`, payload())))
+  await Promise.all(vaults.flat().map((vault, i) => vault.storeCredential(undefined, `warm-${i}`, payload())))
   return vaults
 }
 
@@ -125,8 +130,9 @@ const logIn = (setup: Setup) => (n: number) =>
     AuthParameters: { USERNAME: setup.users[n % setup.users.length], PASSWORD },
   })
 
+// Request n: wallet n mod WALLETS, through the instances in turn.
 const write = (setup: Setup) => (n: number) =>
-  setup.vaults[n % setup.vaults.length]!.storeCredential(
+  setup.vaults[n % WALLETS]![Math.floor(n / WALLETS) % setup.instances.length]!.storeCredential(
     undefined,
     randomBytes(16).toString('hex'),
     payload(),

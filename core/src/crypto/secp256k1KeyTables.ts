@@ -12,12 +12,15 @@ import { secp256k1Verification, secp256k1VerificationPoint } from './secp256k1Ve
  *
  * A table costs about four verifications to build (W = 4, about 20 ms on the phone's engine; W = 6 saves
  * a third of the key's part and costs more than twice as much), so a key gets one on its third use, not its
- * first. Both caches are bounded: the use counts are small, the tables about 90 KB each.
+ * first. Both caches are bounded: the use counts are small, the tables about 90 KB each. A phone earns a few
+ * tables; a service checking many callers' DID-auth tokens in turn earns one per caller, and with room for
+ * fewer tables than callers each key lost its table before its next use and paid for it again and again (with
+ * 32 callers and room for 16, a vault instance wrote a third fewer entries a second).
  */
 const KEY_TABLE_WINDOW = 4
 /** Uses of a key before the one that builds its table. */
 export const KEY_TABLE_AFTER_USES = 2
-export const KEY_TABLE_CACHE_SIZE = 16
+export const KEY_TABLE_CACHE_SIZE = 128
 const KEY_USES_CACHE_SIZE = 256
 
 type Point = InstanceType<typeof secp256k1VerificationPoint>
