@@ -1,4 +1,5 @@
-import { connect, createServer, type Socket } from 'node:net'
+import { createServer, type Socket } from 'node:net'
+import { joinTo } from './tcpHop'
 
 /**
  * One address in front of several instances, as a load balancer: each new connection goes to the next
@@ -17,17 +18,7 @@ export async function startBalancer(): Promise<Balancer> {
   const sockets = new Set<Socket>()
   const server = createServer((client) => {
     if (ports.length === 0) return client.destroy()
-    const upstream = connect(ports[next++ % ports.length]!, '127.0.0.1')
-    sockets.add(client).add(upstream)
-    const end = () => {
-      client.destroy()
-      upstream.destroy()
-      sockets.delete(client)
-      sockets.delete(upstream)
-    }
-    client.on('error', end).on('close', end)
-    upstream.on('error', end).on('close', end)
-    client.pipe(upstream).pipe(client)
+    joinTo(client, ports[next++ % ports.length]!, '127.0.0.1', sockets)
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   return {

@@ -1,4 +1,5 @@
-import { createServer, connect, type Socket } from 'node:net'
+import { createServer, type Socket } from 'node:net'
+import { joinTo } from './tcpHop'
 
 /**
  * A TCP hop between the stack and its database that a test can take down and bring back: down, it ends every
@@ -20,17 +21,7 @@ export async function tcpProxy(targetUrl: string): Promise<TcpProxy> {
   let isUp = true
   const server = createServer((client) => {
     if (!isUp) return client.destroy()
-    const upstream = connect(Number(target.port || 5432), target.hostname)
-    sockets.add(client).add(upstream)
-    const end = () => {
-      client.destroy()
-      upstream.destroy()
-      sockets.delete(client)
-      sockets.delete(upstream)
-    }
-    client.on('error', end).on('close', end)
-    upstream.on('error', end).on('close', end)
-    client.pipe(upstream).pipe(client)
+    joinTo(client, Number(target.port || 5432), target.hostname, sockets)
   })
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const port = (server.address() as { port: number }).port
