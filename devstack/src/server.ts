@@ -105,6 +105,7 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
   const store = openStore(options, dbPath)
   const mounted = options.services ?? defaultServices
   let secrets: StackSecrets
+  let identities: ServiceIdentities
   try {
     secrets = secretsOf(options, store, dbPath)
     // The registry's tables always (the service DIDs are anchored there), and the request limits' windows.
@@ -115,6 +116,8 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
       ...mounted.flatMap((service) => service.schemas ?? []),
     ])
     await checkStackSecret(sealedValuesOf({ store, secrets }))
+    const verifiers = mounted.filter((service) => service.verifiesDidAuth).map((service) => service.prefix)
+    identities = await createServiceIdentities({ store, secrets }, options.serviceSeedPath, verifiers)
   } catch (error) {
     await store.close()
     throw error
@@ -124,14 +127,6 @@ export async function startDevstack(options: DevstackOptions = {}): Promise<Runn
     return store.db
   }
   let baseUrl = ''
-  let identities: ServiceIdentities
-  try {
-    const verifiers = mounted.filter((service) => service.verifiesDidAuth).map((service) => service.prefix)
-    identities = await createServiceIdentities({ store, secrets }, options.serviceSeedPath, verifiers)
-  } catch (error) {
-    await store.close()
-    throw error
-  }
   const context: DevstackContext = {
     store,
     apiKey,
